@@ -1,0 +1,39 @@
+// Two kinds of tests: the app's (React Native under jest-expo) and the ones
+// that need Node's own networking (the service client against loopback
+// servers, the development service).
+const esmAllowList = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@material/material-color-utilities',
+  'lossless-json',
+].join('|');
+
+const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmAllowList}))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['<rootDir>/src/services/'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_app.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/services/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_node.ts'],
+    },
+  ],
+};
