@@ -1,0 +1,100 @@
+// What flows share about the app: its fixed texts, the sign-in screen and
+// the main screen's tabs, and accounts made straight through the service.
+import { randomInt } from 'node:crypto';
+import { expect } from './expect.mjs';
+
+export const TAB_LABELS = ['Bosh sahifa', 'Mashqlar', 'Sertifikatlar', 'Profil'];
+
+export const TEXTS = {
+  loginTitle: 'Xush kelibsiz',
+  loginButton: 'Kirish',
+  phoneHint: '998901234567',
+  passwordHint: '••••••••',
+  offline: "Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.",
+  sessionExpired: 'Sessiya muddati tugadi. Iltimos, qayta kiring.',
+};
+
+export const DEMO = {
+  athlete: { phone: '998901112233', password: 'sportchi1' },
+  coach: { phone: '998901112244', password: 'murabbiy1' },
+  admin: { phone: '998900000000', password: 'admin123' },
+};
+
+function escapeRe(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// A destination of the bottom bar. Its accessible name may carry the icon's
+// glyph too, so the label is matched as a whole word inside it.
+export function tabButton(page, label) {
+  return page.getByRole('tab', { name: new RegExp(`(^|\\W)${escapeRe(label)}($|\\W)`) });
+}
+
+export async function waitForMain(page, { timeout = 20_000 } = {}) {
+  for (const label of TAB_LABELS) {
+    await expect.visible(tabButton(page, label), { timeout, message: `main screen: tab "${label}" not shown` });
+  }
+}
+
+export async function waitForLogin(page, { timeout = 20_000 } = {}) {
+  await expect.visible(page.getByText(TEXTS.loginTitle, { exact: true }), {
+    timeout,
+    message: 'login screen not shown',
+  });
+}
+
+export function loginButton(page) {
+  return page.getByRole('button', { name: TEXTS.loginButton, exact: true });
+}
+
+// Fills the login form and taps "Kirish"; does not wait for the outcome.
+export async function submitLogin(page, phone, password) {
+  await waitForLogin(page);
+  const phoneField = await expect.visible(page.getByPlaceholder(TEXTS.phoneHint, { exact: true }));
+  await phoneField.fill(phone);
+  const passwordField = await expect.visible(page.getByPlaceholder(TEXTS.passwordHint, { exact: true }));
+  await passwordField.fill(password);
+  await (await expect.visible(loginButton(page))).click();
+}
+
+export async function signIn(page, phone, password) {
+  await submitLogin(page, phone, password);
+  await waitForMain(page);
+}
+
+let phoneSerial = 0;
+
+// A phone number no other account of this run has.
+export function newPhone() {
+  phoneSerial += 1;
+  return `9989${String(phoneSerial % 100).padStart(2, '0')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export async function registerAthlete(service, overrides = {}) {
+  const phone = overrides.phone ?? newPhone();
+  const body = {
+    first_name: overrides.firstName ?? 'Sinov',
+    last_name: overrides.lastName ?? 'Sportchi',
+    age: overrides.age ?? 17,
+    gender: overrides.gender ?? 'Ayol',
+    phone,
+    username: overrides.username ?? `sinov_${phone.slice(-8)}`,
+    password: overrides.password ?? 'sinov123',
+  };
+  const answer = await service.request('POST', '/auth/register/user', body);
+  return { phone, password: body.password, username: body.username, token: answer.access_token, user: answer.user };
+}
+
+export async function registerCoach(service, overrides = {}) {
+  const phone = overrides.phone ?? newPhone();
+  const body = {
+    first_name: overrides.firstName ?? 'Sinov',
+    last_name: overrides.lastName ?? 'Murabbiy',
+    gender: overrides.gender ?? 'Erkak',
+    phone,
+    password: overrides.password ?? 'sinov123',
+  };
+  if (overrides.org) body.org = overrides.org;
+  const answer = await service.request('POST', '/auth/register/coach', body);
+  return { phone, password: body.password, token: answer.access_token, user: answer.user };
+}
