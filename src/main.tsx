@@ -1,15 +1,98 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function TarvikApp() {
+import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
+import { LoginScreen } from './screens/login_screen';
+import { MainNavScreen } from './screens/main_nav_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { TermsScreen } from './screens/terms_screen';
+import { ApiService } from './services/api_service';
+import { AppTheme, palette } from './theme';
+import { Snack, SnackHost } from './widgets/snackbar';
+import { FontGate } from './widgets/ui';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const documentTitle = { formatter: () => 'Tarvik' };
+
+/**
+ * Runs after the session has been cleared because the service rejected the token:
+ * the sign-in screen becomes the only screen, then the user is told why.
+ */
+export function onSessionExpired(): void {
+  if (!navigatorKey.isReady()) return;
+  replaceRoot('Login');
+  Snack.show('Sessiya muddati tugadi. Iltimos, qayta kiring.', { durationMs: 4000 });
+}
+
+function navigationTheme(): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: palette.primary,
+      background: palette.background,
+      card: palette.white,
+      text: palette.ink,
+      border: palette.outline,
+      notification: palette.error,
+    },
+  };
+}
+
+/** Everything under the font gate: built only once the faces have settled, so styles pick the right ones. */
+function AppRoot() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tarvik</Text>
-    </View>
+    <PaperProvider theme={AppTheme.theme}>
+      <View style={styles.root}>
+        {/* No linking: the stack's root replacements leave no browser history to go back into. */}
+        <NavigationContainer ref={navigatorKey} theme={navigationTheme()} documentTitle={documentTitle}>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: palette.background },
+              animation: 'default',
+            }}
+          >
+            <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Register" component={RegisterScreen} />
+            <Stack.Screen name="MainNav" component={MainNavScreen} />
+            <Stack.Screen name="Terms" component={TermsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackHost />
+      </View>
+      <StatusBar style="dark" />
+    </PaperProvider>
   );
 }
 
+/** The root view: safe area, the font gate, then the themed navigator with the snack-bar host above it. */
+export function TarvikApp() {
+  return (
+    <SafeAreaProvider>
+      <FontGate>
+        <AppRoot />
+      </FontGate>
+    </SafeAreaProvider>
+  );
+}
+
+/** Entry point: installs the session-expired handler and starts the interface; nothing else. */
 export function main(): void {
+  ApiService.setSessionExpiredHandler(onSessionExpired);
   registerRootComponent(TarvikApp);
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+});

@@ -1,0 +1,40 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { replaceRoot } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { palette } from '../theme';
+import { useMounted } from '../widgets/hooks';
+
+/**
+ * The first screen: reads the stored token and replaces itself with the main screen or the
+ * sign-in screen. The token is not checked with the service here; the first rejected request does that.
+ */
+export function SplashScreen() {
+  const mounted = useMounted();
+
+  useEffect(() => {
+    async function checkSession() {
+      let token: string | null = null;
+      try {
+        token = await ApiService.getToken();
+      } catch {
+        // An unreadable store counts as signed out rather than leaving the spinner up forever.
+      }
+      if (!mounted.current) return;
+      replaceRoot(token ? 'MainNav' : 'Login');
+    }
+    void checkSession();
+  }, [mounted]);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <ActivityIndicator color={palette.primary} size={40} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+});
