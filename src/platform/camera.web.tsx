@@ -1,0 +1,321 @@
+// Browsers have no expo-camera recording, so this side is built on getUserMedia, MediaRecorder and a <video> preview.
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { LocalVideo } from './files';
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  id: string;
+  lensDirection: LensDirection;
+}
+
+/** A failure of the camera: a short machine code and, when the platform gives one, a readable description. */
+export class CameraFailure extends Error {
+  readonly code: string;
+  readonly description: string | null;
+
+  constructor(code: string, description?: string | null) {
+    super(description ? `${code}: ${description}` : code);
+    this.name = 'CameraFailure';
+    this.code = code;
+    this.description = description ?? null;
+  }
+
+  toString(): string {
+    return `CameraException(${this.code}, ${this.description ?? 'null'})`;
+  }
+}
+
+/** One opened (or opening) camera: 640×480, audio on. */
+export interface CameraController {
+  /** The camera actually in use (it may differ from the one asked for after a fallback). */
+  readonly description: CameraDescription;
+  /** Opened and not released. */
+  readonly isOpen: boolean;
+  readonly isRecording: boolean;
+  /** Resolves once the stream runs; rejects with a CameraFailure. */
+  open(): Promise<void>;
+  /** Fails when the camera is not open or a recording already runs. */
+  startRecording(): Promise<void>;
+  /** Fails when no recording runs; otherwise yields the recorded video. */
+  stopRecording(): Promise<LocalVideo>;
+  /** Frees the camera; a running recording is dropped. Safe to call more than once. */
+  release(): void;
+}
+
+const RECORDING_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm', 'video/mp4'];
+const FRAME = { width: { ideal: 640 }, height: { ideal: 480 } };
+
+function mediaDevices(): MediaDevices | null {
+  return typeof navigator !== 'undefined' && navigator.mediaDevices ? navigator.mediaDevices : null;
+}
+
+function errorName(e: unknown): string {
+  return (e as { name?: unknown } | null)?.name === undefined ? '' : String((e as { name: unknown }).name);
+}
+
+function asFailure(e: unknown, code: string): CameraFailure {
+  if (e instanceof CameraFailure) return e;
+  const name = errorName(e);
+  const raw = (e as { message?: unknown } | null)?.message;
+  const message = raw != null ? String(raw) : e == null || typeof e === 'object' ? null : String(e);
+  return new CameraFailure(name && name !== 'Error' ? name : code, message || null);
+}
+
+// The browser asks for both devices through getUserMedia itself; only a refusal counts as "not granted" —
+// a missing device is reported later, when the cameras are listed or opened.
+async function requestAccess(kind: 'camera' | 'microphone'): Promise<boolean> {
+  const devices = mediaDevices();
+  if (!devices) return false;
+  try {
+    const state = (await navigator.permissions.query({ name: kind as PermissionName })).state;
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+  } catch {
+    // No permission query for this device kind in this browser: ask directly.
+  }
+  try {
+    const stream = await devices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
+    stream.getTracks().forEach((track) => track.stop());
+    return true;
+  } catch (e) {
+    const name = errorName(e);
+    return name !== 'NotAllowedError' && name !== 'SecurityError';
+  }
+}
+
+export function requestCameraPermission(): Promise<boolean> {
+  return requestAccess('camera');
+}
+
+export function requestMicrophonePermission(): Promise<boolean> {
+  return requestAccess('microphone');
+}
+
+function guessDirection(label: string): LensDirection {
+  if (/front|user|face|selfie/i.test(label)) return 'front';
+  if (/back|rear|environment|world/i.test(label)) return 'back';
+  return 'external';
+}
+
+export async function listCameras(): Promise<CameraDescription[]> {
+  const devices = mediaDevices();
+  if (!devices) return [];
+  const inputs = (await devices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+  // Without labels (no access granted yet) nothing tells the lenses apart; a browser's first camera is its default one.
+  const labelsHidden = inputs.every((d) => !d.label);
+  return inputs.map((d, i) => ({
+    id: d.deviceId,
+    lensDirection: labelsHidden ? (i === 0 ? 'front' : 'external') : guessDirection(d.label),
+  }));
+}
+
+function recordingType(): string {
+  if (typeof MediaRecorder === 'undefined') return '';
+  return RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t)) ?? '';
+}
+
+class WebCameraController implements CameraController {
+  description: CameraDescription;
+  private stream: MediaStream | null = null;
+  private released = false;
+  private recorder: MediaRecorder | null = null;
+  private chunks: Blob[] = [];
+  private openPromise: Promise<void> | null = null;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(description: CameraDescription) {
+    this.description = description;
+  }
+
+  get isOpen(): boolean {
+    return this.stream !== null && !this.released;
+  }
+
+  get isRecording(): boolean {
+    return this.recorder !== null && this.recorder.state !== 'inactive';
+  }
+
+  get liveStream(): MediaStream | null {
+    return this.released ? null : this.stream;
+  }
+
+  get mirrored(): boolean {
+    return this.description.lensDirection === 'front';
+  }
+
+  open(): Promise<void> {
+    if (!this.openPromise) this.openPromise = this.doOpen();
+    return this.openPromise;
+  }
+
+  private async doOpen(): Promise<void> {
+    const devices = mediaDevices();
+    if (!devices) throw new CameraFailure('cameraNotAvailable', 'This browser gives no access to cameras.');
+    const wanted: MediaTrackConstraints = this.description.id
+      ? { ...FRAME, deviceId: { exact: this.description.id } }
+      : { ...FRAME, facingMode: 'user' };
+    let stream: MediaStream;
+    try {
+      stream = await devices.getUserMedia({ video: wanted, audio: true });
+    } catch (e) {
+      const name = errorName(e);
+      if (name !== 'OverconstrainedError' && name !== 'NotFoundError' && name !== 'NotReadableError') {
+        throw asFailure(e, 'cameraOpenFailed');
+      }
+      // The chosen camera is gone or busy: any camera will do.
+      try {
+        stream = await devices.getUserMedia({ video: FRAME, audio: true });
+      } catch (again) {
+        throw asFailure(again, 'cameraOpenFailed');
+      }
+      const settings = stream.getVideoTracks()[0]?.getSettings();
+      this.description = { id: settings?.deviceId ?? '', lensDirection: settings?.facingMode === 'user' ? 'front' : 'external' };
+    }
+    if (this.released) {
+      stream.getTracks().forEach((track) => track.stop());
+      throw new CameraFailure('cameraReleased', 'The camera was released while opening.');
+    }
+    this.stream = stream;
+    this.notify();
+  }
+
+  async startRecording(): Promise<void> {
+    const stream = this.liveStream;
+    if (!stream) throw new CameraFailure('cameraNotOpen', 'The camera is not open.');
+    if (this.isRecording) throw new CameraFailure('recordingInProgress', 'A video recording is already running.');
+    if (typeof MediaRecorder === 'undefined') {
+      throw new CameraFailure('recordingNotSupported', 'This browser cannot record video.');
+    }
+    const mimeType = recordingType();
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+    } catch (e) {
+      throw asFailure(e, 'recordingNotSupported');
+    }
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) chunks.push(event.data);
+    };
+    await new Promise<void>((resolve, reject) => {
+      recorder.onstart = () => resolve();
+      recorder.onerror = (event) => reject(asFailure((event as Event & { error?: unknown }).error ?? event, 'recordingFailed'));
+      try {
+        // Slices of a second keep what was recorded if the recorder dies before stop.
+        recorder.start(1000);
+      } catch (e) {
+        reject(asFailure(e, 'recordingFailed'));
+      }
+    });
+    this.recorder = recorder;
+    this.chunks = chunks;
+  }
+
+  async stopRecording(): Promise<LocalVideo> {
+    const recorder = this.recorder;
+    if (!recorder || recorder.state === 'inactive') {
+      this.recorder = null;
+      throw new CameraFailure('videoRecordingNotStarted', 'No video recording is running.');
+    }
+    const chunks = this.chunks;
+    await new Promise<void>((resolve, reject) => {
+      recorder.onstop = () => resolve();
+      recorder.onerror = (event) => reject(asFailure((event as Event & { error?: unknown }).error ?? event, 'recordingFailed'));
+      recorder.stop();
+    }).finally(() => {
+      this.recorder = null;
+      this.chunks = [];
+    });
+    const type = (recorder.mimeType || recordingType() || 'video/webm').split(';')[0];
+    const blob = new Blob(chunks, { type });
+    if (blob.size === 0) throw new CameraFailure('videoRecordingFailed', 'The recording is empty.');
+    const extension = type === 'video/mp4' ? 'mp4' : 'webm';
+    return { uri: URL.createObjectURL(blob), name: `attempt-${Date.now()}.${extension}`, blob };
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    const recorder = this.recorder;
+    this.recorder = null;
+    this.chunks = [];
+    if (recorder && recorder.state !== 'inactive') {
+      // A dropped recording: its data is thrown away.
+      recorder.ondataavailable = null;
+      recorder.onstop = null;
+      try {
+        recorder.stop();
+      } catch {
+        // Already stopping.
+      }
+    }
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.notify();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  snapshot = (): number => this.version;
+
+  private notify(): void {
+    this.version += 1;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+export function createCameraController(description: CameraDescription): CameraController {
+  return new WebCameraController(description);
+}
+
+interface CameraPreviewProps {
+  controller: CameraController;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The live picture of a controller's camera, cropped to fill the area it is given. */
+export function CameraPreview({ controller, style }: CameraPreviewProps): React.JSX.Element {
+  const web = controller as WebCameraController;
+  useSyncExternalStore(web.subscribe, web.snapshot);
+  const stream = web.liveStream;
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.srcObject = stream;
+    if (stream) video.play().catch(() => undefined);
+    return () => {
+      video.srcObject = null;
+    };
+  }, [stream]);
+
+  return (
+    <View style={[styles.fill, style]}>
+      <video
+        ref={videoRef}
+        data-testid="camera-preview"
+        muted
+        playsInline
+        autoPlay
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: 'block',
+          transform: web.mirrored ? 'scaleX(-1)' : undefined,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden' },
+});
