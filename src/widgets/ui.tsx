@@ -634,7 +634,7 @@ const styles = StyleSheet.create({
   },
   raisedContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   field: { backgroundColor: palette.white },
-  fieldContent: { paddingHorizontal: 16, paddingVertical: 16 },
+  fieldContent: { paddingHorizontal: 16 },
   cardShadow: {
     borderRadius: 20,
     boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 16, spreadDistance: 0, color: alpha(palette.navy, 0.04) }],
