@@ -1,3 +1,6 @@
+// Date texts are tested in the service's home zone (UTC+5); the zone must be set before Jest starts any worker.
+process.env.TZ = 'Asia/Tashkent';
+
 // Two kinds of tests: the app's (React Native under jest-expo) and the ones
 // that need Node's own networking (the service client against loopback
 // servers, the development service).
