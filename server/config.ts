@@ -1,0 +1,102 @@
+import os from 'node:os';
+import path from 'node:path';
+
+export type JudgeMode = 'auto' | 'pass' | 'fail';
+
+export const JUDGE_MODES: readonly JudgeMode[] = ['auto', 'pass', 'fail'];
+
+export interface ServerConfig {
+  /** Address the service listens on; used here only to decide which LAN origins CORS accepts. */
+  host: string;
+  port: number;
+  dataDir: string;
+  timeZone: string;
+  demo: boolean;
+  adminPhone: string;
+  adminPassword: string;
+  judgeMode: JudgeMode;
+  devControl: boolean;
+  maxUploadBytes: number;
+  /** Where "now" starts; tests pin it so a run near midnight cannot change the day under them. */
+  baseNow?: () => Date;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+// Development-only defaults: a real deployment sets its own through the environment.
+export const DEV_ADMIN_PHONE = '998900000000';
+export const DEV_ADMIN_PASSWORD = 'admin123';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new ConfigError(`boolean setting expected (1/0, on/off), got "${value}"`);
+}
+
+export function checkTimeZone(tz: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz }).format(0);
+  } catch {
+    throw new ConfigError(`unknown time zone "${tz}"`);
+  }
+  return tz;
+}
+
+export function judgeModeOf(value: string | undefined): JudgeMode {
+  const v = (value ?? 'auto').trim().toLowerCase() || 'auto';
+  if (!(JUDGE_MODES as readonly string[]).includes(v)) {
+    throw new ConfigError(`TARVIK_JUDGE must be auto, pass or fail, got "${value}"`);
+  }
+  return v as JudgeMode;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServerConfig {
+  const port = Number(env.TARVIK_PORT ?? '8000');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`TARVIK_PORT must be a port number, got "${env.TARVIK_PORT}"`);
+  }
+  const uploadMb = Number(env.TARVIK_MAX_UPLOAD_MB ?? '100');
+  if (!Number.isFinite(uploadMb) || uploadMb <= 0) {
+    throw new ConfigError(`TARVIK_MAX_UPLOAD_MB must be a positive number, got "${env.TARVIK_MAX_UPLOAD_MB}"`);
+  }
+  return {
+    host: env.TARVIK_HOST?.trim() || '127.0.0.1',
+    port,
+    dataDir: path.resolve(cwd, env.TARVIK_DATA_DIR?.trim() || '.data'),
+    timeZone: checkTimeZone(env.TARVIK_TZ?.trim() || 'Asia/Tashkent'),
+    demo: flag(env.TARVIK_DEMO, true),
+    adminPhone: env.TARVIK_ADMIN_PHONE?.trim() || DEV_ADMIN_PHONE,
+    adminPassword: env.TARVIK_ADMIN_PASSWORD || DEV_ADMIN_PASSWORD,
+    judgeMode: judgeModeOf(env.TARVIK_JUDGE),
+    devControl: flag(env.TARVIK_DEV_CONTROL, false),
+    maxUploadBytes: Math.round(uploadMb * 1024 * 1024),
+  };
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || host.startsWith('127.');
+}
+
+/** Host names under which pages of this machine may call the service. */
+export function allowedOriginHosts(bindHost: string): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+  if (isLoopbackHost(bindHost)) return hosts;
+  if (bindHost !== '0.0.0.0' && bindHost !== '::') {
+    hosts.add(bindHost.includes(':') ? `[${bindHost}]` : bindHost);
+    return hosts;
+  }
+  // Bound to every interface: the machine's own LAN addresses are development origins too.
+  for (const addrs of Object.values(os.networkInterfaces())) {
+    for (const a of addrs ?? []) {
+      hosts.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
+    }
+  }
+  hosts.add(os.hostname().toLowerCase());
+  return hosts;
+}

@@ -1,0 +1,239 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export type Role = 'user' | 'coach' | 'admin';
+
+export interface UserRow {
+  id: number;
+  role: Role;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  username: string | null;
+  age: number | null;
+  gender: string | null;
+  org: string | null;
+  coach_code: string | null;
+  password_hash: string;
+  created_at: string;
+  created_on: string;
+}
+
+export interface StageRow {
+  id: number;
+  title: string;
+  description: string | null;
+  order_index: number;
+}
+
+export interface ExerciseRow {
+  id: number;
+  stage_id: number;
+  title: string;
+  description: string | null;
+  tag: string | null;
+  difficulty: string;
+  level: number;
+  target_angle: number;
+  threshold_percent: number;
+  joint_a: string | null;
+  joint_b: string | null;
+  joint_c: string | null;
+  video_name: string;
+  order_index: number;
+  created_on: string;
+}
+
+export interface AttemptRow {
+  id: number;
+  user_id: number;
+  exercise_id: number;
+  video_name: string;
+  achieved_angle: number;
+  accuracy_percent: number;
+  is_correct: number;
+  ai_feedback: string;
+  created_at: string;
+  local_date: string;
+}
+
+export interface CertificateRow {
+  id: number;
+  user_id: number;
+  stage_id: number | null;
+  level: number;
+  stage_title: string;
+  title: string;
+  issued_at: string;
+}
+
+export interface NotificationRow {
+  id: number;
+  user_id: number;
+  type: string;
+  message: string;
+  is_read: number;
+  created_at: string;
+}
+
+export interface FollowRequestRow {
+  id: number;
+  from_user_id: number;
+  to_user_id: number;
+  created_at: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  role TEXT NOT NULL CHECK (role IN ('user', 'coach', 'admin')),
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  username TEXT UNIQUE COLLATE NOCASE,
+  age INTEGER,
+  gender TEXT,
+  org TEXT,
+  coach_code TEXT UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS stages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  description TEXT,
+  order_index INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS exercises (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  stage_id INTEGER NOT NULL REFERENCES stages(id),
+  title TEXT NOT NULL,
+  description TEXT,
+  tag TEXT,
+  difficulty TEXT NOT NULL,
+  level INTEGER NOT NULL,
+  target_angle REAL NOT NULL,
+  threshold_percent REAL NOT NULL,
+  joint_a TEXT,
+  joint_b TEXT,
+  joint_c TEXT,
+  video_name TEXT NOT NULL,
+  order_index INTEGER NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS exercises_stage ON exercises(stage_id, order_index);
+CREATE TABLE IF NOT EXISTS attempts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+  video_name TEXT NOT NULL,
+  achieved_angle REAL NOT NULL,
+  accuracy_percent REAL NOT NULL,
+  is_correct INTEGER NOT NULL,
+  ai_feedback TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  local_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_user ON attempts(user_id, id);
+CREATE TABLE IF NOT EXISTS certificates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  stage_id INTEGER REFERENCES stages(id) ON DELETE SET NULL,
+  level INTEGER NOT NULL,
+  stage_title TEXT NOT NULL,
+  title TEXT NOT NULL,
+  issued_at TEXT NOT NULL,
+  UNIQUE (user_id, stage_id)
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  message TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, id);
+CREATE TABLE IF NOT EXISTS follow_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  to_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (from_user_id, to_user_id)
+);
+CREATE TABLE IF NOT EXISTS follows (
+  athlete_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  coach_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (athlete_id, coach_id)
+);
+`;
+
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'tarvik.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value ?? null;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+/** Every stage in program order. */
+export function allStages(db: Db): StageRow[] {
+  return db.prepare('SELECT * FROM stages ORDER BY order_index, id').all() as StageRow[];
+}
+
+/** Every exercise in program order: by stage, then by place in the stage. */
+export function allExercises(db: Db): ExerciseRow[] {
+  return db
+    .prepare(
+      `SELECT e.* FROM exercises e JOIN stages s ON s.id = e.stage_id
+       ORDER BY s.order_index, s.id, e.order_index, e.id`,
+    )
+    .all() as ExerciseRow[];
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Renumbers a stage's exercises 0, 1, 2 … in their current order. */
+export function compactExercises(db: Db, stageId: number): void {
+  const ids = db
+    .prepare('SELECT id FROM exercises WHERE stage_id = ? ORDER BY order_index, id')
+    .all(stageId) as { id: number }[];
+  const set = db.prepare('UPDATE exercises SET order_index = ? WHERE id = ?');
+  ids.forEach((r, i) => set.run(i, r.id));
+}
+
+export function compactStages(db: Db): void {
+  const set = db.prepare('UPDATE stages SET order_index = ? WHERE id = ?');
+  allStages(db).forEach((s, i) => set.run(i, s.id));
+}

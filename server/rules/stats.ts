@@ -1,0 +1,54 @@
+import { addDays, isoWeekday, type LocalDate } from '../clock';
+import { streakDays } from './calendar';
+
+export interface AttemptFact {
+  accuracy: number;
+  correct: boolean;
+  localDate: LocalDate;
+}
+
+export interface DashboardNumbers {
+  weekly_score: number;
+  weekly_attempts: number;
+  daily_score: number;
+  streak_days: number;
+  skills_mastered_month: number;
+  execution_delta: number;
+  total_attempts: number;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function meanAccuracy(list: AttemptFact[]): number | null {
+  if (list.length === 0) return null;
+  return list.reduce((sum, a) => sum + a.accuracy, 0) / list.length;
+}
+
+/**
+ * Scores are mean accuracies on a 0–10 scale. The week runs Monday to Sunday. The delta is
+ * today's score minus yesterday's, and 0 until both days have attempts.
+ */
+export function dashboardNumbers(
+  attempts: AttemptFact[],
+  completions: ReadonlyMap<number, LocalDate>,
+  today: LocalDate,
+): DashboardNumbers {
+  const monday = addDays(today, 1 - isoWeekday(today));
+  const yesterday = addDays(today, -1);
+  const week = attempts.filter((a) => a.localDate >= monday && a.localDate <= today);
+  const todays = attempts.filter((a) => a.localDate === today);
+  const yesterdays = attempts.filter((a) => a.localDate === yesterday);
+  const todayMean = meanAccuracy(todays);
+  const yesterdayMean = meanAccuracy(yesterdays);
+  const month = today.slice(0, 7);
+  const doneDays = new Set(attempts.filter((a) => a.correct).map((a) => a.localDate));
+  return {
+    weekly_score: round2((meanAccuracy(week) ?? 0) / 10),
+    weekly_attempts: week.length,
+    daily_score: round2((todayMean ?? 0) / 10),
+    streak_days: streakDays(doneDays, today),
+    skills_mastered_month: [...completions.values()].filter((d) => d.slice(0, 7) === month).length,
+    execution_delta: todayMean !== null && yesterdayMean !== null ? round2((todayMean - yesterdayMean) / 10) : 0,
+    total_attempts: attempts.length,
+  };
+}

@@ -1,0 +1,114 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { HttpError, T } from './errors';
+
+export type VideoKind = 'mp4' | 'mov' | 'webm' | 'mkv';
+
+export interface ReceivedVideo {
+  /** Temporary file; move it with `keepVideo` or drop it with `dropVideo`. */
+  tempPath: string;
+  size: number;
+  sha256: string;
+  kind: VideoKind | null;
+}
+
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  video: ReceivedVideo | null;
+}
+
+const ISO_BOXES = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip']);
+
+/** The container by its first bytes: ISO/QuickTime boxes or the EBML header of WebM/Matroska. */
+export function sniffVideo(head: Buffer): VideoKind | null {
+  if (head.length >= 12 && ISO_BOXES.has(head.toString('latin1', 4, 8))) {
+    const brand = head.toString('latin1', 8, 12);
+    return head.toString('latin1', 4, 8) === 'ftyp' && brand !== 'qt  ' ? 'mp4' : 'mov';
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) {
+    return head.includes(Buffer.from('webm', 'latin1')) ? 'webm' : 'mkv';
+  }
+  return null;
+}
+
+/**
+ * Reads a multipart form: text fields, and the file part "video" streamed to a temporary
+ * file while its hash and first bytes are taken. Any other file part is discarded.
+ */
+export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes: number): Promise<ReceivedForm> {
+  if (!req.isMultipart()) throw new HttpError(415, T.multipartExpected);
+  const fields: Record<string, string> = {};
+  let video: ReceivedVideo | null = null;
+  let tooLarge = false;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
+      if (part.fieldname !== 'video' || video !== null) {
+        part.file.resume();
+        continue;
+      }
+      const tempPath = path.join(tempDir, `upload-${crypto.randomBytes(12).toString('hex')}.part`);
+      const hash = crypto.createHash('sha256');
+      const head: Buffer[] = [];
+      let headLength = 0;
+      let size = 0;
+      const tap = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          hash.update(chunk);
+          size += chunk.length;
+          if (headLength < 64) {
+            head.push(chunk.subarray(0, 64 - headLength));
+            headLength += Math.min(chunk.length, 64 - headLength);
+          }
+          done(null, chunk);
+        },
+      });
+      video = { tempPath, size: 0, sha256: '', kind: null };
+      await pipeline(part.file, tap, fs.createWriteStream(tempPath));
+      video.size = size;
+      video.sha256 = hash.digest('hex');
+      video.kind = sniffVideo(Buffer.concat(head));
+      if (part.file.truncated) tooLarge = true;
+    }
+  } catch (e) {
+    if (video) dropVideo(video);
+    throw e;
+  }
+  if (tooLarge && video) {
+    dropVideo(video);
+    throw new HttpError(413, T.videoTooLarge(Math.round(maxBytes / (1024 * 1024))));
+  }
+  return { fields, video };
+}
+
+/** Checks that the received file is a non-empty video container; refuses it otherwise. */
+export function requireVideo(video: ReceivedVideo | null): ReceivedVideo & { kind: VideoKind } {
+  if (!video) throw new HttpError(400, T.videoRequired);
+  if (video.size === 0) {
+    dropVideo(video);
+    throw new HttpError(400, T.emptyVideo);
+  }
+  if (video.kind === null) {
+    dropVideo(video);
+    throw new HttpError(400, T.notVideo);
+  }
+  return video as ReceivedVideo & { kind: VideoKind };
+}
+
+/** Moves the upload into a folder under a name of the service's own; yields that name. */
+export function keepVideo(video: ReceivedVideo & { kind: VideoKind }, dir: string): string {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${video.kind}`;
+  fs.renameSync(video.tempPath, path.join(dir, name));
+  return name;
+}
+
+export function dropVideo(video: ReceivedVideo | null): void {
+  if (video) fs.rmSync(video.tempPath, { force: true });
+}

@@ -1,0 +1,70 @@
+import type { CertificateRow, ExerciseRow, NotificationRow, StageRow, UserRow } from './db';
+
+/** Where the service serves sample videos; the stored path is relative to the service root. */
+export const VIDEO_PREFIX = '/videos/';
+
+export function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    role: u.role,
+    phone: u.phone,
+    username: u.username,
+    age: u.age,
+    gender: u.gender,
+    org: u.org,
+    coach_code: u.coach_code,
+    created_at: u.created_at,
+  };
+}
+
+export function exerciseJson(e: ExerciseRow) {
+  return {
+    id: e.id,
+    title: e.title,
+    description: e.description,
+    instruction_video_path: `.${VIDEO_PREFIX}${e.video_name}`,
+    tag: e.tag,
+    difficulty: e.difficulty,
+    level: e.level,
+    target_angle: e.target_angle,
+    threshold_percent: e.threshold_percent,
+    joint_a: e.joint_a,
+    joint_b: e.joint_b,
+    joint_c: e.joint_c,
+    stage_id: e.stage_id,
+    order_index: e.order_index,
+  };
+}
+
+export function stageJson(s: StageRow, exercises: ExerciseRow[]) {
+  return {
+    id: s.id,
+    title: s.title,
+    description: s.description,
+    order_index: s.order_index,
+    exercises: exercises.map(exerciseJson),
+  };
+}
+
+export function certificateJson(c: CertificateRow) {
+  return {
+    id: c.id,
+    level: c.level,
+    stage_id: c.stage_id,
+    stage_title: c.stage_title,
+    title: c.title,
+    issued_at: c.issued_at,
+  };
+}
+
+export function notificationJson(n: NotificationRow) {
+  return {
+    id: n.id,
+    type: n.type,
+    message: n.message,
+    is_read: n.is_read === 1,
+    created_at: n.created_at,
+  };
+}
