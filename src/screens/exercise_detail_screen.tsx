@@ -8,7 +8,6 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Exercise } from '../models/exercise';
-import { roundHalfAwayFromZero } from '../models/json';
 import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
 import { videoAspectRatio } from '../platform/video';
 import { AppText, alpha, palette } from '../theme';
@@ -58,6 +57,11 @@ export function ExerciseDetailScreen() {
       <View style={styles.bottomBar}>{actionButton(exercise, status)}</View>
     </SafeAreaView>
   );
+}
+
+/** Halves away from zero (86.5 → 87, −86.5 → −87), the rounding of every shown decimal. */
+function roundHalfAwayFromZero(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
 }
 
 // ---------------------------------------------------------------------------
@@ -142,7 +146,12 @@ function SampleVideo({ url, onRetry }: { url: string; onRetry: () => void }) {
           style={[StyleSheet.absoluteFill, styles.centre]}
         >
           {playing ? null : (
-            <MaterialCommunityIcons name="play-circle" size={56} color={alpha(palette.white, 0.9)} />
+            <MaterialCommunityIcons
+              name="play-circle"
+              size={56}
+              color={alpha(palette.white, 0.9)}
+              testID="video-play-icon"
+            />
           )}
         </Pressable>
       ) : (

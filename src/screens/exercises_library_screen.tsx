@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 
 import type { ExerciseProgress, ProgramProgress, StageProgress, TodayTask } from '../models/stage';
-import { roundHalfAwayFromZero } from '../models/json';
 import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { AppText, alpha, levelColor, palette } from '../theme';
@@ -152,6 +151,11 @@ function seedExpansion(stages: readonly StageProgress[]): Set<number> {
   const ids = new Set(stages.filter((s) => s.status === 'current').map((s) => s.id));
   if (ids.size === 0 && stages.length > 0) ids.add(stages[0].id);
   return ids;
+}
+
+/** Halves away from zero (86.5 → 87, −86.5 → −87), the rounding of every shown decimal. */
+function roundHalfAwayFromZero(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
 }
 
 function toast(text: string, icon: IconName = 'lock-outline'): void {
@@ -348,7 +352,7 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
       <Pressable
         onPress={() => onToggle(stage.id)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={`stage-${stage.id}`}
         android_ripple={{ color: alpha(accent, 0.12) }}
         style={styles.stageHeader}

@@ -1,0 +1,132 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Exercise } from '../models/exercise';
+import { goBack, pushAndWait } from '../navigation';
+import { renderWithProviders } from '../../test/render';
+import { ExerciseDetailScreen } from './exercise_detail_screen';
+
+type ExpoVideoMock = typeof import('../../__mocks__/expo-video');
+const { mockVideo } = jest.requireMock<ExpoVideoMock>('expo-video');
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: jest.fn(),
+}));
+jest.mock('../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
+
+const route = useRoute as jest.Mock;
+const push = pushAndWait as jest.Mock;
+
+function exercise(extra: Record<string, unknown> = {}): Exercise {
+  return Exercise.fromJson({
+    id: 5,
+    title: 'Tizza bukish',
+    description: 'Oyoqni sekin buking.',
+    instruction_video_path: './videos/knee.mp4',
+    level: 4,
+    target_angle: 87.5,
+    threshold_percent: 69.5,
+    ...extra,
+  });
+}
+
+function show(status: string, ex: Exercise = exercise()) {
+  route.mockReturnValue({ key: 'ExerciseDetail-1', name: 'ExerciseDetail', params: { exercise: ex, status } });
+  return renderWithProviders(<ExerciseDetailScreen />);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockVideo.reset();
+});
+
+describe('action button', () => {
+  test.each([
+    ['done', 'Qayta bajarish', true],
+    ['available', 'Bajarish', true],
+    ['tomorrow', 'Ertaga ochiladi', false],
+    ['locked', 'Avval oldingi mashqlarni bajaring', false],
+    ['paused', 'Avval oldingi mashqlarni bajaring', false],
+  ])('status %s: %s', (status, label, enabled) => {
+    const ex = exercise();
+    show(status, ex);
+    const button = screen.getByTestId('detail-action');
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(button.props.accessibilityState?.disabled ?? false).toBe(!enabled);
+    fireEvent.press(button);
+    if (enabled) expect(push).toHaveBeenCalledWith('CameraCheck', { exercise: ex });
+    else expect(push).not.toHaveBeenCalled();
+  });
+});
+
+test('measures are rounded as shown; no description leaves the line empty', () => {
+  show('available', exercise({ description: null }));
+  expect(screen.getByText('Level 4/10')).toBeTruthy();
+  expect(screen.getByText('Maqsad: 88°')).toBeTruthy();
+  expect(screen.getByText('Chegara: 70%')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Orqaga'));
+  expect(goBack).toHaveBeenCalled();
+});
+
+describe('sample video', () => {
+  test('opens without playing, then a tap plays and pauses it', () => {
+    show('available');
+    const player = mockVideo.last();
+    expect(player.uri).toMatch(/\/videos\/knee\.mp4$/);
+    expect(player.uri).not.toContain('./');
+    expect(player.loop).toBe(false);
+    expect(screen.getByTestId('video-opening')).toBeTruthy();
+
+    act(() => player.ready({ width: 640, height: 360 }));
+    expect(player.playCalls).toBe(0);
+    expect(screen.getByTestId('video-play-icon')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('video-toggle'));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('video-play-icon')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('video-toggle'));
+    expect(player.playing).toBe(false);
+    expect(screen.getByTestId('video-play-icon')).toBeTruthy();
+
+    // At the end the icon returns by itself and a tap starts over.
+    fireEvent.press(screen.getByTestId('video-toggle'));
+    act(() => player.end());
+    expect(screen.getByTestId('video-play-icon')).toBeTruthy();
+    player.currentTime = 12;
+    fireEvent.press(screen.getByTestId('video-toggle'));
+    expect(player.currentTime).toBe(0);
+    expect(player.playing).toBe(true);
+
+    // Buffering later on does not bring the spinner back.
+    act(() => player.setStatus('loading'));
+    expect(screen.queryByTestId('video-opening')).toBeNull();
+  });
+
+  test('a failure shows the player text; retry opens a new player and releases the failed one', () => {
+    show('available');
+    const first = mockVideo.last();
+    act(() => first.fail('Source error: 404'));
+    expect(screen.getByText('Video yuklanmadi')).toBeTruthy();
+    expect(screen.getByText('Source error: 404')).toBeTruthy();
+    // The rest of the page still works.
+    expect(screen.getByText('Bajarish')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Qayta urinish'));
+    expect(mockVideo.players).toHaveLength(2);
+    expect(first.released).toBe(true);
+    expect(screen.getByTestId('video-opening')).toBeTruthy();
+    act(() => mockVideo.last().ready());
+    expect(screen.getByTestId('video-toggle')).toBeTruthy();
+  });
+
+  test('closing while the video is still opening releases the player and shows nothing later', () => {
+    const { unmount } = show('available');
+    const player = mockVideo.last();
+    unmount();
+    expect(player.released).toBe(true);
+    expect(() => player.ready()).not.toThrow();
+  });
+});

@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { ProgramProgress } from '../models/stage';
+import { pushAndWait } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { ServiceError } from '../services/errors';
+import { TabIndexNotifier } from '../widgets/tab_index';
+import { renderWithProviders } from '../../test/render';
+import { ExercisesLibraryScreen } from './exercises_library_screen';
+
+jest.mock('../services/api_service');
+jest.mock('../navigation', () => ({ pushAndWait: jest.fn(() => Promise.resolve()) }));
+
+const getProgress = ApiService.getProgramProgress as jest.MockedFunction<typeof ApiService.getProgramProgress>;
+const push = pushAndWait as jest.MockedFunction<typeof pushAndWait>;
+
+type Json = Record<string, unknown>;
+
+function step(id: number, status: string | null, extra: Json = {}): Json {
+  return {
+    exercise: {
+      id,
+      title: `Mashq ${id}`,
+      instruction_video_path: `videos/${id}.mp4`,
+      level: 2,
+      target_angle: 90,
+      threshold_percent: 70,
+      ...((extra.exercise as Json | undefined) ?? {}),
+    },
+    ...(status === null ? {} : { status }),
+    best_accuracy: extra.best_accuracy ?? 0,
+  };
+}
+
+function stage(id: number, status: string, exercises: Json[] = [], extra: Json = {}): Json {
+  const completed = exercises.filter((e) => e.status === 'done').length;
+  return { id, title: `Bosqich ${id}`, order_index: id - 1, total: exercises.length, completed, status, exercises, ...extra };
+}
+
+function program(stages: Json[], today: Json | null = null): ProgramProgress {
+  return ProgramProgress.fromJson({ stages, ...(today ? { today } : {}) });
+}
+
+const twoStages = program(
+  [
+    stage(1, 'done', [step(11, 'done', { best_accuracy: 86.5 }), step(12, 'done', { best_accuracy: 90 })]),
+    stage(2, 'current', [step(21, 'available', { exercise: { tag: 'tizza', level: 5 } }), step(22, 'tomorrow'), step(23, 'locked'), step(24, null)]),
+  ],
+  { status: 'available', exercise_id: 21, exercise_title: 'Mashq 21' },
+);
+
+async function show(progress: ProgramProgress, tabIndex = new TabIndexNotifier(0)) {
+  getProgress.mockResolvedValue(progress);
+  renderWithProviders(<ExercisesLibraryScreen tabIndex={tabIndex} />);
+  await screen.findByText(/ta bosqich ·|Bosqichlar hali/);
+  return tabIndex;
+}
+
+function isOpen(stageId: number): boolean | undefined {
+  return screen.getByTestId(`stage-${stageId}`).props['aria-expanded'];
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  push.mockImplementation(() => Promise.resolve());
+});
+
+describe('stage cards', () => {
+  test.each([
+    ['the current stage', [stage(1, 'done', [step(11, 'done')]), stage(2, 'current', [step(21, 'available')])], [false, true]],
+    ['the first stage when none is current', [stage(1, 'locked', [step(11, 'locked')]), stage(2, 'locked')], [true, false]],
+  ])('the first load opens %s', async (_name, stages, open) => {
+    await show(program(stages));
+    expect([isOpen(1), isOpen(2)]).toEqual(open);
+    expect(screen.queryByText('1. Mashq 11') !== null).toBe(open[0]);
+  });
+
+  test('closing every card survives a reload even with a current stage', async () => {
+    const tabIndex = await show(twoStages);
+    fireEvent.press(screen.getByTestId('stage-2'));
+    expect(isOpen(2)).toBe(false);
+    await waitFor(() => expect(screen.queryByText('1. Mashq 21')).toBeNull());
+
+    act(() => tabIndex.set(1));
+    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
+    expect([isOpen(1), isOpen(2)]).toEqual([false, false]);
+
+    // A locked stage opens too.
+    fireEvent.press(screen.getByTestId('stage-1'));
+    expect(isOpen(1)).toBe(true);
+    expect(screen.getByText('1. Mashq 11')).toBeTruthy();
+  });
+
+  test('summary, counts and the empty stage', async () => {
+    await show(program([stage(1, 'current', [step(11, 'done'), step(12, 'available')]), stage(2, 'locked')]));
+    expect(screen.getByText('2 ta bosqich · 1 / 2 mashq bajarilgan')).toBeTruthy();
+    expect(screen.getByText('0/0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('stage-2'));
+    expect(screen.getByText("Bu bosqichda hali mashq yo'q")).toBeTruthy();
+  });
+
+  test('a program without stages', async () => {
+    await show(program([]));
+    expect(screen.getByText("Bosqichlar hali qo'shilmagan")).toBeTruthy();
+    expect(screen.getByText("Hozircha mashqlar yo'q")).toBeTruthy();
+  });
+});
+
+describe('today banner', () => {
+  const stages = [stage(1, 'current', [step(11, 'available'), step(12, 'locked')])];
+  test.each([
+    ['available', { status: 'available', exercise_id: 11, exercise_title: 'Mashq 11' }, 'Bugungi mashq', 'Mashq 11', true],
+    ['available, exercise missing', { status: 'available', exercise_id: 99, exercise_title: 'Eski mashq' }, 'Bugungi mashq', 'Eski mashq', false],
+    ['tomorrow', { status: 'tomorrow', exercise_id: 12, exercise_title: 'Mashq 12' }, 'Bugungi mashq bajarildi', 'Keyingisi ertaga ochiladi: Mashq 12', false],
+    ['finished', { status: 'finished' }, 'Dastur tugallandi!', 'Barcha bosqichlar bajarildi', false],
+    ['unknown', { status: 'paused' }, "Mashqlar yo'q", null, false],
+    ['absent', null, "Mashqlar yo'q", null, false],
+  ])('%s', async (_name, today, title, second, opens) => {
+    await show(program(stages, today));
+    const banner = within(screen.getByTestId('today-banner'));
+    expect(banner.getByText(title)).toBeTruthy();
+    if (second) expect(banner.getByText(second)).toBeTruthy();
+    else expect(banner.queryByText(/Mashq 1|Keyingisi|Barcha/)).toBeNull();
+    fireEvent.press(banner.getByText(title));
+    if (opens) {
+      expect(push).toHaveBeenCalledWith('ExerciseDetail', expect.objectContaining({ status: 'available' }));
+    } else {
+      expect(push).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('step rows', () => {
+  test('labels, pills and what a tap does', async () => {
+    await show(twoStages);
+    fireEvent.press(screen.getByTestId('stage-1'));
+    const row = (id: number) => within(screen.getByTestId(`step-${id}`));
+
+    expect(row(11).getByText('Bajarildi · eng yaxshi 87%')).toBeTruthy();
+    expect(row(21).getByText('Bugungi mashq')).toBeTruthy();
+    expect(row(21).getByText('Level 5/10')).toBeTruthy();
+    expect(row(21).getByText('tizza')).toBeTruthy();
+    expect(row(22).getByText('Ertaga ochiladi')).toBeTruthy();
+    expect(row(23).getByText('Yopiq')).toBeTruthy();
+    expect(row(24).getByText('Yopiq')).toBeTruthy(); // no status counts as locked
+
+    fireEvent.press(screen.getByTestId('step-22'));
+    expect(screen.getByText('Bu mashq ertaga ochiladi. Kuniga bitta yangi mashq!')).toBeTruthy();
+    // A second message replaces the first one at once.
+    fireEvent.press(screen.getByTestId('step-23'));
+    expect(screen.getByText('Avval oldingi mashqlarni tartib bilan bajaring.')).toBeTruthy();
+    expect(screen.queryByText('Bu mashq ertaga ochiladi. Kuniga bitta yangi mashq!')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test('a done exercise opens its detail and the list reloads silently when it closes', async () => {
+    let close: () => void = () => {};
+    push.mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+    await show(twoStages);
+    fireEvent.press(screen.getByTestId('stage-1'));
+    fireEvent.press(screen.getByTestId('step-11'));
+    fireEvent.press(screen.getByTestId('step-11')); // a quick second tap opens nothing more
+    expect(push).toHaveBeenCalledTimes(1);
+    const [, params] = push.mock.calls[0];
+    expect(params).toMatchObject({ status: 'done', exercise: { id: 11 } });
+    expect(getProgress).toHaveBeenCalledTimes(1);
+
+    await act(async () => close());
+    expect(getProgress).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  test('a failed first load shows the error view; retry loads again', async () => {
+    getProgress.mockRejectedValueOnce(new ServiceError("Mashqlarni yuklab bo'lmadi"));
+    renderWithProviders(<ExercisesLibraryScreen tabIndex={new TabIndexNotifier(0)} />);
+    expect(await screen.findByText("Ma'lumot yuklanmadi")).toBeTruthy();
+    expect(screen.getByText("Mashqlarni yuklab bo'lmadi")).toBeTruthy();
+
+    getProgress.mockResolvedValueOnce(twoStages);
+    fireEvent.press(screen.getByText('Qayta urinish'));
+    expect(await screen.findByText('2 ta bosqich · 2 / 6 mashq bajarilgan')).toBeTruthy();
+  });
+
+  test('a failed silent reload keeps the program; re-selecting the shown tab does not reload', async () => {
+    const tabIndex = await show(twoStages);
+    getProgress.mockRejectedValueOnce(new ServiceError('Tarmoq xatosi'));
+    act(() => tabIndex.set(1));
+    await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
+    act(() => tabIndex.set(1));
+    expect(getProgress).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('2 ta bosqich · 2 / 6 mashq bajarilgan')).toBeTruthy();
+    expect(screen.queryByText("Ma'lumot yuklanmadi")).toBeNull();
+  });
+});
