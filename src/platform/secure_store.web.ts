@@ -1,0 +1,126 @@
+// Browsers have no credential storage: values are sealed with AES-GCM under a non-extractable
+// WebCrypto key. Key and sealed values live in IndexedDB, so script can use the key but never
+// read it out, and no clear value is ever written anywhere.
+
+const dbName = 'tarvik-secure-store';
+const keyStoreName = 'keys';
+const itemStoreName = 'items';
+const masterKeyId = 'master';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(dbName, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(keyStoreName);
+      request.result.createObjectStore(itemStoreName);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab deleting or upgrading the database: reopen on next use.
+      db.onversionchange = () => {
+        db.close();
+        dbPromise = null;
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new DOMException('The credential database is blocked', 'InvalidStateError'));
+  }).catch((e: unknown) => {
+    dbPromise = null;
+    throw e;
+  });
+  return dbPromise;
+}
+
+let keyPromise: Promise<CryptoKey> | null = null;
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await database();
+  const existing = await done<CryptoKey | undefined>(
+    db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId),
+  );
+  if (existing) return existing;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // Read and write in one transaction, so two tabs starting together settle on one key.
+  const tx = db.transaction(keyStoreName, 'readwrite');
+  const store = tx.objectStore(keyStoreName);
+  let chosen: CryptoKey = fresh;
+  const current = store.get(masterKeyId);
+  current.onsuccess = () => {
+    if (current.result) chosen = current.result as CryptoKey;
+    else store.add(fresh, masterKeyId);
+  };
+  await finished(tx);
+  return chosen;
+}
+
+function masterKey(): Promise<CryptoKey> {
+  keyPromise ??= loadOrCreateKey().catch((e: unknown) => {
+    keyPromise = null;
+    throw e;
+  });
+  return keyPromise;
+}
+
+const encoder = new TextEncoder();
+
+export const secureStore = {
+  async get(key: string): Promise<string | null> {
+    const db = await database();
+    const sealed = await done<Sealed | undefined>(
+      db.transaction(itemStoreName, 'readonly').objectStore(itemStoreName).get(key),
+    );
+    if (!sealed) return null;
+    const cryptoKey = await masterKey();
+    const clear = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+      cryptoKey,
+      sealed.data,
+    );
+    return new TextDecoder().decode(clear);
+  },
+
+  async set(key: string, value: string): Promise<void> {
+    const cryptoKey = await masterKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The entry's name is bound in as associated data, so sealed values cannot be swapped.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      cryptoKey,
+      encoder.encode(value),
+    );
+    const db = await database();
+    const tx = db.transaction(itemStoreName, 'readwrite');
+    tx.objectStore(itemStoreName).put({ iv, data } satisfies Sealed, key);
+    await finished(tx);
+  },
+
+  async delete(key: string): Promise<void> {
+    const db = await database();
+    const tx = db.transaction(itemStoreName, 'readwrite');
+    tx.objectStore(itemStoreName).delete(key);
+    await finished(tx);
+  },
+};

@@ -1,0 +1,38 @@
+// The named failures of the service client.
+
+/** The one failure that carries a text meant for the user. */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceError';
+    // Keeps instanceof working when classes are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A status-200 answer that does not have the JSON shape that was read from it. */
+export class ParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ParseError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** The text form of any failure. */
+export function errorText(e: unknown): string {
+  return String(e);
+}
+
+/** What snack bars and inline errors show: the text form without its first "Exception: ". */
+export function shownError(e: unknown): string {
+  return errorText(e).replace('Exception: ', '');
+}
