@@ -33,6 +33,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // The service client runs here on its browser side (fetch, WebCrypto, IndexedDB).
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       testMatch: ['<rootDir>/src/services/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
