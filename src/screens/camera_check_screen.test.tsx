@@ -54,10 +54,13 @@ function Home() {
 /** The detail screen below, the camera screen on top. */
 function renderCamera() {
   return renderWithProviders(
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator initialRouteName="CameraCheck" screenOptions={{ headerShown: false, animation: 'none' }}>
+    <NavigationContainer
+      ref={navigatorKey}
+      initialState={{ index: 1, routes: [{ name: 'ExerciseDetail' }, { name: 'CameraCheck', params: { exercise } }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="ExerciseDetail" component={Home} />
-        <Stack.Screen name="CameraCheck" component={CameraCheckScreen} initialParams={{ exercise }} />
+        <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
         <Stack.Screen name="Result" component={ResultProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -87,6 +90,7 @@ function lifecycle(state: AppStateStatus) {
   });
 }
 
+const routeNames = () => (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
 const recordButton = () => screen.getByTestId('record-button');
 const isRecordingLook = () => screen.getByTestId('record-button').props.accessibilityLabel === "To'xtatish va yuborish";
 
@@ -190,8 +194,7 @@ describe('recording and sending', () => {
     await act(async () => upload.resolve(judged));
     await flush();
     expect(screen.getByText(`result 87.4 ${camera.RECORDED.uri}`)).toBeTruthy();
-    const routes = navigatorKey.getRootState().routes.map((r) => r.name);
-    expect(routes).toEqual(['ExerciseDetail', 'Result']);
+    expect(routeNames()).toEqual(['ExerciseDetail', 'Result']);
     expect(mockCamera.last().released).toBe(true);
   });
 
@@ -240,7 +243,7 @@ describe('recording and sending', () => {
 
     await act(async () => upload.resolve(judged));
     await flush();
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['ExerciseDetail']);
+    expect(routeNames()).toEqual(['ExerciseDetail']);
     expect(screen.queryByText(/^result/)).toBeNull();
   });
 

@@ -225,7 +225,7 @@ export function CameraCheckScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Orqaga" />
         <Appbar.Content title={`${exercise.title} — bajarish`} titleStyle={AppText.body({ size: 18, weight: 600 })} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -81,6 +81,10 @@ describe('resultFigures', () => {
 });
 
 describe('ResultScreen', () => {
+  // The ring and the bar animate; their frames run only when a test moves the clock.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('a correct attempt: numbers, feedback, reward line; the back arrow returns to the main screen', () => {
     renderResult(
       attempt({
@@ -102,7 +106,8 @@ describe('ResultScreen', () => {
     expect(screen.getByText('Keyingi mashq ertaga ochiladi — har kuni davom eting!')).toBeTruthy();
     expect(screen.getByTestId('verdict-correct')).toBeTruthy();
     const ring = screen.UNSAFE_getByType(ProgressRing).props;
-    expect(ring).toMatchObject({ value: 0.874, size: 120, stroke: 10, color: palette.primary, trackColor: palette.outline });
+    expect(ring).toMatchObject({ size: 120, stroke: 10, color: palette.primary, trackColor: palette.outline });
+    expect(ring.value).toBeCloseTo(0.874);
     expect(screen.queryByText('Yangi sertifikat!')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Orqaga'));
