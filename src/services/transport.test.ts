@@ -1,0 +1,220 @@
+import { ApiService } from './api_service';
+import { timeLimits } from './api_client';
+import { errorDetail } from './body';
+import { ParseError, ServiceError } from './errors';
+import {
+  clientMessage,
+  connectionMessage,
+  failureKind,
+  mapTransportFailure,
+  timeLimitMessage,
+  tlsMessage,
+} from './failures';
+import { secureStore } from '../platform/secure_store';
+import { refusedPort, reply, selfSignedCertificate, startLoopback, type Loopback } from '../../test/loopback';
+
+let server: Loopback;
+const useService = (url: string) => {
+  process.env.EXPO_PUBLIC_TARVIK_API_URL = url;
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  server = await startLoopback();
+  await secureStore.set('token', 'tok');
+});
+afterAll(() => server.close());
+beforeEach(() => useService(server.url));
+
+describe('transport failures against real servers', () => {
+  test('a refused port is a connection failure', async () => {
+    useService(`http://127.0.0.1:${await refusedPort()}`);
+    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(connectionMessage));
+  });
+
+  test('a self-signed certificate is a TLS failure', async () => {
+    const tls = await startLoopback(selfSignedCertificate());
+    try {
+      useService(tls.url);
+      await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(tlsMessage));
+      expect(tls.received).toHaveLength(0);
+    } finally {
+      await tls.close();
+    }
+  });
+
+  test('a socket closed before the answer is a client failure', async () => {
+    server.handle((_req, res) => res.socket?.destroy());
+    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(clientMessage));
+  });
+
+  test('a socket closed in the middle of the body is a client failure', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"stages": [');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await expect(ApiService.getProgramProgress()).rejects.toThrow(new ServiceError(clientMessage));
+  });
+
+  test('a malformed answer is a client failure', async () => {
+    server.handle((_req, res) => {
+      res.socket?.end('HTTP/1.1 2xx nonsense\r\n\r\n');
+    });
+    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(clientMessage));
+  });
+});
+
+describe('time limits', () => {
+  const saved = { ...timeLimits };
+  beforeEach(() => {
+    timeLimits.request = 150;
+    timeLimits.upload = 1000;
+  });
+  afterEach(() => Object.assign(timeLimits, saved));
+
+  test('an answer whose headers come too late fails with the time-limit message', async () => {
+    server.handle(async (_req, res) => {
+      await sleep(400);
+      reply(res, 200, {});
+    });
+    const started = Date.now();
+    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(timeLimitMessage));
+    expect(Date.now() - started).toBeLessThan(350);
+  });
+
+  test('reading the body has no limit', async () => {
+    server.handle(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"streak_days": ');
+      await sleep(400);
+      res.end('4}');
+    });
+    await expect(ApiService.getDashboardStats()).resolves.toEqual({ streak_days: 4 });
+  });
+
+  test('an upload has its own, longer limit', async () => {
+    server.handle(async (_req, res) => {
+      await sleep(400);
+      reply(res, 200, { is_correct: false });
+    });
+    const video = { uri: 'blob:x/a.webm', blob: new Blob(['v']) };
+    await expect(ApiService.submitAttempt(1, video)).resolves.toMatchObject({ isCorrect: false });
+  });
+});
+
+describe('failure kinds of every runtime', () => {
+  const withCause = (message: string, cause: object) => Object.assign(new TypeError(message), { cause });
+  const coded = (code: string, message = code) => Object.assign(new Error(message), { code });
+
+  test.each<[string, unknown, string | null]>([
+    // Node (undici)
+    ['undici refused', withCause('fetch failed', coded('ECONNREFUSED')), 'connection'],
+    ['undici lookup', withCause('fetch failed', coded('ENOTFOUND')), 'connection'],
+    ['undici lookup retry', withCause('fetch failed', coded('EAI_AGAIN')), 'connection'],
+    ['undici reset', withCause('fetch failed', coded('ECONNRESET')), 'connection'],
+    ['undici unreachable', withCause('fetch failed', coded('ENETUNREACH')), 'connection'],
+    ['undici happy eyeballs', withCause('fetch failed', Object.assign(new AggregateError([coded('ECONNREFUSED')]), {})), 'connection'],
+    ['undici expired certificate', withCause('fetch failed', coded('CERT_HAS_EXPIRED')), 'tls'],
+    ['undici not yet valid', withCause('fetch failed', coded('CERT_NOT_YET_VALID')), 'tls'],
+    ['undici wrong host', withCause('fetch failed', coded('ERR_TLS_CERT_ALTNAME_INVALID')), 'tls'],
+    ['undici chain', withCause('fetch failed', coded('UNABLE_TO_VERIFY_LEAF_SIGNATURE')), 'tls'],
+    ['undici closed', withCause('fetch failed', coded('UND_ERR_SOCKET', 'other side closed')), 'client'],
+    ['undici body cut', withCause('terminated', coded('UND_ERR_SOCKET', 'other side closed')), 'client'],
+    ['undici redirects', withCause('fetch failed', new Error('redirect count exceeded')), 'client'],
+    // Android, expo/fetch
+    ['expo refused', new Error('fetch failed: java.net.ConnectException: Failed to connect to /10.0.2.2:8000'), 'connection'],
+    ['expo offline', new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host "api"'), 'connection'],
+    ['expo reset', new Error('fetch failed: java.net.SocketException: Connection reset'), 'connection'],
+    [
+      'expo clock wrong',
+      new Error('fetch failed: javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: timestamp check failed'),
+      'tls',
+    ],
+    ['expo host mismatch', new Error('fetch failed: javax.net.ssl.SSLPeerUnverifiedException: Hostname api not verified'), 'tls'],
+    ['expo cut', new Error('fetch failed: java.io.IOException: unexpected end of stream on http://api/...'), 'client'],
+    ['expo timeout', new Error('fetch failed: java.net.SocketTimeoutException: timeout'), 'timeLimit'],
+    // Android, React Native networking (uploads): messages only
+    ['native refused', Object.assign(new Error('Failed to connect to /10.0.2.2:8000'), { name: 'HttpClientError' }), 'connection'],
+    ['native trust', Object.assign(new Error('Trust anchor for certification path not found.'), { name: 'HttpClientError' }), 'tls'],
+    ['native cut', Object.assign(new Error('unexpected end of stream'), { name: 'HttpClientError' }), 'client'],
+    ['React Native fetch', new TypeError('Network request failed'), 'connection'],
+    // Browsers
+    ['Chromium', new TypeError('Failed to fetch'), 'connection'],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), 'connection'],
+    ['Safari', new TypeError('Load failed'), 'connection'],
+    ['someone else aborted', Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }), 'client'],
+    // Not transport failures
+    ['a plain error', new Error('boom'), null],
+    ['a parse failure', new ParseError('bad'), null],
+    ['a file-system failure', new Error("File '/x.mp4' does not exist"), null],
+    ['a string', 'nope', null],
+  ])('%s', (_name, failure, kind) => {
+    expect(failureKind(failure)).toBe(kind);
+  });
+
+  test('anything that is no transport failure passes on unchanged', () => {
+    const e = new RangeError('out');
+    expect(mapTransportFailure(e)).toBe(e);
+  });
+});
+
+describe('body charsets', () => {
+  const utf8 = (t: string) => Buffer.from(t, 'utf8');
+  const cp1251 = Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, 0x22, 0x7d]); // {"t":"Привет"}
+
+  test.each<[string, string | null, Buffer, string]>([
+    ['JSON without charset is UTF-8', 'application/json', utf8('{"t":"o‘g‘il é"}'), 'o‘g‘il é'],
+    ['a named UTF-8', 'application/json; charset=UTF-8', utf8('{"t":"é"}'), 'é'],
+    ['a quoted charset', 'application/json; charset="windows-1251"', cp1251, 'Привет'],
+    ['another type without charset is Latin-1', 'text/plain', utf8('{"t":"é"}'), 'Ã©'],
+    ['no Content-Type is Latin-1', null, utf8('{"t":"é"}'), 'Ã©'],
+    ['an unknown charset is Latin-1', 'application/json; charset=x-klingon', utf8('{"t":"é"}'), 'Ã©'],
+    ['ISO-8859-1 is true Latin-1', 'application/json; charset=ISO-8859-1', Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0x93, 0x22, 0x7d]), '\u0093'],
+  ])('%s', async (_name, contentType, bytes, text) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, contentType ? { 'Content-Type': contentType } : {});
+      res.end(bytes);
+    });
+    expect((await ApiService.getDashboardStats()).t).toBe(text);
+  });
+
+  test('bytes that are not UTF-8 are a parse failure', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]));
+    });
+    await expect(ApiService.getDashboardStats()).rejects.toBeInstanceOf(ParseError);
+  });
+});
+
+describe('_errorDetail', () => {
+  const answer = (status: number, body: string, contentType: string | null = 'application/json') => ({
+    status,
+    contentType,
+    bytes: new Uint8Array(Buffer.from(body, 'utf8')),
+  });
+
+  test.each<[string, number, string, string]>([
+    ['a string detail', 400, '{"detail":"Telefon band"}', 'Telefon band'],
+    ['the first msg of a list', 422, '{"detail":[{"msg":"phone: majburiy"},{"msg":"ikkinchi"}]}', 'phone: majburiy'],
+    ['a number msg as text', 422, '{"detail":[{"msg":5.0}]}', '5.0'],
+    ['a list without msg as JSON text', 422, '{"detail":[{"loc":["body"]}]}', '[{"loc":["body"]}]'],
+    ['an empty list as JSON text', 422, '{"detail":[]}', '[]'],
+    ['an object detail as JSON text', 400, '{"detail":{"code":7}}', '{"code":7}'],
+    ['a null detail', 404, '{"detail":null}', 'Kirishda xato (404)'],
+    ['no detail', 404, '{"error":"x"}', 'Kirishda xato (404)'],
+    ['a list body', 400, '["detail"]', 'Kirishda xato (400)'],
+    ['an HTML page', 404, '<html><body>Not Found</body></html>', 'Kirishda xato (404)'],
+    ['an empty body', 404, '', 'Kirishda xato (404)'],
+    ['status 499', 499, '', 'Kirishda xato (499)'],
+    ['status 500', 500, '', 'Kirishda xato (server xatosi 500)'],
+    ['status 502 with HTML', 502, '<html>Bad Gateway</html>', 'Kirishda xato (server xatosi 502)'],
+  ])('%s', (_name, status, body, message) => {
+    expect(errorDetail(answer(status, body), 'Kirishda xato')).toBe(message);
+  });
+
+  test('is the one ApiService uses', () => {
+    expect(ApiService._errorDetail(answer(404, ''), 'X')).toBe('X (404)');
+  });
+});
