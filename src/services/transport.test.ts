@@ -44,7 +44,9 @@ describe('transport failures against real servers', () => {
   });
 
   test('a socket closed before the answer is a client failure', async () => {
-    server.handle((_req, res) => res.socket?.destroy());
+    server.handle((_req, res) => {
+      res.socket?.destroy();
+    });
     await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(clientMessage));
   });
 
