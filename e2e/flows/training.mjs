@@ -1,0 +1,349 @@
+// The training loop: the library, the sample video, recording with the fake camera, the judged result,
+// the next day's exercise, a finished stage's certificate, a failing judgement and an offline upload.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SAMPLE_CLIP = path.join(ROOT, 'server', 'seed', 'videos', 'arm_raise.webm');
+
+const TX = {
+  library: 'Mashqlar',
+  certificates: 'Sertifikatlar',
+  home: 'Bosh sahifa',
+  locked: 'Avval oldingi mashqlarni tartib bilan bajaring.',
+  tomorrowToast: 'Bu mashq ertaga ochiladi. Kuniga bitta yangi mashq!',
+  tomorrowStep: 'Ertaga ochiladi',
+  todayStep: 'Bugungi mashq',
+  start: 'Bajarish',
+  analysing: 'Tahlil qilinmoqda...',
+  resultTitle: 'Video tahlili',
+  newCertificate: 'Yangi sertifikat!',
+  belowThreshold: 'Talab qilingan chegaraga yetmadi',
+  success: 'Mashq muvaffaqiyatli bajarildi',
+  offline: "Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.",
+  recordLabel: 'Yozishni boshlash',
+  stopLabel: "To'xtatish va yuborish",
+};
+const GOLD = '#CBA72F';
+const PRIMARY = '#00677D';
+const ERROR_RGB = 'rgb(186, 26, 26)';
+const WHITE_RGB = 'rgb(255, 255, 255)';
+const RED_RGB = 'rgb(244, 67, 54)';
+
+const text = (page, s) => page.getByText(s, { exact: true });
+
+async function tap(t, locator) {
+  await (await t.expect.visible(locator)).click();
+}
+
+/** Halves away from zero on the number as written in decimal, as the app shows scores. */
+function fixed(value, decimals) {
+  const written = String(Math.abs(value));
+  const scaled = written.includes('e') ? Math.abs(value) * 10 ** decimals : Number(`${written}e${decimals}`);
+  const rounded = Math.round(scaled) / 10 ** decimals;
+  const out = rounded.toFixed(decimals);
+  return value < 0 && rounded !== 0 ? `-${out}` : out;
+}
+
+async function tokenOf(t, phone, password) {
+  const res = await t.request('POST', '/auth/login', { phone, password });
+  t.expect.equal(res.status, 200, `login of ${phone}: ${res.text}`);
+  return res.json.access_token;
+}
+
+/** The athlete's program as the service reports it. */
+async function programOf(t, token) {
+  const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${token}` });
+  t.expect.equal(res.status, 200, `program: ${res.text}`);
+  return res.json;
+}
+
+/** An attempt straight through the service (for the steps a flow does not test). */
+async function submitDirect(t, token, exerciseId) {
+  const form = new FormData();
+  form.append('exercise_id', String(exerciseId));
+  form.append('video', new Blob([fs.readFileSync(SAMPLE_CLIP)], { type: 'application/octet-stream' }), 'clip.webm');
+  const res = await fetch(`${t.api}/attempts`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  const body = await res.text();
+  t.expect.equal(res.status, 200, `attempt on ${exerciseId}: ${body}`);
+  return JSON.parse(body);
+}
+
+async function openLibrary(t) {
+  await tap(t, t.tab(TX.library));
+  await t.expect.visible(t.page.getByText('1-BOSQICH', { exact: true }));
+}
+
+// Switches away and back: the library reloads silently when its tab is selected.
+async function reloadLibrary(t) {
+  await tap(t, t.tab(TX.home));
+  await tap(t, t.tab(TX.library));
+}
+
+function step(t, exerciseId) {
+  return t.page.getByTestId(`step-${exerciseId}`);
+}
+
+async function stepText(t, exerciseId) {
+  return (await t.expect.visible(step(t, exerciseId))).innerText();
+}
+
+async function expectStep(t, exerciseId, pattern) {
+  await t.expect.eventually(async () => {
+    t.expect.match(await stepText(t, exerciseId), pattern);
+  });
+}
+
+const recordButton = (t) => t.page.getByTestId('record-button');
+
+async function recordLook(t) {
+  const button = await t.expect.visible(recordButton(t));
+  return button.evaluate((el) => ({ label: el.getAttribute('aria-label'), background: getComputedStyle(el).backgroundColor }));
+}
+
+/** From the library: the exercise's detail, then "Bajarish" and the live preview of the fake camera. */
+async function openCamera(t, exerciseId) {
+  await tap(t, step(t, exerciseId));
+  await tap(t, t.page.getByRole('button', { name: TX.start, exact: true }));
+  const preview = await t.expect.visible(t.page.locator('video[data-testid="camera-preview"]'), { timeout: 20_000 });
+  await t.expect.eventually(async () => {
+    const live = await preview.evaluate((v) => ({ ready: v.readyState, width: v.videoWidth, tracks: v.srcObject?.getTracks().length ?? 0 }));
+    t.expect.ok(live.ready >= 2 && live.width > 0, `preview not playing: ${JSON.stringify(live)}`);
+    t.expect.equal(live.tracks, 2, 'the preview stream carries picture and sound');
+  });
+  t.expect.equal((await recordLook(t)).background, WHITE_RGB, 'the record button starts white');
+}
+
+async function startRecording(t) {
+  await tap(t, recordButton(t));
+  await t.expect.eventually(async () => {
+    const look = await recordLook(t);
+    t.expect.equal(look.label, TX.stopLabel);
+    t.expect.equal(look.background, RED_RGB, 'recording: the button is red');
+  });
+}
+
+/** Records about two seconds and sends; answers the service's judgement, read off the wire. */
+async function recordAndSend(t, { screenshot } = {}) {
+  await startRecording(t);
+  await t.page.waitForTimeout(2000);
+  if (screenshot) await t.screenshot(`${screenshot}-recording`);
+  const answer = t.page.waitForResponse((r) => r.url().endsWith('/attempts') && r.request().method() === 'POST', {
+    timeout: 30_000,
+  });
+  await tap(t, recordButton(t));
+  const response = await answer;
+  t.expect.equal(response.status(), 200, 'the upload was judged');
+  return response.json();
+}
+
+async function expectResult(t, judged) {
+  await t.expect.visible(text(t.page, TX.resultTitle), { timeout: 20_000 });
+  await t.expect.text(t.page.getByTestId('total-score'), fixed(judged.accuracy_percent / 10, 1));
+  await t.expect.visible(text(t.page, `${fixed(judged.accuracy_percent, 0)}%`));
+  if (judged.achieved_angle != null) {
+    await t.expect.visible(text(t.page, `Erishilgan burchak: ${fixed(judged.achieved_angle, 1)}°`));
+  }
+  await t.expect.visible(text(t.page, judged.ai_feedback));
+  // The athlete's own recording plays back from the page.
+  await t.expect.visible(t.page.getByTestId('result-video-toggle'), { timeout: 20_000 });
+}
+
+async function ringColour(t) {
+  const arc = await t.expect.visible(t.page.getByTestId('accuracy-ring').locator('[data-testid="ring-arc"], path').first());
+  return (await arc.getAttribute('stroke'))?.toUpperCase();
+}
+
+async function backToLibrary(t) {
+  const back = t.page.getByRole('button', { name: 'Orqaga', exact: true });
+  await tap(t, back);
+  await t.expect.hidden(text(t.page, TX.resultTitle));
+  await t.expect.visible(t.page.getByText('1-BOSQICH', { exact: true }));
+}
+
+async function freshAthlete(t, judge) {
+  await t.dev('judge', { mode: judge });
+  const athlete = await t.registerAthlete();
+  await t.signIn(athlete.phone, athlete.password);
+  const program = await programOf(t, athlete.token);
+  return { ...athlete, program, first: program.stages[0].exercises.map((e) => e.exercise) };
+}
+
+export const flows = [
+  {
+    name: 'library: stages with states, the locked toast, the detail and its sample video',
+    async run(t) {
+      const { page } = t;
+      await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
+      const program = await programOf(t, await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password));
+      await openLibrary(t);
+      for (let i = 0; i < program.stages.length; i += 1) {
+        await t.expect.visible(page.getByText(program.stages[i].title, { exact: true }));
+      }
+      const stage = program.stages[0].exercises;
+      const available = stage.find((e) => e.status === 'available');
+      const locked = stage.find((e) => e.status === 'locked');
+      t.expect.ok(available && locked, 'the first stage has an open and a locked exercise');
+      // The first stage is open: its steps are shown, the later stages' are not.
+      await expectStep(t, available.exercise.id, /Bugungi mashq/);
+      await expectStep(t, locked.exercise.id, /Yopiq/);
+      await t.expect.count(page.getByTestId(`step-${program.stages[1].exercises[0].exercise.id}`), 0);
+      await t.screenshot('library');
+
+      await tap(t, step(t, locked.exercise.id));
+      await t.expect.visible(text(page, TX.locked));
+      await t.screenshot('locked-toast');
+
+      await tap(t, step(t, available.exercise.id));
+      await t.expect.visible(page.getByRole('button', { name: TX.start, exact: true }));
+      const toggle = await t.expect.visible(page.getByTestId('video-toggle'), { timeout: 20_000 });
+      const video = page.locator('video').first();
+      t.expect.ok(await video.evaluate((v) => v.paused), 'the sample does not play by itself');
+      await t.screenshot('detail-ready');
+      await toggle.click();
+      await t.expect.eventually(async () => {
+        const state = await video.evaluate((v) => ({ paused: v.paused, time: v.currentTime }));
+        t.expect.ok(!state.paused && state.time > 0.3, `sample not playing: ${JSON.stringify(state)}`);
+      });
+      await t.screenshot('detail-playing');
+    },
+  },
+  {
+    name: 'attempt: record with the fake camera, the judged result, back to the library, the next opens tomorrow',
+    timeoutMs: 150_000,
+    async run(t) {
+      const { page } = t;
+      const athlete = await freshAthlete(t, 'pass');
+      const [first, second] = athlete.first;
+      await openLibrary(t);
+      await openCamera(t, first.id);
+      await t.expect.visible(text(page, `${first.title} — bajarish`));
+      await t.screenshot('camera-preview');
+
+      // The judge answers at once here; holding its answer a moment lets the analysis cover be seen.
+      await page.route('**/attempts', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      const judgedPromise = recordAndSend(t, { screenshot: 'attempt' });
+      await t.expect.visible(page.getByText(TX.analysing, { exact: true }), { timeout: 15_000 });
+      t.expect.equal((await recordLook(t)).label, TX.recordLabel, 'uploading: the button is back to record, disabled');
+      await t.screenshot('analysing');
+      const judged = await judgedPromise;
+      await page.unroute('**/attempts');
+      await expectResult(t, judged);
+      await t.expect.visible(text(page, TX.success));
+      t.expect.equal(await ringColour(t), PRIMARY, 'a correct attempt has a primary ring');
+      await t.screenshot('result');
+
+      // The recording plays back on tap.
+      await tap(t, page.getByTestId('result-video-toggle'));
+      const playback = page.locator('video:not([data-testid="camera-preview"])').last();
+      await t.expect.eventually(async () => {
+        const state = await playback.evaluate((v) => ({ paused: v.paused, time: v.currentTime }));
+        t.expect.ok(!state.paused && state.time > 0.2, `recording not playing: ${JSON.stringify(state)}`);
+      });
+
+      await backToLibrary(t);
+      await expectStep(t, first.id, new RegExp(`Bajarildi · eng yaxshi ${fixed(judged.accuracy_percent, 0)}%`));
+      await expectStep(t, second.id, /Ertaga ochiladi/);
+      await t.screenshot('library-after');
+      await tap(t, step(t, second.id));
+      await t.expect.visible(text(page, TX.tomorrowToast));
+
+      const clock = await t.dev('clock', { days: 1 });
+      t.log(`clock moved to ${clock.today}`);
+      await reloadLibrary(t);
+      await expectStep(t, second.id, /Bugungi mashq/);
+      await tap(t, step(t, second.id));
+      await t.expect.visible(page.getByRole('button', { name: TX.start, exact: true }));
+    },
+  },
+  {
+    name: 'a finished stage: the certificate on the result, in the certificates tab and its sheet',
+    timeoutMs: 150_000,
+    async run(t) {
+      const { page } = t;
+      const athlete = await freshAthlete(t, 'pass');
+      const exercises = athlete.first;
+      const stageTitle = athlete.program.stages[0].title;
+      // Every exercise but the last one through the service, a day apart.
+      for (const exercise of exercises.slice(0, -1)) {
+        await submitDirect(t, athlete.token, exercise.id);
+        await t.dev('clock', { days: 1 });
+      }
+      const last = exercises[exercises.length - 1];
+      await openLibrary(t);
+      await reloadLibrary(t);
+      await expectStep(t, last.id, /Bugungi mashq/);
+      await openCamera(t, last.id);
+      const judged = await recordAndSend(t);
+      t.expect.ok(judged.new_certificate, 'the service issued a certificate');
+      await expectResult(t, judged);
+      await t.expect.visible(text(page, TX.newCertificate));
+      await t.expect.visible(text(page, judged.new_certificate));
+      await t.expect.visible(text(page, `"${stageTitle}" sertifikati qo'lga kiritildi!`));
+      await t.screenshot('result-certificate');
+
+      await backToLibrary(t);
+      await tap(t, t.tab(TX.certificates));
+      const certificate = judged.certificate;
+      const number = `CH-${String(certificate.id).padStart(5, '0')}`;
+      const card = await t.expect.visible(page.getByTestId(`certificate-${certificate.id}`));
+      await t.screenshot('certificates');
+      await card.click();
+      const sheet = await t.expect.visible(page.getByTestId('certificate-sheet'));
+      await t.expect.visible(sheet.getByText(number, { exact: true }));
+      await t.expect.visible(sheet.getByText(/\d{1,2}-[A-Za-z']+, \d{4}/).first());
+      await t.screenshot('certificate-sheet');
+    },
+  },
+  {
+    name: 'a failing judgement: gold ring, red information icon, below the threshold',
+    async run(t) {
+      const { page } = t;
+      const athlete = await freshAthlete(t, 'fail');
+      await openLibrary(t);
+      await openCamera(t, athlete.first[0].id);
+      const judged = await recordAndSend(t);
+      t.expect.equal(judged.is_correct, false);
+      await expectResult(t, judged);
+      await t.expect.visible(text(page, TX.belowThreshold));
+      t.expect.equal(await ringColour(t), GOLD, 'an incorrect attempt has a gold ring');
+      const icon = await t.expect.visible(page.getByTestId('verdict-incorrect'));
+      t.expect.equal(await icon.evaluate((el) => getComputedStyle(el).color), ERROR_RGB, 'the information icon is red');
+      await t.screenshot('result-failed');
+
+      // Not done: the step stays open for another try.
+      await backToLibrary(t);
+      await expectStep(t, athlete.first[0].id, /Bugungi mashq/);
+    },
+  },
+  {
+    name: 'an upload with the service stopped: the connection message, the button white again',
+    async run(t) {
+      const { page } = t;
+      const athlete = await freshAthlete(t, 'pass');
+      await openLibrary(t);
+      await openCamera(t, athlete.first[0].id);
+      await startRecording(t);
+      await t.serverStop();
+      try {
+        await page.waitForTimeout(1500);
+        await tap(t, recordButton(t));
+        await t.expect.visible(text(page, TX.offline), { timeout: 20_000 });
+        await t.screenshot('offline-snack');
+        await t.expect.hidden(text(page, TX.analysing));
+        const look = await recordLook(t);
+        t.expect.equal(look.label, TX.recordLabel);
+        t.expect.equal(look.background, WHITE_RGB, 'the record button is white again');
+      } finally {
+        await t.serverStart();
+      }
+      // A new recording can be made and is judged now.
+      const judged = await recordAndSend(t);
+      await expectResult(t, judged);
+    },
+  },
+];
