@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { allowedOriginHosts, type ServerConfig } from './config';
 import { createContext, type Ctx } from './context';
@@ -12,7 +11,7 @@ import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
 import { trainingRoutes } from './routes/training';
 import { ensureAdmin, seedDemo } from './seed/demo';
-import { VIDEO_PREFIX } from './views';
+import { videoRoutes } from './videos';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,14 +76,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     throwFileSizeLimit: false,
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
-  await app.register(fastifyStatic, {
-    root: ctx.dirs.videos,
-    prefix: VIDEO_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    acceptRanges: true,
-  });
 
   app.setErrorHandler((error: FastifyError | Error, req, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
@@ -97,6 +88,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: T.notFound }));
 
   app.get('/health', async () => ({ status: 'ok', today: ctx.clock.today() }));
+  videoRoutes(app, ctx.dirs.videos);
   authRoutes(app, ctx);
   trainingRoutes(app, ctx);
   notificationRoutes(app, ctx);

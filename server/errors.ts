@@ -31,6 +31,7 @@ export const T = {
   notFound: 'Topilmadi',
   internal: 'Serverda ichki xato yuz berdi',
   badRequest: "So'rov noto'g'ri",
+  rangeNotSatisfiable: "So'ralgan bayt oralig'i fayldan tashqarida",
   noToken: 'Avtorizatsiya talab qilinadi',
   badToken: 'Sessiya muddati tugagan. Qaytadan kiring',
   adminOnly: 'Bu amal faqat administratorlar uchun',

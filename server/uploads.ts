@@ -83,7 +83,7 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
   }
   if (tooLarge && video) {
     dropVideo(video);
-    throw new HttpError(413, T.videoTooLarge(Math.round(maxBytes / (1024 * 1024))));
+    throw new HttpError(413, T.videoTooLarge(Math.round((maxBytes / (1024 * 1024)) * 10) / 10));
   }
   return { fields, video };
 }
