@@ -99,7 +99,7 @@ async function seedProgram(service) {
       for (let e = 1; e <= PER_STAGE; e++) {
         await upload(service, headers, {
           title: `Mashq ${index + 1}.${e}: o'tirib turish`,
-          description: 'Oyoqlarni yelka kengligida qo‘yib, sekin o‘tiring.',
+          description: "Oyoqlarni yelka kengligida qo'yib, sekin o'tiring.",
           tag: tags[e % tags.length],
           difficulty: 'beginner',
           level: 1 + ((index + e) % 10),

@@ -38,7 +38,12 @@ function ring() {
   return within(screen.getByTestId('levels-ring'));
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+
+afterEach(() => jest.useRealTimers());
 
 describe('summary and upcoming levels', () => {
   test.each([
@@ -118,7 +123,8 @@ describe('earned certificates', () => {
     expect(screen.getAllByText('★')).toHaveLength(2);
 
     fireEvent.press(sheet.getByText('Yopish'));
-    await waitFor(() => expect(screen.queryByTestId('certificate-sheet')).toBeNull());
+    act(() => jest.advanceTimersByTime(500)); // the sheet slides away
+    expect(screen.queryByTestId('certificate-sheet')).toBeNull();
   });
 
   test('without certificates: the empty card leads to the exercises tab', async () => {

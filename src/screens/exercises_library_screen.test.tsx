@@ -58,13 +58,17 @@ async function show(progress: ProgramProgress, tabIndex = new TabIndexNotifier(0
 }
 
 function isOpen(stageId: number): boolean | undefined {
-  return screen.getByTestId(`stage-${stageId}`).props['aria-expanded'];
+  const { props } = screen.getByTestId(`stage-${stageId}`);
+  return props.accessibilityState?.expanded ?? props['aria-expanded'];
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   push.mockImplementation(() => Promise.resolve());
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('stage cards', () => {
   test.each([
@@ -80,7 +84,8 @@ describe('stage cards', () => {
     const tabIndex = await show(twoStages);
     fireEvent.press(screen.getByTestId('stage-2'));
     expect(isOpen(2)).toBe(false);
-    await waitFor(() => expect(screen.queryByText('1. Mashq 21')).toBeNull());
+    act(() => jest.advanceTimersByTime(400)); // the card finishes closing
+    expect(screen.queryByText('1. Mashq 21')).toBeNull();
 
     act(() => tabIndex.set(1));
     await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
@@ -117,6 +122,7 @@ describe('today banner', () => {
     ['unknown', { status: 'paused' }, "Mashqlar yo'q", null, false],
     ['absent', null, "Mashqlar yo'q", null, false],
   ])('%s', async (_name, today, title, second, opens) => {
+    push.mockReturnValue(new Promise(() => {})); // the detail stays open
     await show(program(stages, today));
     const banner = within(screen.getByTestId('today-banner'));
     expect(banner.getByText(title)).toBeTruthy();

@@ -485,21 +485,19 @@ function useResize(open: boolean): Resize {
     } else {
       awaitingSize.current = true;
     }
-    // Only a toggle starts a run; a size report while waiting is handled in onLayout.
+    // Only a toggle starts a run; a size report while waiting is handled below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open, running]);
 
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const h = e.nativeEvent.layout.height;
-      setHeight(h);
-      if (awaitingSize.current && h > 0) {
-        awaitingSize.current = false;
-        run(1);
-      }
-    },
-    [run],
-  );
+  // An opening run waits for the first size report of the freshly shown part.
+  useEffect(() => {
+    if (awaitingSize.current && height > 0) {
+      awaitingSize.current = false;
+      run(1);
+    }
+  }, [height, run]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
 
   return { value, shown, running, height, onLayout };
 }
