@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login_screen';
@@ -79,7 +79,8 @@ function AppRoot() {
 /** The root view: safe area, the font gate, then the themed navigator with the snack-bar host above it. */
 export function TarvikApp() {
   return (
-    <SafeAreaProvider>
+    // Known insets from the first frame: no blank frame while they are measured.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <FontGate>
         <AppRoot />
       </FontGate>
