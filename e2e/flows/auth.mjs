@@ -49,9 +49,9 @@ async function backStaysOut(t, forbidden, expected) {
   const origin = new URL(t.appUrl).origin;
   await page.goBack({ waitUntil: 'load' }).catch(() => null);
   await page.waitForTimeout(700);
-  if (!page.url().startsWith(origin)) {
-    await page.goForward({ waitUntil: 'load' });
-  }
+  const left = !page.url().startsWith(origin);
+  t.log(`back button: ${left ? `left the app (${page.url()}), coming forward again` : `stayed in the app at ${page.url()}`}`);
+  if (left) await page.goForward({ waitUntil: 'load' });
   await t.expect.visible(expected, { message: 'after the back button: the expected screen is not shown' });
   await t.expect.never(forbidden, { during: 1500, message: 'the back button led back into a closed screen' });
 }
@@ -343,6 +343,8 @@ export const flows = [
       await tap(t, t.tab('Mashqlar'));
       await t.waitForLogin();
       await expect.visible(text(page, TEXTS.sessionExpired));
+      // Once the snack bar and the fields' hints have faded in.
+      await page.waitForTimeout(800);
       await t.screenshot('expired');
       await expect.hidden(t.tab('Profil'));
       // Shown for about four seconds, then gone for good.
@@ -377,8 +379,9 @@ export const flows = [
       await expect.hidden(note2);
       await t.screenshot('terms');
       await tap(t, text(page, "2. Ro'yxatdan o'tish va tizimga kirish"));
-      await expect.visible(note2);
+      await (await expect.visible(note2)).scrollIntoViewIfNeeded();
       await expect.visible(page.getByText('Eslatma:', { exact: false }));
+      await page.waitForTimeout(400);
       await t.screenshot('terms-section2');
 
       await tap(t, backArrow(page));

@@ -93,7 +93,13 @@ export class FlowRun {
     this.pages.push(page);
     const n = this.pages.length;
     page.on('console', (msg) => {
-      if (msg.type() === 'error' || msg.type() === 'warning') this.log(`[page ${n} console.${msg.type()}] ${msg.text()}`);
+      const kind = msg.type();
+      // react-native-web's note that Animated runs in JS is not news.
+      if (kind === 'warning' && msg.text().includes('useNativeDriver')) return;
+      if (kind === 'error' || kind === 'warning') this.log(`[page ${n} console.${kind}] ${msg.text()}`);
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) this.log(`[page ${n} response ${r.status()}] ${r.request().method()} ${r.url()}`);
     });
     page.on('pageerror', (e) => this.log(`[page ${n} error] ${e.stack ?? e.message}`));
     page.on('requestfailed', (r) => this.log(`[page ${n} request failed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
