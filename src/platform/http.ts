@@ -83,8 +83,8 @@ interface Networking {
   abortRequest(requestId: number): void;
 }
 
-// A public export of react-native that its type declarations leave out.
-const networking = (ReactNative as unknown as { Networking: Networking }).Networking;
+// A public export of react-native that its type declarations leave out; loaded on first upload.
+const nativeNetworking = () => (ReactNative as unknown as { Networking: Networking }).Networking;
 
 function base64Bytes(chunks: string[]): Uint8Array {
   const parts = chunks.map((chunk) => {
@@ -103,6 +103,7 @@ function base64Bytes(chunks: string[]): Uint8Array {
 }
 
 function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpResponse> {
+  const networking = nativeNetworking();
   const form = new FormData();
   for (const [name, value] of body.fields) form.append(name, value);
   // React Native's form part for a local file: OkHttp streams it from the path.
