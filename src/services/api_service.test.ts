@@ -24,6 +24,12 @@ beforeEach(async () => {
 });
 
 const last = () => server.received[server.received.length - 1];
+const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Waits until `done` holds (the session expiry runs unawaited). */
+async function until(done: () => boolean) {
+  for (let k = 0; k < 200 && !done(); k++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
 
 describe('requests without a body', () => {
   // Each operation with the answer it reads; together they cover every token operation without a body.
@@ -156,7 +162,7 @@ describe('sign-in and registration', () => {
     expect(failure).toBeInstanceOf(ServiceError);
     expect(String(failure)).toBe("Exception: Telefon yoki parol noto'g'ri");
     expect(shownError(failure)).toBe("Telefon yoki parol noto'g'ri");
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(expired).not.toHaveBeenCalled();
     expect(await ApiService.getToken()).toBe('tok-1');
   });
@@ -284,9 +290,10 @@ describe('a rejected token', () => {
       'Exception: Token eskirgan',
       "Exception: O'chirishda xato",
     ]);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => expired.mock.calls.length > 0);
+    await settle();
     release();
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(expired).toHaveBeenCalledTimes(1);
     expect(clear).toHaveBeenCalledTimes(1);
     expect(await ApiService.getToken()).toBeNull();
@@ -294,7 +301,7 @@ describe('a rejected token', () => {
 
     // Requests after the expiry carry no token and start none.
     await expect(ApiService.getDashboardStats()).rejects.toBeInstanceOf(ServiceError);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
@@ -305,10 +312,10 @@ describe('a rejected token', () => {
     ApiService.setSessionExpiredHandler(expired);
     server.handle((_req, res) => reply(res, 401, {}));
     await expect(ApiService.getLevelProgress()).rejects.toThrow(new ServiceError('Progressni olishda xato (401)'));
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => expired.mock.calls.length === 1);
+    await settle(); // the guard is off again once the failure is swallowed
     await secureStore.set('token', 'tok-2');
     await expect(ApiService.getLevelProgress()).rejects.toBeInstanceOf(ServiceError);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(expired).toHaveBeenCalledTimes(2);
+    await until(() => expired.mock.calls.length === 2);
   });
 });

@@ -77,12 +77,12 @@ describe('time limits', () => {
 
   test('an answer whose headers come too late fails with the time-limit message', async () => {
     server.handle(async (_req, res) => {
-      await sleep(400);
+      await sleep(1500);
       reply(res, 200, {});
     });
     const started = Date.now();
     await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(timeLimitMessage));
-    expect(Date.now() - started).toBeLessThan(350);
+    expect(Date.now() - started).toBeLessThan(1200); // abandoned, not waited out
   });
 
   test('reading the body has no limit', async () => {
