@@ -87,6 +87,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: T.notFound }));
 
+  app.get('/', async () => ({ service: 'Tarvik development service', health: '/health' }));
   app.get('/health', async () => ({ status: 'ok', today: ctx.clock.today() }));
   videoRoutes(app, ctx.dirs.videos);
   authRoutes(app, ctx);
