@@ -1,5 +1,6 @@
 // Sign-in, registration, the kept session, session expiry and the terms screen.
 import { newPhone, submitLogin, TEXTS } from '../lib/app.mjs';
+import { findInStorage } from '../lib/storage.mjs';
 
 const REG = {
   next0: "Keyingi: Shaxsiy ma'lumotlar",
@@ -266,56 +267,11 @@ export const flows = [
       expect.equal(await page.evaluate(() => window.__sawLogin), false, 'the login screen showed during the reload');
       await t.screenshot('after-reload');
 
-      const found = await page.evaluate(async (secret) => {
-        const hits = [];
-        const seen = (where, value) => {
-          if (typeof value === 'string' && value.includes(secret)) hits.push(where);
-        };
-        for (const [name, store] of [
-          ['localStorage', localStorage],
-          ['sessionStorage', sessionStorage],
-        ]) {
-          for (let i = 0; i < store.length; i += 1) {
-            const key = store.key(i);
-            seen(`${name} key ${key}`, key);
-            seen(`${name}[${key}]`, store.getItem(key));
-          }
-        }
-        seen('document.cookie', document.cookie);
-        // IndexedDB too: strings, and bytes read as text.
-        const scan = (where, v, depth = 0) => {
-          if (depth > 6 || v == null) return;
-          if (typeof v === 'string') return seen(where, v);
-          if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
-            const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-            seen(where, new TextDecoder('latin1').decode(bytes));
-            return;
-          }
-          if (typeof v === 'object' && !(v instanceof CryptoKey)) {
-            for (const [k, x] of Object.entries(v)) scan(`${where}.${k}`, x, depth + 1);
-          }
-        };
-        const dbs = indexedDB.databases ? await indexedDB.databases() : [];
-        for (const { name } of dbs) {
-          const db = await new Promise((ok, fail) => {
-            const req = indexedDB.open(name);
-            req.onsuccess = () => ok(req.result);
-            req.onerror = () => fail(req.error);
-          });
-          for (const storeName of db.objectStoreNames) {
-            const all = await new Promise((ok, fail) => {
-              const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-              req.onsuccess = () => ok(req.result);
-              req.onerror = () => fail(req.error);
-            });
-            all.forEach((v, i) => scan(`indexedDB ${name}/${storeName}[${i}]`, v));
-          }
-          db.close();
-        }
-        return { hits, localKeys: Object.keys(localStorage) };
-      }, token);
-      t.log(`localStorage keys after sign-in: ${found.localKeys.join(', ')}`);
-      expect.equal(found.hits, [], `the token is readable in clear: ${found.hits.join(', ')}`);
+      // The phone (kept in the profile copy) shows that the search finds what is there.
+      const found = await findInStorage(page, [token, athlete.phone]);
+      t.log(`localStorage keys: ${found.localKeys.join(', ')}; IndexedDB records: ${found.records}`);
+      expect.ok(found.hits[athlete.phone].length > 0, 'the storage search found not even the stored phone');
+      expect.equal(found.hits[token], [], `the token is readable in clear: ${found.hits[token].join(', ')}`);
     },
   },
 
