@@ -7,8 +7,8 @@
 //   t0    the answer's last byte (Resource Timing responseEnd)
 //   cards the DOM commit that first holds stage cards (MutationObserver)
 //   paint the frame after that commit (requestAnimationFrame, then a task)
-//   quiet the last DOM change before the list stops growing (the virtualised
-//         list renders off-screen cards in later batches)
+//   quiet the last growth of the list (the virtualised list renders
+//         off-screen cards in later batches)
 // The answer is held back until the library tab is shown, so the paint is a
 // visible one. Two cases:
 //   collapsed  the service's answer as it is: only the current stage is open
@@ -16,7 +16,7 @@
 //              to the page, so the first load opens all 40 cards
 //
 // Settings: BENCH_RUNS (runs per case, default 5), CHROMIUM_PATH,
-// E2E_SKIP_BUILD=1 (reuse the last web build when its port is free).
+// BENCH_SKIP_BUILD=1 (reuse the bench's last web build for the same port).
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -32,7 +32,10 @@ import { buildWeb, lastBuild } from './lib/web_build.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'e2e', '.out');
-const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-e2e');
+// Own builds and bundler caches: the bundler keeps inlined settings (the service address) in its transform
+// cache, so a cache shared with builds for other ports would bake in another address.
+const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-bench');
+const BENCH_PORT = 18731;
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STAGES = 40;
 const PER_STAGE = 25;
@@ -116,12 +119,18 @@ async function seedProgram(service) {
 
 // Installed before the app's own code: watches for the first commit with stage cards.
 function probe() {
-  const b = { cards: null, paint: null, last: 0 };
+  const b = { cards: null, paint: null, last: 0, size: '' };
   window.__bench = b;
   new MutationObserver(() => {
     const now = performance.now();
-    b.last = now;
-    if (b.cards === null && document.querySelector('[data-testid^="stage-"]')) {
+    const cards = document.querySelectorAll('[data-testid^="stage-"]').length;
+    // The list's own growth (other tabs change the page too).
+    const size = `${cards}/${document.querySelectorAll('[data-testid^="step-"]').length}`;
+    if (size !== b.size) {
+      b.size = size;
+      b.last = now;
+    }
+    if (b.cards === null && cards > 0) {
       b.cards = now;
       requestAnimationFrame(() => {
         // A task queued in the frame's callbacks runs once that frame has been handed to the compositor.
@@ -132,7 +141,7 @@ function probe() {
         ch.port2.postMessage(null);
       });
     }
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 function readings() {
@@ -159,6 +168,8 @@ async function measure(browser, appUrl, athlete, { expandAll, shot }) {
     await context.addInitScript(probe);
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
+    page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
+    page.on('console', (m) => m.type() === 'error' && say(`bench: console: ${m.text().slice(0, 300)}`));
 
     // Every /stages/progress answer is held until the library tab is on screen.
     let release;
@@ -180,17 +191,25 @@ async function measure(browser, appUrl, athlete, { expandAll, shot }) {
       await route.fulfill({ response, body });
     });
 
-    await page.goto(appUrl, { waitUntil: 'load' });
-    await signIn(page, athlete.phone, athlete.password);
-    await tabButton(page, 'Mashqlar').click();
-    await page.getByTestId('skeleton').filter({ visible: true }).first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
-    release();
-
-    await page.waitForFunction(() => window.__bench.paint !== null, null, { timeout: 30_000 });
-    // Quiet: no DOM change for a second.
-    await page.waitForFunction(() => performance.now() - window.__bench.last > 1000, null, { timeout: 60_000, polling: 100 });
-    const r = await page.evaluate(readings);
+    let r;
+    try {
+      await page.goto(appUrl, { waitUntil: 'load' });
+      await signIn(page, athlete.phone, athlete.password);
+      await tabButton(page, 'Mashqlar').click();
+      await page.getByTestId('skeleton').filter({ visible: true }).first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      release();
+      await page.waitForFunction(() => window.__bench.paint !== null, null, { timeout: 30_000 });
+      // Quiet: no DOM change for a second.
+      await page.waitForFunction(() => performance.now() - window.__bench.last > 1000, null, {
+        timeout: 60_000,
+        polling: 100,
+      });
+      r = await page.evaluate(readings);
+    } catch (e) {
+      await page.screenshot({ path: path.join(SHOTS, 'bench-library-failure.png') }).catch(() => {});
+      throw e;
+    }
     if (shot) await page.screenshot({ path: path.join(SHOTS, `bench-library-${expandAll ? 'expanded' : 'collapsed'}.png`) });
     for (const go of later) go();
     if (r.t0 === null) throw new Error('no Resource Timing entry for /stages/progress');
@@ -219,12 +238,9 @@ function figure(ms) {
   return `${ms.toFixed(1)} ms (${(ms / FRAME_MS).toFixed(2)} frames)`;
 }
 
+// A fixed port when it is free, so the bench's bundler cache stays valid from run to run.
 async function servicePort() {
-  if (process.env.E2E_SKIP_BUILD === '1') {
-    const previous = lastBuild(BUILDS);
-    if (previous && (await isPortFree(previous.apiPort))) return previous.apiPort;
-  }
-  return freePort();
+  return (await isPortFree(BENCH_PORT)) ? BENCH_PORT : freePort();
 }
 
 async function main() {
@@ -243,10 +259,18 @@ async function main() {
     say(`bench: program of ${STAGES} stages × ${PER_STAGE} exercises made in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
     const athlete = await registerAthlete(service);
 
-    let build = process.env.E2E_SKIP_BUILD === '1' ? lastBuild(BUILDS) : null;
+    let build = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(BUILDS) : null;
     if (!build || build.apiPort !== port) {
       say(`bench: building the web export for ${service.url} …`);
-      build = await buildWeb({ root: ROOT, outRoot: BUILDS, apiPort: port, apiUrl: service.url, logFile: path.join(OUT, `build-${port}.log`) });
+      process.env.TMPDIR = path.join(BUILDS, `tmp-${port}`);
+      fs.mkdirSync(process.env.TMPDIR, { recursive: true });
+      build = await buildWeb({
+        root: ROOT,
+        outRoot: BUILDS,
+        apiPort: port,
+        apiUrl: service.url,
+        logFile: path.join(OUT, `bench-build-${port}.log`),
+      });
     }
     const web = await serveStatic(build.dir);
     closers.push(() => web.close());

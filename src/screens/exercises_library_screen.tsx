@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
@@ -186,6 +187,9 @@ type ProgramViewProps = {
 
 function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOpen }: ProgramViewProps) {
   const { stages } = progress;
+  const { height: screenHeight } = useWindowDimensions();
+  // Only the cards of the first screenful or so are built before the first paint; the rest follow.
+  const [firstBatch] = useState(() => firstScreenful(stages, expanded, screenHeight));
   const renderStage = useCallback(
     ({ item }: ListRenderItemInfo<StageProgress>) => (
       <StageCard stage={item} open={expanded.has(item.id)} onToggle={onToggle} onOpen={onOpen} />
@@ -225,8 +229,8 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
       ListFooterComponent={stages.length > 0 ? StageGap : null}
       contentContainerStyle={styles.page}
       alwaysBounceVertical
-      initialNumToRender={6}
-      maxToRenderPerBatch={4}
+      initialNumToRender={firstBatch}
+      maxToRenderPerBatch={3}
       windowSize={7}
       refreshControl={
         <RefreshControl
@@ -238,6 +242,22 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
       }
     />
   );
+}
+
+// Rough heights of the program view's parts, enough to tell how many cards fill the first screen.
+const HEADER_HEIGHT = 220;
+const CARD_HEIGHT = 130;
+const STEP_HEIGHT = 86;
+
+function firstScreenful(stages: readonly StageProgress[], expanded: ReadonlySet<number>, screenHeight: number): number {
+  let height = HEADER_HEIGHT;
+  let count = 0;
+  for (const stage of stages) {
+    if (height > screenHeight * 1.5) break;
+    height += CARD_HEIGHT + (expanded.has(stage.id) ? 24 + STEP_HEIGHT * Math.max(1, stage.exercises.length) : 0);
+    count += 1;
+  }
+  return Math.max(count, 1);
 }
 
 function stageKey(stage: StageProgress): string {
