@@ -150,9 +150,10 @@ async function expectResult(t, judged) {
   await t.expect.visible(t.page.getByTestId('result-video-toggle'), { timeout: 20_000 });
 }
 
-async function ringColour(t) {
-  const arc = await t.expect.visible(t.page.getByTestId('accuracy-ring').locator('[data-testid="ring-arc"], path').first());
-  return (await arc.getAttribute('stroke'))?.toUpperCase();
+// The colours the accuracy ring paints with (its track and, above 0, its arc).
+async function ringStrokes(t) {
+  const ring = await t.expect.visible(t.page.getByTestId('accuracy-ring'));
+  return ring.evaluate((el) => [...el.querySelectorAll('[stroke]')].map((n) => n.getAttribute('stroke').toUpperCase()));
 }
 
 async function backToLibrary(t) {
@@ -234,7 +235,7 @@ export const flows = [
       await page.unroute('**/attempts');
       await expectResult(t, judged);
       await t.expect.visible(text(page, TX.success));
-      t.expect.equal(await ringColour(t), PRIMARY, 'a correct attempt has a primary ring');
+      t.expect.ok((await ringStrokes(t)).includes(PRIMARY), 'a correct attempt has a primary ring');
       await t.screenshot('result');
 
       // The recording plays back on tap.
@@ -285,6 +286,10 @@ export const flows = [
       await t.expect.visible(text(page, judged.new_certificate));
       await t.expect.visible(text(page, `"${stageTitle}" sertifikati qo'lga kiritildi!`));
       await t.screenshot('result-certificate');
+      const reward = await t.expect.visible(text(page, 'KEYINGI MUKOFOT'));
+      await reward.scrollIntoViewIfNeeded();
+      await t.expect.visible(text(page, `${exercises.length} / ${exercises.length} mashq to'g'ri bajarildi`));
+      await t.screenshot('result-reward');
 
       await backToLibrary(t);
       await tap(t, t.tab(TX.certificates));
@@ -296,6 +301,7 @@ export const flows = [
       const sheet = await t.expect.visible(page.getByTestId('certificate-sheet'));
       await t.expect.visible(sheet.getByText(number, { exact: true }));
       await t.expect.visible(sheet.getByText(/\d{1,2}-[A-Za-z']+, \d{4}/).first());
+      await page.waitForTimeout(600);
       await t.screenshot('certificate-sheet');
     },
   },
@@ -310,7 +316,8 @@ export const flows = [
       t.expect.equal(judged.is_correct, false);
       await expectResult(t, judged);
       await t.expect.visible(text(page, TX.belowThreshold));
-      t.expect.equal(await ringColour(t), GOLD, 'an incorrect attempt has a gold ring');
+      const strokes = await ringStrokes(t);
+      t.expect.ok(strokes.includes(GOLD) && !strokes.includes(PRIMARY), `an incorrect attempt has a gold ring: ${strokes}`);
       const icon = await t.expect.visible(page.getByTestId('verdict-incorrect'));
       t.expect.equal(await icon.evaluate((el) => getComputedStyle(el).color), ERROR_RGB, 'the information icon is red');
       await t.screenshot('result-failed');
@@ -333,6 +340,7 @@ export const flows = [
         await page.waitForTimeout(1500);
         await tap(t, recordButton(t));
         await t.expect.visible(text(page, TX.offline), { timeout: 20_000 });
+        await page.waitForTimeout(400);
         await t.screenshot('offline-snack');
         await t.expect.hidden(text(page, TX.analysing));
         const look = await recordLook(t);

@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import {
@@ -20,13 +21,16 @@ import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
 import { AppText, palette } from '../theme';
 import { useMounted } from '../widgets/hooks';
-import { Snack } from '../widgets/snackbar';
+import { Snack, useSnackBottomOffset } from '../widgets/snackbar';
 import { RaisedButton } from '../widgets/ui';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
 const RECORDING_INTERRUPTED = "Yozish to'xtab qoldi: ilova fonga o'tdi. Mashqni qaytadan yozib oling.";
 const RECORD_RED = '#F44336';
+const ACTION_SIZE = 80;
+// Above the bottom edge (and the system's gesture area).
+const ACTION_GAP = 24;
 const FAILURE_GREY = '#9E9E9E';
 
 function failureText(e: unknown, prefix: string): string {
@@ -39,6 +43,7 @@ export function CameraCheckScreen(): React.JSX.Element {
   const { exercise } = useRoute<RouteProp<RootStackParamList, 'CameraCheck'>>().params;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'CameraCheck'>>();
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
 
   // The opened camera, and the one still opening (its preview must be mounted for it to open).
   const [camera, setCamera] = useState<CameraController | null>(null);
@@ -221,6 +226,9 @@ export function CameraCheckScreen(): React.JSX.Element {
 
   const preview = opening ?? camera;
   const ready = camera !== null && cameraLive && opening === null;
+  const bottom = ACTION_GAP + insets.bottom;
+  // Snack bars float above the record button while it is shown.
+  useSnackBottomOffset(ready ? bottom + ACTION_SIZE + 8 : null);
 
   return (
     <View style={styles.page}>
@@ -242,6 +250,7 @@ export function CameraCheckScreen(): React.JSX.Element {
             {uploading ? <AnalysisCover /> : null}
             {ready ? (
               <RecordButton
+                bottom={bottom}
                 recording={recording}
                 disabled={uploading}
                 onPress={() => void (recording ? stopAndSend() : startRecording())}
@@ -276,10 +285,15 @@ function AnalysisCover(): React.JSX.Element {
   );
 }
 
-function RecordButton(props: { recording: boolean; disabled: boolean; onPress: () => void }): React.JSX.Element {
-  const { recording, disabled, onPress } = props;
+function RecordButton(props: {
+  bottom: number;
+  recording: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const { bottom, recording, disabled, onPress } = props;
   return (
-    <View style={styles.actionRow} pointerEvents="box-none">
+    <View style={[styles.actionRow, { bottom }]} pointerEvents="box-none">
       <Pressable
         testID="record-button"
         accessibilityRole="button"
@@ -322,11 +336,11 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center' },
   gap16: { height: 16 },
   gap12: { height: 12 },
-  actionRow: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
+  actionRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   action: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    width: ACTION_SIZE,
+    height: ACTION_SIZE,
+    borderRadius: ACTION_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

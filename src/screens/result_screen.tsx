@@ -291,12 +291,13 @@ function buildAccuracyRingCard(result: AttemptResult, figures: ResultFigures): R
       <Text style={AppText.label()}>ANIQLIK</Text>
       <View style={styles.gap16} />
       <ProgressRing
-          value={figures.accuracyFraction}
-          size={120}
-          stroke={10}
-          color={result.isCorrect ? palette.primary : palette.gold}
-          trackColor={palette.outline}
-        >
+        value={figures.accuracyFraction}
+        size={120}
+        stroke={10}
+        color={result.isCorrect ? palette.primary : palette.gold}
+        trackColor={palette.outline}
+        testID="accuracy-ring"
+      >
         <Text style={AppText.headline({ size: 26 })}>{figures.accuracyText}</Text>
       </ProgressRing>
       {figures.angleText !== null ? (
