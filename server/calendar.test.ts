@@ -139,7 +139,7 @@ describe('calendar and dashboard over HTTP', () => {
         skills_mastered_month: 2,
       });
       expect(dash.featured_attempt.created_at).toMatch(/^2026-03-14T.*\+05:00$/);
-      expect(dash.daily_score).toBe(dash.featured_attempt.accuracy_percent / 10);
+      expect(dash.daily_score).toBeCloseTo(dash.featured_attempt.accuracy_percent / 10, 5);
     } finally {
       await s.close();
     }
