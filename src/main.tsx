@@ -8,9 +8,12 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
+import { CameraCheckScreen } from './screens/camera_check_screen';
+import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavScreen } from './screens/main_nav_screen';
 import { RegisterScreen } from './screens/register_screen';
+import { ResultScreen } from './screens/result_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TermsScreen } from './screens/terms_screen';
 import { ApiService } from './services/api_service';
@@ -21,6 +24,8 @@ import { FontGate } from './widgets/ui';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const documentTitle = { formatter: () => 'Tarvik' };
+
+const rootOptions = { animation: 'fade', animationTypeForReplace: 'push' } as const;
 
 /**
  * Runs after the session has been cleared because the service rejected the token:
@@ -62,11 +67,15 @@ function AppRoot() {
               animation: 'default',
             }}
           >
+            {/* The root screens replace one another: they fade in rather than slide. */}
             <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Register" component={RegisterScreen} />
-            <Stack.Screen name="MainNav" component={MainNavScreen} />
+            <Stack.Screen name="Login" component={LoginScreen} options={rootOptions} />
+            <Stack.Screen name="Register" component={RegisterScreen} options={rootOptions} />
+            <Stack.Screen name="MainNav" component={MainNavScreen} options={rootOptions} />
             <Stack.Screen name="Terms" component={TermsScreen} />
+            <Stack.Screen name="ExerciseDetail" component={ExerciseDetailScreen} />
+            <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
+            <Stack.Screen name="Result" component={ResultScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />

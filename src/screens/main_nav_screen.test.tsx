@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { Snack } from '../widgets/snackbar';
 import type { TabIndexNotifier } from '../widgets/tab_index';
 import { MainNavScreen } from './main_nav_screen';
 
@@ -118,4 +119,24 @@ describe('MainNavScreen', () => {
     expect(mockLoads.exercises).toBe(1);
     expect(notifier.value).toBe(0);
   });
+});
+
+/** The offset from the bottom of the snack bar's floating wrapper. */
+function snackBottom(): number | undefined {
+  let node = screen.getByTestId('snackbar').parent;
+  while (node) {
+    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+test('snack bars float above the bottom bar while the main screen is shown', () => {
+  const { rerender } = renderWithProviders(<MainNavScreen />);
+  act(() => Snack.show('Saqlandi'));
+  expect(snackBottom()).toBe(80);
+  rerender(<></>);
+  act(() => Snack.show('Yana'));
+  expect(snackBottom()).toBe(0);
 });

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,21 +50,24 @@ export function TextButton({
 export function SignInPage({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[
-        styles.pageContent,
-        {
-          paddingTop: insets.top + 12,
-          paddingBottom: insets.bottom + 24,
-          paddingLeft: insets.left + 20,
-          paddingRight: insets.right + 20,
-        },
-      ]}
-      keyboardShouldPersistTaps="handled"
-    >
-      {children}
-    </ScrollView>
+    // Edge to edge, the window no longer shrinks for the keyboard: the page makes room itself.
+    <KeyboardAvoidingView behavior="padding" style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[
+          styles.pageContent,
+          {
+            paddingTop: insets.top + 12,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: insets.left + 20,
+            paddingRight: insets.right + 20,
+          },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
