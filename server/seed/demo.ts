@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context';
 import { getMeta, setMeta } from '../db';
-import { createUser } from '../routes/auth';
+import { createUser, normalisePhone } from '../routes/auth';
 
 /** The demo accounts; the administrator comes from the settings instead. */
 export const DEMO_ATHLETE = {
@@ -206,13 +206,13 @@ const CLIP_DIR = path.join(__dirname, 'videos');
 
 /** The administrator from the settings, created when no account holds that phone yet. */
 export async function ensureAdmin(ctx: Ctx): Promise<void> {
-  const exists = ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(ctx.config.adminPhone);
-  if (exists) return;
+  const phone = normalisePhone(ctx.config.adminPhone);
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return;
   await createUser(ctx, {
     role: 'admin',
     firstName: 'Tarvik',
     lastName: 'Admin',
-    phone: ctx.config.adminPhone,
+    phone,
     password: ctx.config.adminPassword,
   });
 }
