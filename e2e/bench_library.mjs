@@ -16,7 +16,7 @@
 //              to the page, so the first load opens all 40 cards
 //
 // Settings: BENCH_RUNS (runs per case, default 5), CHROMIUM_PATH,
-// BENCH_SKIP_BUILD=1 (reuse the bench's last web build for the same port).
+// BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -32,10 +32,8 @@ import { buildWeb, lastBuild } from './lib/web_build.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'e2e', '.out');
-// Own builds and bundler caches: the bundler keeps inlined settings (the service address) in its transform
-// cache, so a cache shared with builds for other ports would bake in another address.
+// Builds of its own, so the browser tests' last build stays theirs.
 const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-bench');
-const BENCH_PORT = 18731;
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STAGES = 40;
 const PER_STAGE = 25;
@@ -238,9 +236,13 @@ function figure(ms) {
   return `${ms.toFixed(1)} ms (${(ms / FRAME_MS).toFixed(2)} frames)`;
 }
 
-// A fixed port when it is free, so the bench's bundler cache stays valid from run to run.
+// The last build's port when it may be reused and is free.
 async function servicePort() {
-  return (await isPortFree(BENCH_PORT)) ? BENCH_PORT : freePort();
+  if (process.env.BENCH_SKIP_BUILD === '1') {
+    const previous = lastBuild(BUILDS);
+    if (previous && (await isPortFree(previous.apiPort))) return previous.apiPort;
+  }
+  return freePort();
 }
 
 async function main() {
@@ -262,8 +264,6 @@ async function main() {
     let build = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(BUILDS) : null;
     if (!build || build.apiPort !== port) {
       say(`bench: building the web export for ${service.url} …`);
-      process.env.TMPDIR = path.join(BUILDS, `tmp-${port}`);
-      fs.mkdirSync(process.env.TMPDIR, { recursive: true });
       build = await buildWeb({
         root: ROOT,
         outRoot: BUILDS,

@@ -135,7 +135,7 @@ function SampleVideo({ url, onRetry }: { url: string; onRetry: () => void }) {
         player={player}
         nativeControls={false}
         contentFit="contain"
-        style={[StyleSheet.absoluteFill, ready ? null : styles.hidden]}
+        style={[styles.video, ready ? null : styles.hidden]}
       />
       {ready ? (
         <Pressable
@@ -204,6 +204,8 @@ const styles = StyleSheet.create({
   videoInset: { paddingLeft: 20, paddingRight: 20 },
   videoBox: { width: '100%', borderRadius: 16, overflow: 'hidden', backgroundColor: palette.track },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  // The browser's <video> keeps its own size unless given one.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   failureText: { textAlign: 'center', paddingLeft: 16, paddingRight: 16 },
   details: { padding: 20 },
