@@ -165,6 +165,7 @@ export const flows = [
       await tap(t, text(page, 'Murabbiy'));
       await expect.visible(text(page, REG.coachTitle));
       await expect.hidden(text(page, REG.athleteTitle));
+      await page.waitForTimeout(300); // the toggle's 150 ms slide
       await t.screenshot('step0-coach');
       await fill(t, hint(page, REG.firstNameHint), 'Jasur');
       await fill(t, hint(page, REG.lastNameHint), 'Karimov');
