@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { Exercise } from '../models/exercise';
@@ -44,17 +44,18 @@ beforeEach(() => {
 
 describe('action button', () => {
   test.each([
-    ['done', 'Qayta bajarish', true],
-    ['available', 'Bajarish', true],
-    ['tomorrow', 'Ertaga ochiladi', false],
-    ['locked', 'Avval oldingi mashqlarni bajaring', false],
-    ['paused', 'Avval oldingi mashqlarni bajaring', false],
-  ])('status %s: %s', (status, label, enabled) => {
+    ['done', 'Qayta bajarish', true, null],
+    ['available', 'Bajarish', true, null],
+    ['tomorrow', 'Ertaga ochiladi', false, 'clock-outline'],
+    ['locked', 'Avval oldingi mashqlarni bajaring', false, 'lock-outline'],
+    ['paused', 'Avval oldingi mashqlarni bajaring', false, 'lock-outline'],
+  ])('status %s: %s', (status, label, enabled, icon) => {
     const ex = exercise();
     show(status, ex);
     const button = screen.getByTestId('detail-action');
     expect(screen.getByText(label)).toBeTruthy();
     expect(button.props.accessibilityState?.disabled ?? false).toBe(!enabled);
+    if (icon) expect(within(button).UNSAFE_getByProps({ name: icon })).toBeTruthy();
     fireEvent.press(button);
     if (enabled) expect(push).toHaveBeenCalledWith('CameraCheck', { exercise: ex });
     else expect(push).not.toHaveBeenCalled();
