@@ -283,14 +283,19 @@ export const flows = [
       const athlete = await t.registerAthlete();
       await t.signIn(athlete.phone, athlete.password);
 
-      // Counts how often the expiry snack bar appears, and the most shown at once.
+      // Counts how often the expiry snack bar appears, the most shown at once,
+      // and how long it stays (a second show would keep it up longer).
       await page.evaluate((snackText) => {
-        const state = { rises: 0, max: 0, shown: false };
+        const state = { rises: 0, max: 0, shown: false, firstAt: null, lastAt: null };
         window.__snack = state;
         setInterval(() => {
           const n = document.body.innerText.split(snackText).length - 1;
           state.max = Math.max(state.max, n);
           if (n > 0 && !state.shown) state.rises += 1;
+          if (n > 0) {
+            state.firstAt ??= performance.now();
+            state.lastAt = performance.now();
+          }
           state.shown = n > 0;
         }, 50);
       }, TEXTS.sessionExpired);
@@ -309,6 +314,9 @@ export const flows = [
       await page.waitForTimeout(1000);
       const snack = await page.evaluate(() => window.__snack);
       expect.equal({ rises: snack.rises, max: snack.max }, { rises: 1, max: 1 }, `snack bar counts ${JSON.stringify(snack)}`);
+      const shownMs = snack.lastAt - snack.firstAt;
+      t.log(`expiry snack bar shown for ${Math.round(shownMs)} ms`);
+      expect.ok(shownMs > 3000 && shownMs < 5500, `the snack bar stayed ${Math.round(shownMs)} ms, not about 4 s`);
 
       await backStaysOut(t, t.tab('Profil'), text(page, TEXTS.loginTitle));
       // The session is gone from storage as well: a reload stays signed out.
