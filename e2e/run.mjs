@@ -93,6 +93,19 @@ async function servicePort() {
   return freePort();
 }
 
+// Every run leaves a build and a service log named by its port.
+function pruneRunLogs() {
+  for (const name of fs.readdirSync(OUT)) {
+    if (!/^(build|service)-\d+\.log$/.test(name)) continue;
+    const file = path.join(OUT, name);
+    try {
+      if (Date.now() - fs.statSync(file).mtimeMs > 24 * 60 * 60_000) fs.rmSync(file, { force: true });
+    } catch {
+      // removed by another run
+    }
+  }
+}
+
 async function main() {
   const filter = process.argv.slice(2).join(' ').trim().toLowerCase();
   const flows = (await loadFlows()).filter(
@@ -118,6 +131,7 @@ async function main() {
 
   fs.mkdirSync(OUT, { recursive: true });
   fs.mkdirSync(BUILDS, { recursive: true });
+  pruneRunLogs();
   fs.mkdirSync(SHOTS, { recursive: true });
   const port = await servicePort();
   const service = new DevService({ root: ROOT, port, logFile: path.join(OUT, `service-${port}.log`) });

@@ -18,7 +18,7 @@ export class BuildError extends Error {
 
 const BUILD_LIMIT_MS = 15 * 60_000;
 const STAND_IN_URL = 'http://tarvik-e2e-service.invalid:1';
-const KEEP_OLD_MS = 3 * 60 * 60_000;
+const KEEP_OLD_MS = 60 * 60_000;
 
 function readJson(file) {
   try {
