@@ -12,6 +12,7 @@ import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
 import { videoAspectRatio } from '../platform/video';
 import { AppText, alpha, palette } from '../theme';
 import { RaisedButton } from '../widgets/ui';
+import { roundHalfAway } from '../widgets/numbers';
 
 const WIDE = 16 / 9;
 
@@ -50,18 +51,13 @@ export function ExerciseDetailScreen() {
           <View style={styles.chips}>
             {infoChip(`Level ${exercise.level}/10`, palette.navy)}
             {infoChip(`Maqsad: ${Math.round(exercise.targetAngle)}°`, palette.primary)}
-            {infoChip(`Chegara: ${roundHalfAwayFromZero(exercise.thresholdPercent)}%`, palette.gold)}
+            {infoChip(`Chegara: ${roundHalfAway(exercise.thresholdPercent)}%`, palette.gold)}
           </View>
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>{actionButton(exercise, status)}</View>
     </SafeAreaView>
   );
-}
-
-/** Halves away from zero (86.5 → 87, −86.5 → −87), the rounding of every shown decimal. */
-function roundHalfAwayFromZero(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
 }
 
 // ---------------------------------------------------------------------------

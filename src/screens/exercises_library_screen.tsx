@@ -20,6 +20,7 @@ import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { AppText, alpha, levelColor, palette } from '../theme';
 import { useMounted, useTabReload } from '../widgets/hooks';
+import { roundHalfAway } from '../widgets/numbers';
 import { Snack } from '../widgets/snackbar';
 import type { TabIndexNotifier } from '../widgets/tab_index';
 import { AppCard, EmptyState, ErrorState, Pill, ProgressBar, SkeletonList, type IconName } from '../widgets/ui';
@@ -152,11 +153,6 @@ function seedExpansion(stages: readonly StageProgress[]): Set<number> {
   const ids = new Set(stages.filter((s) => s.status === 'current').map((s) => s.id));
   if (ids.size === 0 && stages.length > 0) ids.add(stages[0].id);
   return ids;
-}
-
-/** Halves away from zero (86.5 → 87, −86.5 → −87), the rounding of every shown decimal. */
-function roundHalfAwayFromZero(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
 }
 
 function toast(text: string, icon: IconName = 'lock-outline'): void {
@@ -548,7 +544,7 @@ function stepLook(item: ExerciseProgress): StepLook {
       return {
         color: palette.success,
         icon: 'check',
-        label: `Bajarildi · eng yaxshi ${roundHalfAwayFromZero(item.bestAccuracy)}%`,
+        label: `Bajarildi · eng yaxshi ${roundHalfAway(item.bestAccuracy)}%`,
       };
     case 'available':
       return { color: palette.primary, icon: 'play', label: 'Bugungi mashq' };

@@ -13,23 +13,10 @@ import type { LocalVideo } from '../platform/files';
 import { videoAspectRatio } from '../platform/video';
 import { alpha, AppText, palette } from '../theme';
 import { useMounted } from '../widgets/hooks';
+import { fixed } from '../widgets/numbers';
 import { ProgressBar, ProgressRing } from '../widgets/ui';
 
 // --- derived values ---
-
-/**
- * The number rounded to `decimals` places, halves away from zero, judged on the number as it is written
- * in decimal (so 99.5 ÷ 10 = 9.95 shows 10.0, where the binary value alone would give 9.9).
- */
-export function fixed(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return (0).toFixed(decimals);
-  const written = String(Math.abs(value));
-  // Moving the point in the text keeps the decimal digits exact; exponent forms are too small or large to matter.
-  const scaled = written.includes('e') ? Math.abs(value) * 10 ** decimals : Number(`${written}e${decimals}`);
-  const rounded = Math.round(scaled) / 10 ** decimals;
-  const text = rounded.toFixed(decimals);
-  return value < 0 && rounded !== 0 ? `-${text}` : text;
-}
 
 export interface ResultFigures {
   /** The accuracy percent, 0 when absent. */

@@ -314,6 +314,8 @@ function useAnimatedFraction(target: number, durationMs: number): Animated.Value
       duration: durationMs,
       easing: easeOutCubic,
       useNativeDriver: false,
+      // Rings and bars fill in for show; they must not hold back lists waiting for interactions to end.
+      isInteraction: false,
     });
     run.start();
     return () => run.stop();
