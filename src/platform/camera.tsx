@@ -3,48 +3,10 @@ import { Camera, CameraView, type CameraMountError } from 'expo-camera';
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { LocalVideo } from './files';
+import { CameraFailure, type CameraController, type CameraDescription } from './camera_types';
+import type { LocalVideo } from './local_video';
 
-export type LensDirection = 'front' | 'back' | 'external';
-
-export interface CameraDescription {
-  id: string;
-  lensDirection: LensDirection;
-}
-
-/** A failure of the camera: a short machine code and, when the platform gives one, a readable description. */
-export class CameraFailure extends Error {
-  readonly code: string;
-  readonly description: string | null;
-
-  constructor(code: string, description?: string | null) {
-    super(description ? `${code}: ${description}` : code);
-    this.name = 'CameraFailure';
-    this.code = code;
-    this.description = description ?? null;
-  }
-
-  toString(): string {
-    return `CameraException(${this.code}, ${this.description ?? 'null'})`;
-  }
-}
-
-/** One opened (or opening) camera: preset medium (480p), audio on. */
-export interface CameraController {
-  /** The camera actually in use (it may differ from the one asked for after a fallback). */
-  readonly description: CameraDescription;
-  /** Opened and not released. */
-  readonly isOpen: boolean;
-  readonly isRecording: boolean;
-  /** Resolves once the preview runs; rejects with a CameraFailure. Needs a mounted CameraPreview on phones. */
-  open(): Promise<void>;
-  /** Fails when the camera is not open or a recording already runs. */
-  startRecording(): Promise<void>;
-  /** Fails when no recording runs; otherwise yields the recorded file. */
-  stopRecording(): Promise<LocalVideo>;
-  /** Frees the camera; a running recording is dropped. Safe to call more than once. */
-  release(): void;
-}
+export { CameraFailure, type CameraController, type CameraDescription, type LensDirection } from './camera_types';
 
 const FRONT: CameraDescription = { id: 'front', lensDirection: 'front' };
 const BACK: CameraDescription = { id: 'back', lensDirection: 'back' };

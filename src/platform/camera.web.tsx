@@ -2,48 +2,10 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { LocalVideo } from './files';
+import { CameraFailure, type CameraController, type CameraDescription, type LensDirection } from './camera_types';
+import type { LocalVideo } from './local_video';
 
-export type LensDirection = 'front' | 'back' | 'external';
-
-export interface CameraDescription {
-  id: string;
-  lensDirection: LensDirection;
-}
-
-/** A failure of the camera: a short machine code and, when the platform gives one, a readable description. */
-export class CameraFailure extends Error {
-  readonly code: string;
-  readonly description: string | null;
-
-  constructor(code: string, description?: string | null) {
-    super(description ? `${code}: ${description}` : code);
-    this.name = 'CameraFailure';
-    this.code = code;
-    this.description = description ?? null;
-  }
-
-  toString(): string {
-    return `CameraException(${this.code}, ${this.description ?? 'null'})`;
-  }
-}
-
-/** One opened (or opening) camera: 640×480, audio on. */
-export interface CameraController {
-  /** The camera actually in use (it may differ from the one asked for after a fallback). */
-  readonly description: CameraDescription;
-  /** Opened and not released. */
-  readonly isOpen: boolean;
-  readonly isRecording: boolean;
-  /** Resolves once the stream runs; rejects with a CameraFailure. */
-  open(): Promise<void>;
-  /** Fails when the camera is not open or a recording already runs. */
-  startRecording(): Promise<void>;
-  /** Fails when no recording runs; otherwise yields the recorded video. */
-  stopRecording(): Promise<LocalVideo>;
-  /** Frees the camera; a running recording is dropped. Safe to call more than once. */
-  release(): void;
-}
+export { CameraFailure, type CameraController, type CameraDescription, type LensDirection } from './camera_types';
 
 const RECORDING_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm', 'video/mp4'];
 const FRAME = { width: { ideal: 640 }, height: { ideal: 480 } };

@@ -3,27 +3,13 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { CameraController as RealController, CameraDescription } from '../camera';
-import type { LocalVideo } from '../files';
+import type { CameraController as RealController, CameraDescription } from '../camera_types';
+import type { LocalVideo } from '../local_video';
 
-export type { CameraDescription, LensDirection } from '../camera';
+import { CameraFailure } from '../camera_types';
+
+export { CameraFailure, type CameraDescription, type LensDirection } from '../camera_types';
 export type CameraController = RealController;
-
-export class CameraFailure extends Error {
-  readonly code: string;
-  readonly description: string | null;
-
-  constructor(code: string, description?: string | null) {
-    super(description ? `${code}: ${description}` : code);
-    this.name = 'CameraFailure';
-    this.code = code;
-    this.description = description ?? null;
-  }
-
-  toString(): string {
-    return `CameraException(${this.code}, ${this.description ?? 'null'})`;
-  }
-}
 
 interface Deferred<T> {
   promise: Promise<T>;
