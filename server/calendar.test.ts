@@ -77,7 +77,7 @@ describe('streaks and scores', () => {
       '2026-03-10',
     );
     expect(n).toEqual({
-      weekly_score: 7.33,
+      weekly_score: expect.closeTo(22 / 3, 10),
       weekly_attempts: 3,
       daily_score: 8,
       streak_days: 3,
@@ -91,6 +91,21 @@ describe('streaks and scores', () => {
     const n = dashboardNumbers([{ accuracy: 90, correct: true, localDate: '2026-03-10' }], new Map(), '2026-03-10');
     expect(n.execution_delta).toBe(0);
     expect(n.daily_score).toBe(9);
+  });
+
+  test('scores are not rounded before the app rounds them for display', () => {
+    // A mean of 72.45 is 7.245: shown with one decimal that is 7.2, never 7.3.
+    const n = dashboardNumbers(
+      [
+        { accuracy: 72.5, correct: true, localDate: '2026-03-10' },
+        { accuracy: 72.4, correct: true, localDate: '2026-03-10' },
+        { accuracy: 70, correct: true, localDate: '2026-03-09' },
+      ],
+      new Map(),
+      '2026-03-10',
+    );
+    expect(n.daily_score).toBeCloseTo(7.245, 10);
+    expect(n.execution_delta).toBeCloseTo(0.245, 10);
   });
 });
 

@@ -17,16 +17,15 @@ export interface DashboardNumbers {
   total_attempts: number;
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
-
 function meanAccuracy(list: AttemptFact[]): number | null {
   if (list.length === 0) return null;
   return list.reduce((sum, a) => sum + a.accuracy, 0) / list.length;
 }
 
 /**
- * Scores are mean accuracies on a 0–10 scale. The week runs Monday to Sunday. The delta is
- * today's score minus yesterday's, and 0 until both days have attempts.
+ * Scores are mean accuracies on a 0–10 scale, unrounded: the app rounds them for display, and
+ * rounding here as well would round twice (7.245 would show as 7.3). The week runs Monday to
+ * Sunday. The delta is today's score minus yesterday's, and 0 until both days have attempts.
  */
 export function dashboardNumbers(
   attempts: AttemptFact[],
@@ -43,12 +42,12 @@ export function dashboardNumbers(
   const month = today.slice(0, 7);
   const doneDays = new Set(attempts.filter((a) => a.correct).map((a) => a.localDate));
   return {
-    weekly_score: round2((meanAccuracy(week) ?? 0) / 10),
+    weekly_score: (meanAccuracy(week) ?? 0) / 10,
     weekly_attempts: week.length,
-    daily_score: round2((todayMean ?? 0) / 10),
+    daily_score: (todayMean ?? 0) / 10,
     streak_days: streakDays(doneDays, today),
     skills_mastered_month: [...completions.values()].filter((d) => d.slice(0, 7) === month).length,
-    execution_delta: todayMean !== null && yesterdayMean !== null ? round2((todayMean - yesterdayMean) / 10) : 0,
+    execution_delta: todayMean !== null && yesterdayMean !== null ? (todayMean - yesterdayMean) / 10 : 0,
     total_attempts: attempts.length,
   };
 }
