@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { setFontFallback } from '../theme';
 import { TermsScreen } from './terms_screen';
 
 const titles = [
@@ -77,5 +79,16 @@ describe('TermsScreen', () => {
     ).toBeTruthy();
     fireEvent.press(header(titles[10]));
     expect(screen.getByText('"Hozircha mashqlar yo\'q" \u2014 hali mashq qo\'shilmagan, admin bilan bog\'laning.')).toBeTruthy();
+  });
+
+  test('after a font failure the running text is set in the system face too', () => {
+    setFontFallback(true);
+    try {
+      renderWithProviders(<TermsScreen />);
+      const paragraph = screen.getByText('Ilova ikkita asosiy texnologiyaga tayanadi:');
+      expect(StyleSheet.flatten(paragraph.props.style).fontFamily).toBeUndefined();
+    } finally {
+      setFontFallback(false);
+    }
   });
 });

@@ -192,6 +192,7 @@ function SectionCard({ section }: { section: Section }) {
   }, [expanded, turn]);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const textStyle = runningText();
   return (
     <AppCard padding={0} style={styles.card}>
       <Pressable
@@ -237,7 +238,10 @@ function SectionCard({ section }: { section: Section }) {
   );
 }
 
-const textStyle = { ...AppText.body({ size: 14, color: palette.inkSoft }), lineHeight: 21 };
+// Built per render, not at import: the faces (or the system stand-ins) are only known once the fonts settle.
+function runningText() {
+  return { ...AppText.body({ size: 14, color: palette.inkSoft }), lineHeight: 21 };
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
