@@ -506,12 +506,10 @@ export interface SkeletonProps {
 export function Skeleton({ height }: SkeletonProps) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(t, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: nativeDriver }),
-        Animated.timing(t, { toValue: 0, duration: 1100, easing: Easing.linear, useNativeDriver: nativeDriver }),
-      ]),
-    );
+    // Not an interaction: an endless pulse would otherwise hold back every list's batched rendering.
+    const step = (toValue: number) =>
+      Animated.timing(t, { toValue, duration: 1100, easing: Easing.linear, useNativeDriver: nativeDriver, isInteraction: false });
+    const pulse = Animated.loop(Animated.sequence([step(1), step(0)]));
     pulse.start();
     return () => pulse.stop();
   }, [t]);
