@@ -83,6 +83,8 @@ export function CameraCheckScreen(): React.JSX.Element {
     let controller: CameraController | null = null;
     try {
       const cameraGranted = await requestCameraPermission();
+      // A screen left during the first dialog asks nothing more.
+      if (stale()) return;
       const microphoneGranted = await requestMicrophonePermission();
       if (stale()) return;
       if (!cameraGranted || !microphoneGranted) {
