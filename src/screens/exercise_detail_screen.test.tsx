@@ -60,6 +60,18 @@ describe('action button', () => {
     if (enabled) expect(push).toHaveBeenCalledWith('CameraCheck', { exercise: ex });
     else expect(push).not.toHaveBeenCalled();
   });
+
+  test('a second tap while the camera screen is open does not open another', async () => {
+    let closeCamera!: () => void;
+    push.mockImplementation(() => new Promise<void>((resolve) => (closeCamera = resolve)));
+    show('available');
+    fireEvent.press(screen.getByTestId('detail-action'));
+    fireEvent.press(screen.getByTestId('detail-action'));
+    expect(push).toHaveBeenCalledTimes(1);
+    await act(async () => closeCamera());
+    fireEvent.press(screen.getByTestId('detail-action'));
+    expect(push).toHaveBeenCalledTimes(2);
+  });
 });
 
 test('measures are rounded as shown; no description leaves the line empty', () => {

@@ -7,7 +7,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Exercise } from '../models/exercise';
 import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
 import { videoAspectRatio } from '../platform/video';
 import { AppText, alpha, palette } from '../theme';
@@ -20,6 +19,16 @@ export function ExerciseDetailScreen() {
   const { exercise, status } = useRoute<RouteProp<RootStackParamList, 'ExerciseDetail'>>().params;
   // Each retry mounts a fresh video area, whose player replaces (and releases) the failed one.
   const [videoAttempt, setVideoAttempt] = useState(0);
+  // One camera screen at a time: a quick second tap must not open another camera.
+  const cameraOpen = useRef(false);
+
+  const startAttempt = () => {
+    if (cameraOpen.current) return;
+    cameraOpen.current = true;
+    void pushAndWait('CameraCheck', { exercise }).finally(() => {
+      cameraOpen.current = false;
+    });
+  };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
@@ -55,7 +64,7 @@ export function ExerciseDetailScreen() {
           </View>
         </View>
       </ScrollView>
-      <View style={styles.bottomBar}>{actionButton(exercise, status)}</View>
+      <View style={styles.bottomBar}><ActionButton status={status} onStart={startAttempt} /></View>
     </SafeAreaView>
   );
 }
@@ -175,13 +184,13 @@ function infoChip(text: string, color: string) {
   );
 }
 
-function actionButton(exercise: Exercise, status: string) {
+function ActionButton({ status, onStart }: { status: string; onStart: () => void }) {
   const canStart = status === 'done' || status === 'available';
   if (canStart) {
     return (
       <RaisedButton
         label={status === 'done' ? 'Qayta bajarish' : 'Bajarish'}
-        onPress={() => void pushAndWait('CameraCheck', { exercise })}
+        onPress={onStart}
         testID="detail-action"
       />
     );
