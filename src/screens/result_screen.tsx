@@ -73,7 +73,7 @@ export function ResultScreen(): React.JSX.Element {
   const figures = resultFigures(result);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.topRow}>
           <IconButton
