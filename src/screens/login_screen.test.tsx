@@ -80,4 +80,21 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Foydalanish shartlari' }));
     expect(pushAndWait).toHaveBeenCalledWith('Terms');
   });
+
+  test('a quick second tap on "Foydalanish shartlari" opens no second copy; after coming back it opens again', async () => {
+    let close!: () => void;
+    (pushAndWait as jest.Mock).mockReturnValueOnce(
+      new Promise<void>((r) => {
+        close = r;
+      }),
+    );
+    renderWithProviders(<LoginScreen />);
+    const terms = screen.getByRole('button', { name: 'Foydalanish shartlari' });
+    fireEvent.press(terms);
+    fireEvent.press(terms);
+    expect(pushAndWait).toHaveBeenCalledTimes(1);
+    await act(async () => close());
+    fireEvent.press(terms);
+    expect(pushAndWait).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { pushAndWait, replaceRoot } from '../navigation';
+import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { shownError } from '../services/errors';
 import { AppText } from '../theme';
 import { useMounted } from '../widgets/hooks';
-import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar } from '../widgets/sign_in';
+import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from '../widgets/sign_in';
 import { RaisedButton } from '../widgets/ui';
 
 /** Sign-in with a phone number and a password; the root screen whenever nobody is signed in. */
@@ -32,7 +32,7 @@ export function LoginScreen() {
   }
 
   const openRegister = () => replaceRoot('Register');
-  const openTerms = () => void pushAndWait('Terms');
+  const openTerms = useOpenTerms();
 
   return (
     <SignInPage>

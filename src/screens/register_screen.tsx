@@ -2,12 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushAndWait, replaceRoot } from '../navigation';
+import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { shownError } from '../services/errors';
 import { alpha, AppText, palette } from '../theme';
 import { useMounted } from '../widgets/hooks';
-import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar } from '../widgets/sign_in';
+import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from '../widgets/sign_in';
 import { RaisedButton, type IconName } from '../widgets/ui';
 
 export type Gender = 'Ayol' | 'Erkak';
@@ -122,7 +122,7 @@ export function RegisterScreen() {
   }
 
   const openLogin = () => replaceRoot('Login');
-  const openTerms = () => void pushAndWait('Terms');
+  const openTerms = useOpenTerms();
 
   return (
     <SignInPage>

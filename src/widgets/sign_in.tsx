@@ -1,8 +1,9 @@
-import React, { type ReactNode } from 'react';
+import React, { useCallback, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pushAndWait } from '../navigation';
 import { alpha, AppText, palette, type BodyWeight } from '../theme';
 import { AppCard, AppTextField, type AppTextFieldProps } from './ui';
 
@@ -114,6 +115,18 @@ export function FormError({ text }: { text: string | null }) {
       {text}
     </Text>
   );
+}
+
+/** Opens the terms on top; a second tap while they are opening or open pushes no second copy. */
+export function useOpenTerms(): () => void {
+  const open = useRef(false);
+  return useCallback(() => {
+    if (open.current) return;
+    open.current = true;
+    void pushAndWait('Terms').finally(() => {
+      open.current = false;
+    });
+  }, []);
 }
 
 /** Divider, the "no account / have an account" line with its link, and the terms button. */
