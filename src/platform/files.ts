@@ -17,3 +17,6 @@ export async function openVideoFile(video: LocalVideo): Promise<OpenedFile> {
   }
   return { uri: file.uri, name: uploadFileName(video), length, blob: null };
 }
+
+/** A recording on a phone is a file the camera owns in the app's cache; nothing is held in memory to let go of. */
+export function releaseLocalVideo(_video: LocalVideo): void {}

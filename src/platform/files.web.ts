@@ -8,3 +8,8 @@ export async function openVideoFile(video: LocalVideo): Promise<OpenedFile> {
   const blob = video.blob ?? (await (await fetch(video.uri)).blob());
   return { uri: video.uri, name: uploadFileName(video), length: blob.size, blob };
 }
+
+/** Lets the browser free a recording once nothing shows or sends it any more. */
+export function releaseLocalVideo(video: LocalVideo): void {
+  if (video.uri.startsWith('blob:')) URL.revokeObjectURL(video.uri);
+}

@@ -16,7 +16,7 @@ import {
   requestMicrophonePermission,
   type CameraController,
 } from '../platform/camera';
-import type { LocalVideo } from '../platform/files';
+import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
 import { AppText, palette } from '../theme';
@@ -214,9 +214,14 @@ export function CameraCheckScreen(): React.JSX.Element {
     setUploading(true);
     try {
       const result = await ApiService.submitAttempt(exercise.id, video);
-      if (!shown()) return;
+      if (!shown()) {
+        releaseLocalVideo(video);
+        return;
+      }
       navigation.replace('Result', { result, videoFile: video });
     } catch (e) {
+      // A failed recording is never resent: the next attempt records anew.
+      releaseLocalVideo(video);
       showError(shownError(e));
     } finally {
       busyRef.current = false;

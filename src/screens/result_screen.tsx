@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AttemptResult } from '../models/exercise';
 import { popToMain, type RootStackParamList } from '../navigation';
-import type { LocalVideo } from '../platform/files';
+import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { videoAspectRatio } from '../platform/video';
 import { alpha, AppText, palette } from '../theme';
 import { useMounted } from '../widgets/hooks';
@@ -70,6 +70,8 @@ function present(text: string | null | undefined): text is string {
 /** The judgement of one recorded attempt, with the athlete's own recording. */
 export function ResultScreen(): React.JSX.Element {
   const { result, videoFile } = useRoute<RouteProp<RootStackParamList, 'Result'>>().params;
+  // The recording is shown only here; once the screen closes nothing needs it.
+  useEffect(() => () => releaseLocalVideo(videoFile), [videoFile]);
   const figures = resultFigures(result);
 
   return (
@@ -330,7 +332,7 @@ function buildLevelProgressCard(result: AttemptResult, figures: ResultFigures): 
       <View style={styles.gap12} />
       <View style={styles.row}>
         <View style={styles.flex}>
-          <ProgressBar value={figures.stageFraction} color={palette.primary} height={8} />
+          <ProgressBar value={figures.stageFraction} color={palette.primary} height={8} trackColor={palette.outline} />
         </View>
         <View style={styles.gapH12} />
         <Text style={AppText.body({ size: 13, weight: 700, color: palette.primary })}>{figures.stagePercent}</Text>

@@ -406,11 +406,13 @@ export interface ProgressBarProps {
   value: number;
   color: string;
   height: number;
+  /** The empty part; `track` unless a card asks for another. */
+  trackColor?: string;
   testID?: string;
 }
 
 /** A thin rounded bar; the done part animates (700 ms, ease-out cubic) from the shown value. */
-export function ProgressBar({ value, color, height, testID }: ProgressBarProps) {
+export function ProgressBar({ value, color, height, trackColor, testID }: ProgressBarProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, 700);
   const width = anim.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
@@ -419,7 +421,7 @@ export function ProgressBar({ value, color, height, testID }: ProgressBarProps) 
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
-      style={[styles.barTrack, { height }]}
+      style={[styles.barTrack, { height }, trackColor !== undefined && { backgroundColor: trackColor }]}
     >
       <Animated.View style={[styles.barFill, { width, backgroundColor: color }]} />
     </View>
