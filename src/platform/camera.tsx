@@ -1,12 +1,18 @@
 // Phones record through expo-camera's native view; browsers have no such view, so camera.web.tsx uses getUserMedia and MediaRecorder.
 import { Camera, CameraView, type CameraMountError } from 'expo-camera';
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { CameraFailure, type CameraController, type CameraDescription } from './camera_types';
+import { CameraFailure, type CameraController, type CameraDescription, type CameraPreviewProps } from './camera_types';
 import type { LocalVideo } from './local_video';
 
-export { CameraFailure, type CameraController, type CameraDescription, type LensDirection } from './camera_types';
+export {
+  CameraFailure,
+  type CameraController,
+  type CameraDescription,
+  type CameraPreviewProps,
+  type LensDirection,
+} from './camera_types';
 
 const FRONT: CameraDescription = { id: 'front', lensDirection: 'front' };
 const BACK: CameraDescription = { id: 'back', lensDirection: 'back' };
@@ -182,11 +188,6 @@ function asFailure(e: unknown, code: string): CameraFailure {
 
 export function createCameraController(description: CameraDescription): CameraController {
   return new NativeCameraController(description);
-}
-
-interface CameraPreviewProps {
-  controller: CameraController;
-  style?: StyleProp<ViewStyle>;
 }
 
 /** The live picture of a controller's camera, filling the area it is given; mounting it is what opens the camera. */

@@ -1,11 +1,17 @@
 // Browsers have no expo-camera recording, so this side is built on getUserMedia, MediaRecorder and a <video> preview.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { CameraFailure, type CameraController, type CameraDescription, type LensDirection } from './camera_types';
+import { CameraFailure, type CameraController, type CameraDescription, type CameraPreviewProps, type LensDirection } from './camera_types';
 import type { LocalVideo } from './local_video';
 
-export { CameraFailure, type CameraController, type CameraDescription, type LensDirection } from './camera_types';
+export {
+  CameraFailure,
+  type CameraController,
+  type CameraDescription,
+  type CameraPreviewProps,
+  type LensDirection,
+} from './camera_types';
 
 const RECORDING_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm', 'video/mp4'];
 const FRAME = { width: { ideal: 640 }, height: { ideal: 480 } };
@@ -234,11 +240,6 @@ class WebCameraController implements CameraController {
 
 export function createCameraController(description: CameraDescription): CameraController {
   return new WebCameraController(description);
-}
-
-interface CameraPreviewProps {
-  controller: CameraController;
-  style?: StyleProp<ViewStyle>;
 }
 
 /** The live picture of a controller's camera, cropped to fill the area it is given. */

@@ -1,4 +1,6 @@
 // What both camera sides (camera.tsx for phones, camera.web.tsx for browsers) promise the screens.
+import type { StyleProp, ViewStyle } from 'react-native';
+
 import type { LocalVideo } from './local_video';
 
 export type LensDirection = 'front' | 'back' | 'external';
@@ -40,4 +42,10 @@ export interface CameraController {
   stopRecording(): Promise<LocalVideo>;
   /** Frees the camera; a running recording is dropped. Safe to call more than once. */
   release(): void;
+}
+
+/** The live picture of a controller's camera; the side that draws it decides how. */
+export interface CameraPreviewProps {
+  controller: CameraController;
+  style?: StyleProp<ViewStyle>;
 }

@@ -330,11 +330,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   stage: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
