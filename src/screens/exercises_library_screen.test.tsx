@@ -165,8 +165,15 @@ describe('step rows', () => {
     push.mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
     await show(twoStages);
     fireEvent.press(screen.getByTestId('stage-1'));
+    fireEvent.press(screen.getByTestId('step-23'));
+    expect(screen.getByText('Avval oldingi mashqlarni tartib bilan bajaring.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('step-11'));
     fireEvent.press(screen.getByTestId('step-11')); // a quick second tap opens nothing more
+    // The toast about the locked step goes with the opening; it would cover the detail's button.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Avval oldingi mashqlarni tartib bilan bajaring.')).toBeNull();
     expect(push).toHaveBeenCalledTimes(1);
     const [, params] = push.mock.calls[0];
     expect(params).toMatchObject({ status: 'done', exercise: { id: 11 } });

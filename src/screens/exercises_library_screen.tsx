@@ -106,6 +106,8 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       // One detail screen at a time: a quick second tap must not push twice.
       if (detailOpenRef.current) return;
       detailOpenRef.current = true;
+      // A toast about another step means nothing on the detail screen and would cover its button.
+      Snack.hide();
       void pushAndWait('ExerciseDetail', { exercise: item.exercise, status: item.status }).finally(() => {
         detailOpenRef.current = false;
         if (mountedRef.current) void load({ silent: true });
