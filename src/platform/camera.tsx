@@ -3,7 +3,13 @@ import { Camera, CameraView, type CameraMountError } from 'expo-camera';
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CameraFailure, type CameraController, type CameraDescription, type CameraPreviewProps } from './camera_types';
+import {
+  CameraFailure,
+  ControllerChanges,
+  type CameraController,
+  type CameraDescription,
+  type CameraPreviewProps,
+} from './camera_types';
 import type { LocalVideo } from './local_video';
 
 export {
@@ -36,7 +42,7 @@ export async function listCameras(): Promise<CameraDescription[]> {
 
 type Phase = 'opening' | 'open' | 'failed' | 'released';
 
-class NativeCameraController implements CameraController {
+class NativeCameraController extends ControllerChanges implements CameraController {
   description: CameraDescription;
   private phase: Phase = 'opening';
   private triedFallback = false;
@@ -44,10 +50,9 @@ class NativeCameraController implements CameraController {
   private recording: Promise<{ uri: string } | undefined> | null = null;
   private opened: { resolve: () => void; reject: (e: CameraFailure) => void } | null = null;
   private openPromise: Promise<void> | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(description: CameraDescription) {
+    super();
     this.description = description;
   }
 
@@ -128,13 +133,6 @@ class NativeCameraController implements CameraController {
 
   // --- wiring with CameraPreview ---
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  snapshot = (): number => this.version;
-
   attach(view: CameraView | null): void {
     this.view = view;
   }
@@ -171,11 +169,6 @@ class NativeCameraController implements CameraController {
     }
     if (failure) opened?.reject(failure);
     else opened?.resolve();
-  }
-
-  private notify(): void {
-    this.version += 1;
-    for (const fn of [...this.listeners]) fn();
   }
 }
 

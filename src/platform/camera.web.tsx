@@ -2,7 +2,14 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CameraFailure, type CameraController, type CameraDescription, type CameraPreviewProps, type LensDirection } from './camera_types';
+import {
+  CameraFailure,
+  ControllerChanges,
+  type CameraController,
+  type CameraDescription,
+  type CameraPreviewProps,
+  type LensDirection,
+} from './camera_types';
 import type { LocalVideo } from './local_video';
 
 export {
@@ -85,17 +92,16 @@ function recordingType(): string {
   return RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t)) ?? '';
 }
 
-class WebCameraController implements CameraController {
+class WebCameraController extends ControllerChanges implements CameraController {
   description: CameraDescription;
   private stream: MediaStream | null = null;
   private released = false;
   private recorder: MediaRecorder | null = null;
   private chunks: Blob[] = [];
   private openPromise: Promise<void> | null = null;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(description: CameraDescription) {
+    super();
     this.description = description;
   }
 
@@ -223,18 +229,6 @@ class WebCameraController implements CameraController {
     }
     this.stream?.getTracks().forEach((track) => track.stop());
     this.notify();
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  snapshot = (): number => this.version;
-
-  private notify(): void {
-    this.version += 1;
-    for (const fn of [...this.listeners]) fn();
   }
 }
 

@@ -49,3 +49,21 @@ export interface CameraPreviewProps {
   controller: CameraController;
   style?: StyleProp<ViewStyle>;
 }
+
+/** What a preview subscribes to: a version that moves whenever the controller's state changes. */
+export class ControllerChanges {
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  snapshot = (): number => this.version;
+
+  protected notify(): void {
+    this.version += 1;
+    for (const fn of [...this.listeners]) fn();
+  }
+}

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { shownError } from '../services/errors';
 import { alpha, AppText, palette } from '../theme';
-import { useMounted } from '../widgets/hooks';
+import { useEasedFlag, useMounted } from '../widgets/hooks';
 import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from '../widgets/sign_in';
 import { RaisedButton, type IconName } from '../widgets/ui';
 
@@ -257,18 +257,7 @@ const TOGGLE_PAD = 4;
 /** Athlete or coach: a pill track whose chosen half slides over in 150 ms. */
 function RoleToggle({ coach, onChange }: { coach: boolean; onChange: (coach: boolean) => void }) {
   const [width, setWidth] = useState(0);
-  const [position] = useState(() => new Animated.Value(coach ? 1 : 0));
-
-  useEffect(() => {
-    const animation = Animated.timing(position, {
-      toValue: coach ? 1 : 0,
-      duration: 150,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [coach, position]);
+  const position = useEasedFlag(coach, 150);
 
   const half = Math.max(0, (width - TOGGLE_PAD * 2) / 2);
   const option = (label: string, value: boolean) => {

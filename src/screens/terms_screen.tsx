@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../navigation';
 import { alpha, AppText, palette } from '../theme';
+import { useEasedFlag } from '../widgets/hooks';
 import { AppCard } from '../widgets/ui';
 
 interface Section {
@@ -178,18 +179,7 @@ function buildTitleBar(topInset: number) {
 function SectionCard({ section }: { section: Section }) {
   // Only the first section starts open ("10." and "11." do not count).
   const [expanded, setExpanded] = useState(() => section.title.startsWith('1.'));
-  const [turn] = useState(() => new Animated.Value(expanded ? 1 : 0));
-
-  useEffect(() => {
-    const animation = Animated.timing(turn, {
-      toValue: expanded ? 1 : 0,
-      duration: 200,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [expanded, turn]);
+  const turn = useEasedFlag(expanded, 200);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   const textStyle = runningText();
