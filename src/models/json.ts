@@ -1,7 +1,18 @@
 // Reading the service's JSON: integers and decimals stay apart, every failed read is a ParseError.
 import { parse, type DuplicateKeyInfo } from 'lossless-json';
 
-import { ParseError } from '../services/errors';
+/** A status-200 answer that does not have the JSON shape that was read from it. */
+export class ParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ParseError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
 
 /** A plain JSON value as screens get it: numbers are JS numbers. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;

@@ -23,7 +23,11 @@ beforeEach(async () => {
   ApiService.setSessionExpiredHandler(null);
 });
 
-const last = () => server.received[server.received.length - 1];
+const last = () => {
+  const r = server.received[server.received.length - 1];
+  if (r === undefined) throw new Error('no request reached the server');
+  return r;
+};
 const settle = () => new Promise((r) => setTimeout(r, 30));
 /** Waits until `done` holds (the session expiry runs unawaited). */
 async function until(done: () => boolean) {
@@ -206,7 +210,7 @@ describe('uploads', () => {
       stageId: 3,
       video: video('mp4', 'sample.mp4'),
     });
-    expect(created.videoUrl).toBe(`${server.url}/v/9.mp4`);
+    expect(ApiService.videoUrl(created)).toBe(`${server.url}/v/9.mp4`);
     const parts = formParts(last());
     expect(parts.map((p) => [p.name, p.filename ?? p.data.toString('utf8')])).toEqual([
       ['title', 'Squat'],

@@ -14,18 +14,8 @@ export class ServiceError extends Error {
   }
 }
 
-/** A status-200 answer that does not have the JSON shape that was read from it. */
-export class ParseError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ParseError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+// A parse failure belongs to the reading of JSON, which the records do on their own.
+export { ParseError } from '../models/json';
 
 /** The text form of any failure. */
 export function errorText(e: unknown): string {
