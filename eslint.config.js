@@ -8,8 +8,14 @@ const app = ['./src/main.tsx', './src/navigation.ts', './src/app_fonts.tsx'];
 const zones = [
   {
     target: './src/models',
-    from: ['./src/services', './src/screens', './src/components', './src/hooks', './src/lib', './src/platform', ...app],
+    from: ['./src/services', './src/screens', './src/components', './src/hooks', './src/platform', ...app],
     message: 'Records read their JSON themselves and import nothing else of the app.',
+  },
+  {
+    target: './src/models',
+    from: './src/lib',
+    except: ['./iso_date.ts', './json_text.ts'],
+    message: 'Records share the date reader and the written form of JSON values with the library, nothing else.',
   },
   {
     target: './src/platform',
@@ -33,7 +39,7 @@ const zones = [
   },
   {
     target: './src/services',
-    from: ['./src/screens', './src/components', './src/hooks', './src/lib', './src/theme.ts', ...app],
+    from: ['./src/screens', './src/components', './src/hooks', './src/theme.ts', ...app],
     message: 'The service client knows no view.',
   },
   {
