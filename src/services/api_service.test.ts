@@ -153,7 +153,10 @@ describe('sign-in and registration', () => {
 
   test('an answer without "user" is a parse failure and saves nothing', async () => {
     server.handle((_req, res) => reply(res, 200, { access_token: 'fresh' }));
-    await expect(ApiService.login('1', '2')).rejects.toBeInstanceOf(ParseError);
+    const failure = await ApiService.login('1', '2').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ParseError);
+    // Shown as it is: only a leading "Exception: " is taken off a failure's text.
+    expect(shownError(failure)).toMatch(/^FormatException: /);
     expect(await ApiService.getToken()).toBe('tok-1');
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
