@@ -148,3 +148,15 @@ test('RaisedButton shows a spinner instead of its label and ignores presses whil
   expect(StyleSheet.flatten(screen.getByTestId('go').props.style).minHeight).toBe(56);
 });
 
+test('Skeleton stops its pulse when it leaves the screen', () => {
+  const stop = jest.fn();
+  const loop = jest.spyOn(Animated, 'loop').mockImplementation(
+    () => ({ start: jest.fn(), stop, reset: jest.fn() }) as unknown as Animated.CompositeAnimation,
+  );
+  const { unmount } = renderWithProviders(<Skeleton height={40} />);
+  expect(loop).toHaveBeenCalledTimes(1);
+  expect(stop).not.toHaveBeenCalled();
+  unmount();
+  expect(stop).toHaveBeenCalledTimes(1);
+  loop.mockRestore();
+});
