@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -108,6 +108,21 @@ describe('MainNavScreen', () => {
     expect(selectedTab()).toBe('Mashqlar');
     act(() => mockProps.dashboard!.onOpenExercises!());
     expect(mockLoads).toEqual({ dashboard: 1, exercises: 2, certificates: 2, profile: 1 });
+  });
+
+  test('every tab icon is outlined while idle and filled when selected', () => {
+    renderWithProviders(<MainNavScreen />);
+    const names = (label: string) => {
+      const inTab = within(tab(label));
+      const glyphs = inTab.UNSAFE_queryAllByProps({ size: 24 }).map((n) => n.props.name as unknown);
+      const drawn = inTab.queryAllByTestId(/^dumbbell-/).map((n) => n.props.testID as unknown);
+      return [...glyphs, ...drawn].filter((n): n is string => typeof n === 'string');
+    };
+    expect(names('Bosh sahifa')).toContain('home');
+    expect(names('Mashqlar')).toContain('dumbbell-outlined');
+    fireEvent.press(tab('Mashqlar'));
+    expect(names('Mashqlar')).toContain('dumbbell-filled');
+    expect(names('Bosh sahifa')).toContain('home-outline');
   });
 
   test('closing the screen releases the notifier: late actions reload nothing', () => {
