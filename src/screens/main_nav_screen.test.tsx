@@ -149,9 +149,9 @@ function snackBottom(): number | undefined {
 
 test('snack bars float above the bottom bar while the main screen is shown', () => {
   const { rerender } = renderWithProviders(<MainNavScreen />);
-  act(() => Snack.show('Saqlandi'));
+  act(() => void Snack.show('Saqlandi'));
   expect(snackBottom()).toBe(80);
   rerender(<></>);
-  act(() => Snack.show('Yana'));
+  act(() => void Snack.show('Yana'));
   expect(snackBottom()).toBe(0);
 });
