@@ -45,6 +45,7 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
   let video: ReceivedVideo | null = null;
   let tooLarge = false;
   let extraVideo = false;
+  let sink: fs.WriteStream | null = null;
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
@@ -74,13 +75,18 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
         },
       });
       video = { tempPath, size: 0, sha256: '', kind: null };
-      await pipeline(part.file, tap, fs.createWriteStream(tempPath));
+      sink = fs.createWriteStream(tempPath);
+      await pipeline(part.file, tap, sink);
       video.size = size;
       video.sha256 = hash.digest('hex');
       video.kind = sniffVideo(Buffer.concat(head));
       if (part.file.truncated) tooLarge = true;
     }
   } catch (e) {
+    // A stream torn down while its file is still being opened creates the file afterwards:
+    // only once it has closed can the file be removed for good.
+    const open = sink;
+    if (open && !open.closed) await new Promise<void>((resolve) => open.once('close', () => resolve()));
     if (video) dropVideo(video);
     throw malformedForm(e) ? new HttpError(400, T.badMultipart) : e;
   }
