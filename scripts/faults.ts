@@ -148,7 +148,7 @@ function refusal(answer: { status: number; body: string }, status: number): true
 interface Answer {
   status: number;
   body: string;
-  json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of every shape
+  json(): any;
 }
 
 async function call(s: ServiceProcess, method: string, route: string, opts: { token?: string; json?: unknown; raw?: Buffer; headers?: Record<string, string> } = {}): Promise<Answer> {
@@ -483,7 +483,7 @@ function clientFamily(): void {
   const files = 'src/services/(transport|api_service)\\.test\\.ts$';
   spawnSync(process.execPath, [path.join(root, 'node_modules/jest/bin/jest.js'), '--json', `--outputFile=${out}`, '--selectProjects', 'node', files, '-t', pattern], {
     cwd: root,
-    encoding: 'utf8',
+    stdio: 'ignore', // the report goes to the file; a failure's output can be megabytes
   });
   if (!fs.existsSync(out)) {
     f.tried += 1;
