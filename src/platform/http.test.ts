@@ -104,17 +104,20 @@ test('OkHttp writing the address in its own form is no redirect', async () => {
 });
 
 test.each([
-  ['declared too long', { 'Content-Length': '5000' }, null],
-  ['longer than declared nothing', {}, 'x'.repeat(5000)],
-])('a body %s is cut at the budget', async (_name, headers, data) => {
+  ['declared too long', { 'Content-Length': '5000' }, null, false],
+  ['of no declared length', {}, 'x'.repeat(5000), false],
+  ['that arrived whole before it was read', {}, 'x'.repeat(5000), true],
+])('a body %s is cut at the budget', async (_name, headers, data, early) => {
   const sending = sendHttp(upload());
   answer(400, headers);
   const response = await sending;
-  const reading = response.read(1024);
-  if (data) {
-    mockNetworking.emit('didReceiveNetworkData', 7, base64(data));
+  const arrive = () => {
+    mockNetworking.emit('didReceiveNetworkData', 7, base64(data!));
     mockNetworking.emit('didCompleteNetworkResponse', 7, '');
-  }
+  };
+  if (data && early) arrive();
+  const reading = response.read(1024);
+  if (data && !early) arrive();
   expect(await reading).toEqual({ bytes: new Uint8Array(0), complete: false });
 });
 

@@ -16,6 +16,7 @@ import {
   type HttpResponse,
   type MultipartBody,
   type ReadBody,
+  withinBudget,
 } from './http_shared';
 
 export type { DevServiceHost, HttpMethod, HttpRequest, HttpResponse, MultipartBody, UploadProgress } from './http_shared';
@@ -94,7 +95,6 @@ function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpR
   return new Promise<HttpResponse>((resolve, reject) => {
     let requestId = -1;
     let answered = false;
-    let budget: number | null = null;
     const chunks: string[] = [];
     let settleBody: { resolve: (b: ReadBody) => void; reject: (e: unknown) => void } | null = null;
     const bodyRead = new Promise<ReadBody>((res, rej) => {
@@ -128,13 +128,12 @@ function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpR
           status: status as number,
           header,
           read: (maxBytes) => {
-            budget = maxBytes;
             const declared = declaredLength(header('content-length'));
             if (declared !== null && declared > maxBytes) {
               settleBody?.resolve(cutBody);
               stop();
             }
-            return bodyRead;
+            return bodyRead.then((b) => withinBudget(b, maxBytes));
           },
           discard: stop,
         });
@@ -150,8 +149,7 @@ function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpR
           if (answered) settleBody?.reject(failure);
           else reject(failure);
         } else {
-          const bytes = base64Bytes(chunks);
-          settleBody?.resolve(budget !== null && bytes.length > budget ? cutBody : { bytes, complete: true });
+          settleBody?.resolve({ bytes: base64Bytes(chunks), complete: true });
         }
       }),
     ];

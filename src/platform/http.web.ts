@@ -15,6 +15,7 @@ import {
   type MultipartBody,
   type ReadBody,
   type UploadProgress,
+  withinBudget,
 } from './http_shared';
 
 export type { DevServiceHost, HttpMethod, HttpRequest, HttpResponse, MultipartBody, UploadProgress } from './http_shared';
@@ -87,7 +88,7 @@ function sendWithXhr(request: HttpRequest, headers: Record<string, string>, blob
           budget = maxBytes;
           const declared = declaredLength(xhr.getResponseHeader('content-length'));
           if (declared !== null && declared > maxBytes) cut();
-          return body;
+          return body.then((b) => withinBudget(b, maxBytes));
         },
         discard: () => {
           xhr.onabort = null;
@@ -100,7 +101,7 @@ function sendWithXhr(request: HttpRequest, headers: Record<string, string>, blob
     };
     xhr.onload = () => {
       const bytes = new Uint8Array(xhr.response as ArrayBuffer);
-      settle?.(budget !== null && bytes.length > budget ? cutBody : { bytes, complete: true });
+      settle?.({ bytes, complete: true });
     };
     // A browser tells nothing about why a request failed: the same as fetch's "Failed to fetch".
     xhr.onerror = () => failWith(new TypeError('Failed to fetch'));

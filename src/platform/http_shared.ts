@@ -60,6 +60,11 @@ export class RedirectRefused extends Error {
 
 export const cutBody: ReadBody = { bytes: new Uint8Array(0), complete: false };
 
+/** A body read whole (before its budget was known) as it counts against the budget. */
+export function withinBudget(body: ReadBody, maxBytes: number): ReadBody {
+  return body.complete && body.bytes.length > maxBytes ? cutBody : body;
+}
+
 /** The Content-Length of an answer when it is a plain number. */
 export function declaredLength(value: string | null): number | null {
   return value !== null && /^\s*\d+\s*$/.test(value) ? Number(value) : null;
