@@ -323,6 +323,27 @@ async function serviceFamilies(): Promise<void> {
       }
     }
 
+    // Tokens, roles, others' data, and the sample videos' paths and ranges.
+    {
+      const f = family('access and videos');
+      const other = await athlete(s);
+      const head = (line: string, headers: Record<string, string> = {}) =>
+        `${line} HTTP/1.1\r\nHost: 127.0.0.1\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`;
+      await check(f, 'no token is a 401', async () => refusal(await call(s, 'GET', '/stats/dashboard'), 401));
+      await check(f, 'a made-up token is a 401', async () => refusal(await call(s, 'GET', '/stats/dashboard', { token: 'x'.repeat(43) }), 401));
+      await check(f, "an athlete on the administrators' list is a 403", async () => refusal(await call(s, 'GET', '/admin/users', { token }), 403));
+      await check(f, "someone else's follow request is a 404", async () => refusal(await call(s, 'POST', '/coach/follow-requests/1/accept', { token: other.token }), 404));
+      const video = fs.readdirSync(path.join(s.dataDir, 'videos'))[0];
+      for (const traversal of ['/videos/..%2ftarvik.sqlite', '/videos/%2e%2e/tarvik.sqlite', '/videos/..%5c..%5cetc%5cpasswd']) {
+        await check(f, `${traversal} is a 404`, async () => refusal(await rawRequest(s.url, head(`GET ${traversal}`)), 404));
+      }
+      await check(f, 'a byte range is a 206 of those bytes', async () => {
+        const answer = await rawRequest(s.url, head(`GET /videos/${video}`, { Range: 'bytes=0-9' }));
+        return (answer.status === 206 && Number(answer.headers['content-length']) === 10) || `${answer.status}, ${answer.headers['content-length']} bytes`;
+      });
+      await check(f, 'a range past the end is a 416 with a detail', async () => refusal(await rawRequest(s.url, head(`GET /videos/${video}`, { Range: 'bytes=99999999-' })), 416));
+    }
+
     // Clients that leave in the middle of an upload.
     {
       const f = family('aborted uploads');
@@ -390,6 +411,39 @@ async function serviceFamilies(): Promise<void> {
         );
         const bad = answers.filter((a) => a.status !== 200);
         if (bad.length > 0) return `${bad.length} answered ${[...new Set(bad.map((a) => `${a.status} ${a.body.slice(0, 80)}`))].join(', ')}`;
+        return (await until(() => s.tmpFiles().length === 0, 2000)) || `${s.tmpFiles().length} files in tmp/`;
+      });
+      await check(f, 'a 200 MB upload to a 10 MB limit: read through, a 413 with a detail, the service stays small', async () => {
+        const total = 200 * 1024 * 1024;
+        const b = 'big';
+        const headPart = Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="exercise_id"\r\n\r\n${exerciseId}\r\n${videoHead(b)}`);
+        const tail = Buffer.from(`\r\n--${b}--\r\n`);
+        const block = new Uint8Array(1024 * 1024).fill(1);
+        let sent = 0;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent === 0) controller.enqueue(new Uint8Array(Buffer.concat([headPart, webm()])));
+            if (sent >= total) {
+              controller.enqueue(new Uint8Array(tail));
+              controller.close();
+              return;
+            }
+            controller.enqueue(block);
+            sent += block.length;
+          },
+        });
+        const length = headPart.length + webm().length + total + tail.length;
+        const res = await fetch(`${s.url}/attempts`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${b}`, 'content-length': String(length) },
+          body,
+          duplex: 'half',
+          signal: AbortSignal.timeout(120_000),
+        } as RequestInit & { duplex: 'half' });
+        const r = refusal({ status: res.status, body: await res.text() }, 413);
+        if (r !== true) return r;
+        const peak = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${s.child!.pid}/status`, 'utf8'))?.[1];
+        if (peak && Number(peak) > 400 * 1024) return `the service's memory peaked at ${Math.round(Number(peak) / 1024)} MB`;
         return (await until(() => s.tmpFiles().length === 0, 2000)) || `${s.tmpFiles().length} files in tmp/`;
       });
     }
