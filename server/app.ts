@@ -1,6 +1,9 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import { decoy } from './auth';
 import { allowedOriginHosts, type ServerConfig } from './config';
 import { createContext, type Ctx } from './context';
 import { HttpError, T, ValidationError } from './errors';
@@ -12,6 +15,11 @@ import { notificationRoutes } from './routes/notifications';
 import { trainingRoutes } from './routes/training';
 import { ensureAdmin, seedDemo } from './seed/demo';
 import { videoRoutes } from './videos';
+
+/** Idle keep-alive connections are closed after this. */
+const KEEP_ALIVE_MS = 30_000;
+/** The request line and headers must have arrived within this. */
+const HEADERS_TIMEOUT_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,9 +36,14 @@ function frameworkError(e: FastifyError): { status: number; body: object } | nul
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_PARTS_LIMIT':
-    case 'FST_FILES_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return { status: 413, body: { detail: T.bodyTooLarge } };
+    case 'FST_FILES_LIMIT':
+      return { status: 400, body: { detail: T.oneVideo } };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, body: { detail: T.badUrl } };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, body: { detail: T.urlTooLong } };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 415, body: { detail: T.unsupportedMedia } };
@@ -44,13 +57,68 @@ function frameworkError(e: FastifyError): { status: number; body: object } | nul
   return null;
 }
 
+/**
+ * Refusals that Node's HTTP parser makes before any route runs (a request that took too long,
+ * headers above the size limit, a malformed request line), answered in the service's shape too.
+ */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, T.requestTimeout]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, T.headersTooLarge]
+        : [400, T.badRequest];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Whether the client went away before its answer (an aborted upload): nothing is left to answer or log. */
+function clientGone(req: FastifyRequest): boolean {
+  return req.raw.socket?.destroyed ?? false;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The charset parameter of a Content-Type, lower case, or null. */
+function charsetOf(contentType: string | undefined): string | null {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return m ? m[1].toLowerCase() : null;
+}
+
 /** The development service, ready to listen (tests use it through inject or a socket). */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const ctx = createContext(config);
   await ensureAdmin(ctx);
   if (config.demo) await seedDemo(ctx);
+  // Made now, so the first sign-in with an unknown phone costs what every other one does.
+  await decoy();
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A request, an upload's body included, must have arrived within this; a stalled one is
+    // answered 408 and its connection closed (and its temporary file removed).
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // Node checks these limits every connectionsCheckingInterval; its headers limit may not exceed the request limit.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(config.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const mapped = frameworkError(error) ?? { status: 400, body: { detail: T.badRequest } };
+      void reply.status(mapped.status).send(mapped.body);
+    },
+  });
   app.decorate('tarvik', ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();
@@ -77,7 +145,24 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
 
+  // JSON bodies are UTF-8 (the app sends no charset): another charset is refused, not mis-read,
+  // and bytes that are not UTF-8 are refused instead of being stored as replacement characters.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+    const charset = charsetOf(req.headers['content-type']);
+    if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') return done(new HttpError(415, T.charsetUtf8), undefined);
+    let text: string;
+    try {
+      text = utf8.decode(body);
+    } catch {
+      return done(ValidationError.single(['body'], T.invalidUtf8, 'value_error.unicode'), undefined);
+    }
+    void parseJson(req, text, done);
+  });
+
   app.setErrorHandler((error: FastifyError | Error, req, reply) => {
+    if (clientGone(req)) return reply.status(400).send({ detail: T.badRequest });
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ detail: error.detail });
     if (error instanceof ValidationError) return reply.status(422).send({ detail: error.issues });
     const mapped = frameworkError(error as FastifyError);

@@ -44,17 +44,23 @@ function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** A fresh opaque token; only its hash is kept. */
-export function issueToken(db: Db, userId: number): string {
+/** A fresh opaque token; only its hash is kept. Past `keep` sessions of the account the oldest end. */
+export function issueToken(db: Db, userId: number, keep: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   // Expiry runs on the real clock: moving the development clock must not end sessions.
   const expiresAt = Date.now() + TOKEN_DAYS * 86_400_000;
-  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    expiresAt,
-  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(Date.now());
+    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      expiresAt,
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(userId, userId, Math.max(1, keep));
+  })();
   return token;
 }
 

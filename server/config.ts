@@ -17,6 +17,12 @@ export interface ServerConfig {
   judgeMode: JudgeMode;
   devControl: boolean;
   maxUploadBytes: number;
+  /** Milliseconds within which a whole request (an upload's body included) must have arrived. */
+  requestTimeoutMs: number;
+  /** Failed sign-ins allowed per phone and per address within `loginWindowMs`; then 429 until it passes. */
+  loginLimits: { perPhone: number; perAddress: number; windowMs: number };
+  /** Newest sessions kept per account; signing in once more ends the oldest. */
+  sessionsPerAccount: number;
   /** Where "now" starts; tests pin it so a run near midnight cannot change the day under them. */
   baseNow?: () => Date;
 }
@@ -28,6 +34,11 @@ export class ConfigError extends Error {
 // Development-only defaults: a real deployment sets its own through the environment.
 export const DEV_ADMIN_PHONE = '998900000000';
 export const DEV_ADMIN_PASSWORD = 'admin123';
+
+/** Above the app's own 300 s upload limit, so the app's limit passes first on a slow upload. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 310_000;
+export const LOGIN_LIMITS = { perPhone: 5, perAddress: 30, windowMs: 15 * 60_000 };
+export const SESSIONS_PER_ACCOUNT = 10;
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -63,6 +74,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serv
   if (!Number.isFinite(uploadMb) || uploadMb <= 0) {
     throw new ConfigError(`TARVIK_MAX_UPLOAD_MB must be a positive number, got "${env.TARVIK_MAX_UPLOAD_MB}"`);
   }
+  const timeoutS = Number(env.TARVIK_REQUEST_TIMEOUT_S ?? String(DEFAULT_REQUEST_TIMEOUT_MS / 1000));
+  if (!Number.isFinite(timeoutS) || timeoutS <= 0) {
+    throw new ConfigError(`TARVIK_REQUEST_TIMEOUT_S must be a positive number, got "${env.TARVIK_REQUEST_TIMEOUT_S}"`);
+  }
   return {
     host: env.TARVIK_HOST?.trim() || '127.0.0.1',
     port,
@@ -74,6 +89,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serv
     judgeMode: judgeModeOf(env.TARVIK_JUDGE),
     devControl: flag(env.TARVIK_DEV_CONTROL, false),
     maxUploadBytes: Math.round(uploadMb * 1024 * 1024),
+    requestTimeoutMs: Math.round(timeoutS * 1000),
+    loginLimits: { ...LOGIN_LIMITS },
+    sessionsPerAccount: SESSIONS_PER_ACCOUNT,
   };
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Clock } from './clock';
 import type { JudgeMode, ServerConfig } from './config';
 import { getMeta, openDb, type Db } from './db';
+import { FailureWindow } from './throttle';
 
 /** What every route family shares. */
 export interface Ctx {
@@ -12,6 +13,8 @@ export interface Ctx {
   /** The judge's current mode; the development control may change it while running. */
   judge: { mode: JudgeMode };
   dirs: { videos: string; attempts: string; tmp: string };
+  /** Failed sign-ins per phone and per client address. */
+  loginFailures: { byPhone: FailureWindow; byAddress: FailureWindow };
 }
 
 export function createContext(config: ServerConfig): Ctx {
@@ -22,7 +25,11 @@ export function createContext(config: ServerConfig): Ctx {
     tmp: path.join(config.dataDir, 'tmp'),
   };
   for (const dir of Object.values(dirs)) fs.mkdirSync(dir, { recursive: true });
+  // Uploads cut off by a crash or a kill stay behind as parts; none can be in progress yet.
+  for (const name of fs.readdirSync(dirs.tmp)) fs.rmSync(path.join(dirs.tmp, name), { recursive: true, force: true });
   const offset = Number(getMeta(db, 'clock_offset_days') ?? '0');
   const clock = new Clock(config.timeZone, Number.isInteger(offset) ? offset : 0, config.baseNow);
-  return { config, db, clock, judge: { mode: config.judgeMode }, dirs };
+  const { perPhone, perAddress, windowMs } = config.loginLimits;
+  const loginFailures = { byPhone: new FailureWindow(perPhone, windowMs), byAddress: new FailureWindow(perAddress, windowMs) };
+  return { config, db, clock, judge: { mode: config.judgeMode }, dirs, loginFailures };
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import type { ServerConfig } from './config';
+import { DEFAULT_REQUEST_TIMEOUT_MS, LOGIN_LIMITS, SESSIONS_PER_ACCOUNT, type ServerConfig } from './config';
 
 /** 2026-03-11 (a Wednesday) 09:00 in Tashkent; the service's clock runs on from there. */
 export const START = new Date('2026-03-11T04:00:00Z');
@@ -46,6 +46,9 @@ export async function startService(overrides: Partial<ServerConfig> = {}): Promi
     judgeMode: 'pass',
     devControl: true,
     maxUploadBytes: 5 * 1024 * 1024,
+    requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    loginLimits: { ...LOGIN_LIMITS },
+    sessionsPerAccount: SESSIONS_PER_ACCOUNT,
     baseNow: () => new Date(START.getTime() + (Date.now() - startedAt)),
     ...overrides,
   };
@@ -190,3 +193,5 @@ export async function advanceDays(s: Service, days: number): Promise<string> {
   const res = await s.call('POST', '/__dev/clock', { body: { days } });
   return res.json().today;
 }
+
+export { rawMultipart, rawRequest, type RawAnswer } from './raw_http';

@@ -44,6 +44,8 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
   const fields: Record<string, string> = {};
   let video: ReceivedVideo | null = null;
   let tooLarge = false;
+  let extraVideo = false;
+  let sink: fs.WriteStream | null = null;
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
@@ -51,6 +53,8 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
         continue;
       }
       if (part.fieldname !== 'video' || video !== null) {
+        // Read on to the end, so the answer reaches the client instead of a broken connection.
+        if (part.fieldname === 'video') extraVideo = true;
         part.file.resume();
         continue;
       }
@@ -71,21 +75,42 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
         },
       });
       video = { tempPath, size: 0, sha256: '', kind: null };
-      await pipeline(part.file, tap, fs.createWriteStream(tempPath));
+      sink = fs.createWriteStream(tempPath);
+      await pipeline(part.file, tap, sink);
       video.size = size;
       video.sha256 = hash.digest('hex');
       video.kind = sniffVideo(Buffer.concat(head));
       if (part.file.truncated) tooLarge = true;
     }
   } catch (e) {
+    // A stream torn down while its file is still being opened creates the file afterwards:
+    // only once it has closed can the file be removed for good.
+    const open = sink;
+    if (open && !open.closed) await new Promise<void>((resolve) => open.once('close', () => resolve()));
     if (video) dropVideo(video);
-    throw e;
+    throw malformedForm(e) ? new HttpError(400, T.badMultipart) : e;
+  }
+  if (extraVideo) {
+    dropVideo(video);
+    throw new HttpError(400, T.oneVideo);
   }
   if (tooLarge && video) {
     dropVideo(video);
     throw new HttpError(413, T.videoTooLarge(Math.round((maxBytes / (1024 * 1024)) * 10) / 10));
   }
   return { fields, video };
+}
+
+/**
+ * A failure of the form's framing as the multipart parser reports it: no boundary, a body that
+ * ends before its closing boundary, a broken part header. Its errors carry no code, unlike the
+ * file system's (a full disk stays a failure of the service) and the framework's own.
+ */
+function malformedForm(e: unknown): boolean {
+  if (!(e instanceof Error) || e instanceof HttpError) return false;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string') return false;
+  return /^(Multipart: |Boundary required|Unexpected end of|\w+ terminated early due to unexpected end|Malformed)/i.test(e.message);
 }
 
 /** Checks that the received file is a non-empty video container; refuses it otherwise. */
@@ -107,6 +132,20 @@ export function keepVideo(video: ReceivedVideo & { kind: VideoKind }, dir: strin
   const name = `${crypto.randomBytes(16).toString('hex')}.${video.kind}`;
   fs.renameSync(video.tempPath, path.join(dir, name));
   return name;
+}
+
+/**
+ * Moves the upload into `dir` and records it with `store` (given the file's new name); when
+ * recording fails the moved file is removed again, so no file is left that nothing refers to.
+ */
+export function storeVideo<R>(video: ReceivedVideo & { kind: VideoKind }, dir: string, store: (name: string) => R): R {
+  const name = keepVideo(video, dir);
+  try {
+    return store(name);
+  } catch (e) {
+    fs.rmSync(path.join(dir, name), { force: true });
+    throw e;
+  }
 }
 
 export function dropVideo(video: ReceivedVideo | null): void {

@@ -5,6 +5,14 @@ type Source = 'body' | 'form' | 'query';
 
 export type Plain = Record<string, unknown>;
 
+// Control and format characters (NUL, BEL, zero-width space, ...), separators and combining marks alone show nothing.
+const VISIBLE = /[^\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Z}\p{M}\s]/u;
+
+/** Whether a text has at least one character that can be seen. */
+export function hasVisible(text: string): boolean {
+  return VISIBLE.test(text);
+}
+
 /** Reads request fields one by one, collecting every problem, so one 422 names them all. */
 export class Fields {
   private readonly issues: ValidationIssue[] = [];
@@ -30,7 +38,12 @@ export class Fields {
   }
 
   /** A text, trimmed; null when absent and not required. */
-  text(key: string, label: string, opts: { required?: boolean; max?: number; trim?: boolean } = {}): string | null {
+  /** `visible`: a name, which must show at least one character. */
+  text(
+    key: string,
+    label: string,
+    opts: { required?: boolean; max?: number; trim?: boolean; visible?: boolean } = {},
+  ): string | null {
     const raw = this.values[key];
     if (raw === undefined || raw === null) {
       if (opts.required) this.fail(key, `${label} kiritilishi shart`, 'value_error.missing');
@@ -47,6 +60,10 @@ export class Fields {
     }
     if (opts.max !== undefined && v.length > opts.max) {
       this.fail(key, `${label} ${opts.max} belgidan oshmasin`, 'value_error.any_str.max_length');
+      return null;
+    }
+    if (opts.visible && v.length > 0 && !hasVisible(v)) {
+      this.fail(key, `${label} ko'rinadigan belgilardan iborat bo'lsin`, 'value_error.str.invisible');
       return null;
     }
     return v;

@@ -73,5 +73,7 @@ export function videoRoutes(app: FastifyInstance, dir: string): void {
     if (req.method === 'HEAD' || stat.size === 0) return reply.send();
     return reply.send(fs.createReadStream(file, { start, end }));
   };
-  app.get(`${VIDEO_PREFIX}:name`, serve);
+  // HEAD has a route of its own: the one Fastify derives from GET reports a length of 0.
+  app.get(`${VIDEO_PREFIX}:name`, { exposeHeadRoute: false }, serve);
+  app.head(`${VIDEO_PREFIX}:name`, serve);
 }

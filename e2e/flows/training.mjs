@@ -354,4 +354,102 @@ export const flows = [
       await expectResult(t, judged);
     },
   },
+  {
+    name: 'a large recording goes out as it is: upload progress while it is sent, a flat heap',
+    timeoutMs: 150_000,
+    async run(t) {
+      const { page } = t;
+      // The recording is made 80 MB larger (one 1 MB array referenced 80 times, so the page's heap
+      // does not hold the bytes), and every XMLHttpRequest upload is watched with its progress.
+      await page.addInitScript((megabytes) => {
+        const chunk = new Uint8Array(1 << 20).fill(7);
+        const own = Object.getOwnPropertyDescriptor(MediaRecorder.prototype, 'ondataavailable');
+        let inflated = false;
+        Object.defineProperty(MediaRecorder.prototype, 'ondataavailable', {
+          configurable: true,
+          get() {
+            return own.get.call(this);
+          },
+          set(handler) {
+            own.set.call(
+              this,
+              handler &&
+                ((event) => {
+                  if (inflated || event.data.size === 0) return handler.call(this, event);
+                  inflated = true;
+                  const data = new Blob([event.data, ...Array(megabytes).fill(chunk)], { type: event.data.type });
+                  return handler.call(this, new BlobEvent('dataavailable', { data }));
+                }),
+            );
+          },
+        });
+        window.__uploads = [];
+        const send = XMLHttpRequest.prototype.send;
+        XMLHttpRequest.prototype.send = function (body) {
+          const record = { isBlob: body instanceof Blob, size: body?.size ?? 0, progress: [], status: 0, answer: null };
+          window.__uploads.push(record);
+          this.upload.addEventListener('progress', (e) => record.progress.push([e.loaded, e.total]));
+          this.addEventListener('load', () => {
+            record.status = this.status;
+            record.answer = new TextDecoder().decode(this.response);
+          });
+          return send.call(this, body);
+        };
+      }, 80);
+      await page.reload();
+      const athlete = await freshAthlete(t, 'pass');
+      await openLibrary(t);
+      await openCamera(t, athlete.first[0].id);
+
+      const cdp = await page.context().newCDPSession(page);
+      const heap = async () => {
+        const h = await cdp.send('Runtime.getHeapUsage');
+        return h.usedSize + (h.backingStorageSize ?? 0);
+      };
+      await cdp.send('HeapProfiler.collectGarbage');
+      const baseline = await heap();
+      let peak = baseline;
+      let sending = true;
+      const watching = (async () => {
+        while (sending) {
+          peak = Math.max(peak, await heap().catch(() => peak));
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      })();
+      let upload;
+      try {
+        // Two seconds of the preview's own clock, then stop and send.
+        const preview = page.locator('video[data-testid="camera-preview"]');
+        await startRecording(t);
+        const from = await preview.evaluate((v) => v.currentTime);
+        await t.expect.eventually(async () => {
+          t.expect.ok((await preview.evaluate((v) => v.currentTime)) - from >= 2, 'recording for two seconds');
+        });
+        await tap(t, recordButton(t));
+        // The answer is read off the page: a body this large is not kept by the browser's inspector.
+        await t.expect.eventually(
+          async () => {
+            [upload] = await page.evaluate(() => window.__uploads);
+            t.expect.ok(upload?.answer, 'the upload was answered');
+          },
+          { timeout: 60_000 },
+        );
+      } finally {
+        sending = false;
+        await watching;
+      }
+      t.expect.equal(upload.status, 200, `the upload was judged: ${upload.answer}`);
+      await expectResult(t, JSON.parse(upload.answer));
+      await t.screenshot('large-result');
+
+      t.expect.ok(upload?.isBlob, `the upload's body is the recording's Blob: ${JSON.stringify(upload)}`);
+      t.expect.ok(upload.size > 80 * (1 << 20), `the upload carries the whole recording (${upload.size} bytes)`);
+      const sent = upload.progress.map(([loaded]) => loaded);
+      t.log(`progress events: ${sent.length}; heap ${(baseline / 2 ** 20).toFixed(1)} MB, peak ${(peak / 2 ** 20).toFixed(1)} MB`);
+      t.expect.ok(sent.length >= 2, `progress is reported while the body goes out (${sent.length} events)`);
+      t.expect.ok(sent.every((n, k) => k === 0 || n >= sent[k - 1]), 'the bytes sent only grow');
+      t.expect.equal(upload.progress[upload.progress.length - 1], [upload.size, upload.size], 'progress ends at the whole body');
+      t.expect.ok(peak - baseline < 40 * (1 << 20), `the heap grew by ${((peak - baseline) / 2 ** 20).toFixed(1)} MB sending 80 MB`);
+    },
+  },
 ];

@@ -7,7 +7,7 @@ import { allExercises, allStages, compactExercises, compactStages, type Exercise
 import { HttpError, T } from '../errors';
 import { measureSample } from '../judge';
 import { exerciseById } from '../program';
-import { dropVideo, keepVideo, receiveForm, requireVideo, type ReceivedVideo } from '../uploads';
+import { dropVideo, receiveForm, requireVideo, storeVideo } from '../uploads';
 import { Fields, pathId } from '../validate';
 import { exerciseJson, stageJson, userJson } from '../views';
 
@@ -34,7 +34,7 @@ function direction(query: unknown): 'up' | 'down' {
 
 function readStage(body: unknown): { title: string; description: string | null } {
   const f = Fields.ofBody(body);
-  const title = f.text('title', 'Bosqich nomi', { required: true, max: 100 });
+  const title = f.text('title', 'Bosqich nomi', { required: true, max: 100, visible: true });
   const description = f.text('description', 'Izoh', { max: 1000 });
   f.done();
   return { title: title!, description: description || null };
@@ -125,10 +125,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/admin/exercises', async (req) => {
     admin(req);
     const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
-    let pending: ReceivedVideo | null = form.video;
     try {
       const f = new Fields(form.fields, 'form');
-      const title = f.text('title', 'Mashq nomi', { required: true, max: 120 });
+      const title = f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true });
       const description = f.text('description', 'Izoh', { max: 2000 });
       const tag = f.text('tag', 'Teg', { max: 40 });
       const difficulty = f.oneOf('difficulty', 'Qiyinlik turi', DIFFICULTIES, 'beginner');
@@ -138,33 +137,33 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const stage = stageById(ctx, stageId!);
       const video = requireVideo(form.video);
       const measured = measureSample(video.sha256, tag ?? '', level!);
-      const name = keepVideo(video, ctx.dirs.videos);
-      pending = null;
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO exercises (stage_id, title, description, tag, difficulty, level, target_angle, threshold_percent,
-                                  joint_a, joint_b, joint_c, video_name, order_index, created_on)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          stage.id,
-          title,
-          description || null,
-          tag || null,
-          difficulty,
-          level,
-          measured.targetAngle,
-          measured.thresholdPercent,
-          measured.jointA,
-          measured.jointB,
-          measured.jointC,
-          name,
-          nextExerciseIndex(ctx, stage.id),
-          ctx.clock.today(),
-        );
+      const info = storeVideo(video, ctx.dirs.videos, (name) =>
+        ctx.db
+          .prepare(
+            `INSERT INTO exercises (stage_id, title, description, tag, difficulty, level, target_angle, threshold_percent,
+                                    joint_a, joint_b, joint_c, video_name, order_index, created_on)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            stage.id,
+            title,
+            description || null,
+            tag || null,
+            difficulty,
+            level,
+            measured.targetAngle,
+            measured.thresholdPercent,
+            measured.jointA,
+            measured.jointB,
+            measured.jointC,
+            name,
+            nextExerciseIndex(ctx, stage.id),
+            ctx.clock.today(),
+          ),
+      );
       return exerciseJson(existingExercise(ctx, Number(info.lastInsertRowid)));
     } finally {
-      dropVideo(pending);
+      dropVideo(form.video); // nothing left to drop once the video was moved into place
     }
   });
 
@@ -172,7 +171,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     admin(req);
     const exercise = existingExercise(ctx, pathId(req.params));
     const f = Fields.ofBody(req.body);
-    const title = f.has('title') ? f.text('title', 'Mashq nomi', { required: true, max: 120 }) : undefined;
+    const title = f.has('title') ? f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true }) : undefined;
     const description = f.has('description') ? f.text('description', 'Izoh', { max: 2000 }) : undefined;
     const tag = f.has('tag') ? f.text('tag', 'Teg', { max: 40 }) : undefined;
     const level = f.has('level') ? f.int('level', 'Level', { min: 1, max: 10 }) : undefined;

@@ -44,6 +44,7 @@ function randomCoachCode(): string {
   return `${a}${b}${String(crypto.randomInt(10000)).padStart(4, '0')}`;
 }
 
+/** A Coach ID no account has yet. Taken right before the insert, with no wait between. */
 export function uniqueCoachCode(ctx: Ctx): string {
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE coach_code = ?');
   for (;;) {
@@ -63,7 +64,11 @@ export interface NewUser {
   gender?: string | null;
   org?: string | null;
   coachCode?: string | null;
+  /** Draw a fresh Coach ID instead, right before the insert. */
+  newCoachCode?: boolean;
 }
+
+const COACH_CODE_TRIES = 5;
 
 /** Creates an account; refuses a phone or username already in use. */
 export async function createUser(ctx: Ctx, u: NewUser): Promise<UserRow> {
@@ -72,47 +77,59 @@ export async function createUser(ctx: Ctx, u: NewUser): Promise<UserRow> {
     throw new HttpError(409, T.usernameTaken);
   }
   const hash = await hashPassword(u.password);
-  const now = ctx.clock.now();
-  try {
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO users (role, first_name, last_name, phone, username, age, gender, org, coach_code,
-                            password_hash, created_at, created_on)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.role,
-        u.firstName,
-        u.lastName,
-        u.phone,
-        u.username ?? null,
-        u.age ?? null,
-        u.gender ?? null,
-        u.org ?? null,
-        u.coachCode ?? null,
-        hash,
-        ctx.clock.iso(now),
-        ctx.clock.localDate(now),
-      );
-    return userById(ctx.db, Number(info.lastInsertRowid))!;
-  } catch (e) {
-    // Two registrations racing for the same phone or username: the second loses here.
-    if (e instanceof Error && /UNIQUE constraint failed: users\.(\w+)/.test(e.message)) {
-      throw new HttpError(409, e.message.includes('username') ? T.usernameTaken : T.phoneTaken);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return insertUser(ctx, u, hash, u.newCoachCode ? uniqueCoachCode(ctx) : (u.coachCode ?? null));
+    } catch (e) {
+      // Two registrations racing for the same phone or username: the second loses here. A Coach ID
+      // taken meanwhile (only possible from another process on the same file) is drawn anew.
+      const column = e instanceof Error ? /UNIQUE constraint failed: users\.(\w+)/.exec(e.message)?.[1] : undefined;
+      if (column === 'coach_code' && u.newCoachCode && attempt < COACH_CODE_TRIES) continue;
+      if (column === 'username') throw new HttpError(409, T.usernameTaken);
+      if (column === 'phone') throw new HttpError(409, T.phoneTaken);
+      throw e;
     }
-    throw e;
   }
 }
 
+function insertUser(ctx: Ctx, u: NewUser, hash: string, coachCode: string | null): UserRow {
+  const now = ctx.clock.now();
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO users (role, first_name, last_name, phone, username, age, gender, org, coach_code,
+                          password_hash, created_at, created_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.role,
+      u.firstName,
+      u.lastName,
+      u.phone,
+      u.username ?? null,
+      u.age ?? null,
+      u.gender ?? null,
+      u.org ?? null,
+      coachCode,
+      hash,
+      ctx.clock.iso(now),
+      ctx.clock.localDate(now),
+    );
+  return userById(ctx.db, Number(info.lastInsertRowid))!;
+}
+
 function signedIn(ctx: Ctx, user: UserRow) {
-  return { user: userJson(user), access_token: issueToken(ctx.db, user.id), token_type: 'bearer' };
+  return {
+    user: userJson(user),
+    access_token: issueToken(ctx.db, user.id, ctx.config.sessionsPerAccount),
+    token_type: 'bearer',
+  };
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/auth/register/user', async (req) => {
     const f = Fields.ofBody(req.body);
-    const firstName = f.text('first_name', 'Ism', { required: true, max: 50 });
-    const lastName = f.text('last_name', 'Familiya', { required: true, max: 50 });
+    const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
+    const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
     const age = f.int('age', 'Yosh', { required: true, min: 5, max: 100 });
     const gender = f.oneOf('gender', 'Jins', GENDERS);
     const phone = readPhone(f);
@@ -137,8 +154,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/auth/register/coach', async (req) => {
     const f = Fields.ofBody(req.body);
-    const firstName = f.text('first_name', 'Ism', { required: true, max: 50 });
-    const lastName = f.text('last_name', 'Familiya', { required: true, max: 50 });
+    const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
+    const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
     const gender = f.oneOf('gender', 'Jins', GENDERS);
     const phone = readPhone(f);
     const password = readPassword(f);
@@ -152,21 +169,33 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       password: password!,
       gender,
       org: org || null,
-      coachCode: uniqueCoachCode(ctx),
+      newCoachCode: true,
     });
     return signedIn(ctx, user);
   });
 
-  app.post('/auth/login', async (req) => {
+  app.post('/auth/login', async (req, reply) => {
     const f = Fields.ofBody(req.body);
     const phoneText = f.text('phone', 'Telefon raqami', { required: true, max: 32 });
     const password = f.text('password', 'Parol', { required: true, max: 128, trim: false });
     f.done();
-    const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(normalisePhone(phoneText!)) as
-      | UserRow
-      | undefined;
+    const phone = normalisePhone(phoneText!);
+    // Checked before the password: a throttled guess costs no scrypt work and learns nothing.
+    const { byPhone, byAddress } = ctx.loginFailures;
+    const wait = Math.max(byPhone.blockedFor(phone), byAddress.blockedFor(req.ip));
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, T.tooManyLogins(minutes));
+    }
+    const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
     const ok = await verifyPassword(password!, user?.password_hash ?? (await decoy()));
-    if (!user || !ok) throw new HttpError(401, T.badCredentials);
+    if (!user || !ok) {
+      byPhone.fail(phone);
+      byAddress.fail(req.ip);
+      throw new HttpError(401, T.badCredentials);
+    }
+    byPhone.clear(phone);
     return signedIn(ctx, user);
   });
 }

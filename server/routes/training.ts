@@ -9,7 +9,7 @@ import { attemptJson, attemptsOf, completionsOf, exerciseById, notify, progressO
 import { monthCalendar, streakDays, type DayActivity } from '../rules/calendar';
 import { todayJson, type Progress, type StageState } from '../rules/progression';
 import { dashboardNumbers } from '../rules/stats';
-import { dropVideo, keepVideo, receiveForm, requireVideo, type ReceivedVideo } from '../uploads';
+import { dropVideo, receiveForm, requireVideo, storeVideo } from '../uploads';
 import { Fields } from '../validate';
 import { certificateJson, exerciseJson } from '../views';
 
@@ -108,7 +108,6 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/attempts', async (req) => {
     const user = requireUser(ctx.db, req);
     const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
-    let pending: ReceivedVideo | null = form.video;
     try {
       const f = new Fields(form.fields, 'form');
       const exerciseId = f.int('exercise_id', 'Mashq', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
@@ -123,31 +122,31 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       const verdict = judgeAttempt(video.sha256, exercise, ctx.judge.mode);
       const now = ctx.clock.now();
-      const videoName = keepVideo(video, ctx.dirs.attempts);
-      pending = null;
-      const result = ctx.db.transaction(() => {
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct,
-                                   ai_feedback, created_at, local_date)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
-            exercise.id,
-            videoName,
-            verdict.achievedAngle,
-            verdict.accuracy,
-            verdict.isCorrect ? 1 : 0,
-            verdict.feedback,
-            ctx.clock.iso(now),
-            ctx.clock.localDate(now),
-          );
-        const after = progressOf(ctx, user.id);
-        const stage = after.stages.find((s) => s.stage.id === exercise.stage_id);
-        const certificate = verdict.isCorrect ? maybeCertify(ctx, user, stage) : null;
-        return { id: Number(info.lastInsertRowid), after, stage, certificate };
-      })();
+      const result = storeVideo(video, ctx.dirs.attempts, (videoName) =>
+        ctx.db.transaction(() => {
+          const info = ctx.db
+            .prepare(
+              `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct,
+                                     ai_feedback, created_at, local_date)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              user.id,
+              exercise.id,
+              videoName,
+              verdict.achievedAngle,
+              verdict.accuracy,
+              verdict.isCorrect ? 1 : 0,
+              verdict.feedback,
+              ctx.clock.iso(now),
+              ctx.clock.localDate(now),
+            );
+          const after = progressOf(ctx, user.id);
+          const stage = after.stages.find((s) => s.stage.id === exercise.stage_id);
+          const certificate = verdict.isCorrect ? maybeCertify(ctx, user, stage) : null;
+          return { id: Number(info.lastInsertRowid), after, stage, certificate };
+        })(),
+      );
 
       const { stage, certificate } = result;
       return {
@@ -171,7 +170,7 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
         created_at: ctx.clock.iso(now),
       };
     } finally {
-      dropVideo(pending);
+      dropVideo(form.video); // nothing left to drop once the video was moved into place
     }
   });
 
