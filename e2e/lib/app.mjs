@@ -62,6 +62,15 @@ export async function signIn(page, phone, password) {
   await waitForMain(page);
 }
 
+// Pushes a screen of the root stack through the handle that only the test build exposes.
+export async function openScreen(page, route, params) {
+  await page.waitForFunction(() => globalThis.__tarvikNavigation?.isReady());
+  await page.evaluate(([name, p]) => globalThis.__tarvikNavigation.dispatch({ type: 'PUSH', payload: { name, params: p } }), [
+    route,
+    params,
+  ]);
+}
+
 let phoneSerial = 0;
 
 // A phone number no other account of this run has.

@@ -18,6 +18,8 @@
 //                     {phone, password, username, token, user}
 // t.registerCoach(overrides?)    a fresh coach: {phone, password, token, user}
 // t.waitForMain(page?), t.waitForLogin(page?), t.tab(label, page?)
+// t.openScreen(route, params?, page?)  pushes a screen of the root stack
+//                     directly (for screens no menu leads to yet)
 // t.texts, t.demo     fixed texts and the demo accounts
 // t.expect            waiting assertions (e2e/lib/expect.mjs)
 // t.log(text)         a line in the flow's log file (e2e/.out/<flow>.log)
@@ -136,6 +138,7 @@ export class FlowRun {
       waitForMain: (on = page, options) => app.waitForMain(on, options),
       waitForLogin: (on = page, options) => app.waitForLogin(on, options),
       tab: (label, on = page) => app.tabButton(on, label),
+      openScreen: (route, params, on = page) => app.openScreen(on, route, params),
       log: (text) => run.log(text),
     };
     return t;
