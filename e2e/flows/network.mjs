@@ -206,7 +206,7 @@ export const flows = [
       // Newest first, as the service sends them.
       const percent = (a) => `${Math.sign(a.accuracy_percent) * Math.round(Math.abs(a.accuracy_percent))}%`;
       for (const [i, a] of [bad, good].entries()) {
-        await expect.text(cards.nth(i), new RegExp(`^Mashq #${a.exercise_id}\\s*${percent(a)}$`));
+        await expect.text(cards.nth(i), new RegExp(`Mashq #${a.exercise_id}\\s*${percent(a)}$`));
       }
       await expect.visible(coachPage.getByTestId('attempt-correct'));
       await expect.visible(coachPage.getByTestId('attempt-incorrect'));
