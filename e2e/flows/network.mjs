@@ -108,8 +108,17 @@ async function openRequestsFromNotification(t, page, message) {
   await t.expect.visible(text(page, TX.requests));
 }
 
-async function back(t, page) {
-  await tap(t, button(page, 'Orqaga'));
+/** Back arrows until the main tabs show (the requests may sit on the notifications screen). */
+async function backToMain(t, page) {
+  for (let i = 0; i < 3; i++) {
+    await tap(t, button(page, 'Orqaga'));
+    const main = await t.tab('Profil', page).waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (main) return;
+  }
+  throw new Error('three back arrows did not lead to the main tabs');
 }
 
 function requestsTo(page, method, pathPattern) {
@@ -142,6 +151,7 @@ export const flows = [
       t.log(`service on a lower-case Coach ID: ${probe.status} ${probe.text}`);
       expect.equal([probe.status, probe.json?.coach_code], [200, COACH.code]);
 
+      await t.skipAttendanceSheet();
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
       const coachPage = await t.newPage();
       await t.signIn(t.demo.coach.phone, t.demo.coach.password, coachPage);
@@ -187,7 +197,7 @@ export const flows = [
       await t.screenshot('coach-requests-empty', coachPage);
 
       // The athlete's coaches.
-      await back(t, athletePage);
+      await backToMain(t, athletePage);
       await openFromProfile(t, athletePage, TX.myCoaches, 'MyNetwork', { isCoach: false });
       await expect.visible(text(athletePage, COACH.name));
       await expect.visible(text(athletePage, `Coach ID: ${COACH.code}`));
@@ -196,7 +206,7 @@ export const flows = [
       // Two attempts of the athlete, then the coach's athletes and the athlete's profile.
       const good = await attempt(t, athleteToken, 1, 'pass');
       const bad = await attempt(t, athleteToken, 1, 'fail');
-      await back(t, coachPage);
+      await backToMain(t, coachPage);
       await openFromProfile(t, coachPage, TX.myAthletes, 'MyNetwork', { isCoach: true });
       await tap(t, text(coachPage, ATHLETE.name));
       await expect.visible(text(coachPage, TX.recent));
@@ -224,6 +234,7 @@ export const flows = [
       const coachToken = await tokenOf(t, t.demo.coach);
       await t.signIn(t.demo.coach.phone, t.demo.coach.password);
       const athletePage = await t.newPage();
+      await t.skipAttendanceSheet(athletePage);
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password, athletePage);
 
       await openFromProfile(t, coachPage, TX.findUser, 'FindUser');
@@ -254,7 +265,7 @@ export const flows = [
       expect.equal(await expectAnswer(t, coachToken, '/coach/my-followers', 200), []);
 
       // The coach's network is empty, and the athlete's profile is refused with the service's words.
-      await back(t, coachPage);
+      await backToMain(t, coachPage);
       await openFromProfile(t, coachPage, TX.myAthletes, 'MyNetwork', { isCoach: true });
       await expect.visible(text(coachPage, "Hali sizni follow qilgan sportchi yo'q"));
       const athleteId = (await expectAnswer(t, coachToken, `/coach/search-user/${ATHLETE.username}`, 200)).id;
@@ -275,6 +286,7 @@ export const flows = [
       const athleteToken = await tokenOf(t, t.demo.athlete);
       const unknown = await get(t, athleteToken, '/coach/by-code/ZZ9999');
       expect.equal(unknown.status, 404, unknown.text);
+      await t.skipAttendanceSheet();
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
       await openFromProfile(t, page, TX.findCoach, 'FindCoach');
       const field = await expect.visible(page.getByPlaceholder('Coach ID', { exact: true }));

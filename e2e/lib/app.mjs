@@ -71,6 +71,15 @@ export async function openScreen(page, route, params) {
   ]);
 }
 
+// Marks today's daily attendance sheet as shown on this page, so that a flow about something
+// else is not covered by it after an athlete signs in.
+export async function skipAttendanceSheet(page) {
+  await page.evaluate(() => {
+    const d = new Date();
+    localStorage.setItem('attendance_sheet_shown_on', `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+  });
+}
+
 let phoneSerial = 0;
 
 // A phone number no other account of this run has.

@@ -18,6 +18,7 @@
 //                     {phone, password, username, token, user}
 // t.registerCoach(overrides?)    a fresh coach: {phone, password, token, user}
 // t.waitForMain(page?), t.waitForLogin(page?), t.tab(label, page?)
+// t.skipAttendanceSheet(page?)  today's daily attendance sheet counts as shown
 // t.openScreen(route, params?, page?)  pushes a screen of the root stack
 //                     directly (for screens no menu leads to yet)
 // t.texts, t.demo     fixed texts and the demo accounts
@@ -139,6 +140,7 @@ export class FlowRun {
       waitForLogin: (on = page, options) => app.waitForLogin(on, options),
       tab: (label, on = page) => app.tabButton(on, label),
       openScreen: (route, params, on = page) => app.openScreen(on, route, params),
+      skipAttendanceSheet: (on = page) => app.skipAttendanceSheet(on),
       log: (text) => run.log(text),
     };
     return t;
