@@ -238,7 +238,14 @@ export const flows = [
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password, athletePage);
 
       await openFromProfile(t, coachPage, TX.findUser, 'FindUser');
-      await (await expect.visible(coachPage.getByPlaceholder('username', { exact: true }))).fill(ATHLETE.username);
+      const field = await expect.visible(coachPage.getByPlaceholder('username', { exact: true }));
+      // Asking oneself: the coach's own Coach ID finds no athlete, and the service says so.
+      const self = await get(t, coachToken, `/coach/search-user/${COACH.code}`);
+      expect.equal(self.status, 404, self.text);
+      await field.fill(COACH.code);
+      await tap(t, button(coachPage, TX.search));
+      await expect.visible(text(coachPage, self.json.detail));
+      await field.fill(ATHLETE.username);
       // The keyboard's submit key searches nothing.
       const searches = requestsTo(coachPage, 'GET', /^\/coach\/search-user\//);
       await coachPage.getByPlaceholder('username', { exact: true }).press('Enter');
@@ -298,8 +305,17 @@ export const flows = [
       await expect.never(page.getByTestId('search-error'), { during: 800 });
       expect.equal(searches, []);
 
-      await field.fill('ZZ9999');
+      // Asking oneself: the athlete's own username is no Coach ID.
+      const self = await get(t, athleteToken, `/coach/by-code/${ATHLETE.username}`);
+      expect.equal(self.status, 404, self.text);
+      await field.fill(ATHLETE.username);
       await tap(t, button(page, TX.search));
+      await expect.visible(text(page, self.json.detail));
+
+      await field.fill('ZZ9999');
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/coach/by-code/ZZ9999');
+      await tap(t, button(page, TX.search));
+      await answered;
       const error = await expect.visible(text(page, unknown.json.detail));
       expect.equal(await colourOf(error), ERROR_RGB);
       await t.screenshot('unknown-code', page);
