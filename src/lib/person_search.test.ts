@@ -1,4 +1,3 @@
-import { AppUser } from '../models/user';
 import {
   canSend,
   cardLines,
@@ -6,18 +5,19 @@ import {
   phaseOf,
   requestArgument,
   searchReducer,
+  type FoundPerson,
   type SearchEvent,
   type SearchKind,
   type SearchPhase,
   type SearchState,
 } from './person_search';
 
-function user(fields: Record<string, unknown> = {}): AppUser {
-  return AppUser.fromJson({ id: 7, first_name: 'Dilnoza', last_name: 'Rahimova', role: 'coach', phone: '998901112244', ...fields });
+function user(fields: Partial<FoundPerson> = {}): FoundPerson {
+  return { org: null, coachCode: null, username: null, age: null, ...fields };
 }
 
-const coach = user({ org: 'Tarvik sport maktabi', coach_code: 'TR1001' });
-const other = user({ id: 8, first_name: 'Jasur', coach_code: 'TR2002' });
+const coach = user({ org: 'Tarvik sport maktabi', coachCode: 'TR1001' });
+const other = user({ coachCode: 'TR2002' });
 
 function run(events: SearchEvent[], from: SearchState = initialSearch): SearchState {
   return events.reduce(searchReducer, from);
@@ -112,14 +112,14 @@ describe('the search state machine', () => {
 });
 
 describe('what the request is sent with', () => {
-  const foundWith = (u: AppUser, query = 'tr1001') => run([{ type: 'search', query }, { type: 'found', round: 1, user: u }]);
+  const foundWith = (u: FoundPerson, query = 'tr1001') => run([{ type: 'search', query }, { type: 'found', round: 1, user: u }]);
 
-  test.each<{ name: string; kind: SearchKind; u: AppUser; query?: string; arg: string | null }>([
+  test.each<{ name: string; kind: SearchKind; u: FoundPerson; query?: string; arg: string | null }>([
     { name: "the coach's own Coach ID, not the typed text", kind: 'coach', u: coach, query: 'tr1001', arg: 'TR1001' },
     { name: 'the typed code when the coach carries none', kind: 'coach', u: user(), query: 'tr1001', arg: 'tr1001' },
-    { name: "the athlete's username", kind: 'athlete', u: user({ role: 'user', username: 'sardor_demo' }), arg: 'sardor_demo' },
-    { name: 'nothing for an athlete without a username', kind: 'athlete', u: user({ role: 'user' }), arg: null },
-    { name: 'nothing for an empty username', kind: 'athlete', u: user({ role: 'user', username: '' }), arg: null },
+    { name: "the athlete's username", kind: 'athlete', u: user({ username: 'sardor_demo' }), arg: 'sardor_demo' },
+    { name: 'nothing for an athlete without a username', kind: 'athlete', u: user(), arg: null },
+    { name: 'nothing for an empty username', kind: 'athlete', u: user({ username: '' }), arg: null },
   ])('$name', ({ kind, u, query, arg }) => {
     const s = foundWith(u, query);
     expect(requestArgument(kind, s)).toBe(arg);
@@ -128,30 +128,30 @@ describe('what the request is sent with', () => {
 });
 
 describe('card lines', () => {
-  test.each<{ name: string; kind: SearchKind; fields: Record<string, unknown>; lines: [string, number, string][] }>([
+  test.each<{ name: string; kind: SearchKind; fields: Partial<FoundPerson>; lines: [string, number, string][] }>([
     {
       name: 'coach with an organisation',
       kind: 'coach',
-      fields: { org: 'Tarvik sport maktabi', coach_code: 'TR1001' },
+      fields: { org: 'Tarvik sport maktabi', coachCode: 'TR1001' },
       lines: [
         ['Tarvik sport maktabi', 13, 'inkSoft'],
         ['ID: TR1001', 12, 'primary'],
       ],
     },
-    { name: 'coach without an organisation', kind: 'coach', fields: { coach_code: 'TR1001' }, lines: [['ID: TR1001', 12, 'primary']] },
-    { name: 'coach with an empty organisation', kind: 'coach', fields: { org: '', coach_code: 'TR1' }, lines: [['ID: TR1', 12, 'primary']] },
-    { name: 'coach with a blank organisation', kind: 'coach', fields: { org: '  ', coach_code: 'TR1' }, lines: [['ID: TR1', 12, 'primary']] },
+    { name: 'coach without an organisation', kind: 'coach', fields: { coachCode: 'TR1001' }, lines: [['ID: TR1001', 12, 'primary']] },
+    { name: 'coach with an empty organisation', kind: 'coach', fields: { org: '', coachCode: 'TR1' }, lines: [['ID: TR1', 12, 'primary']] },
+    { name: 'coach with a blank organisation', kind: 'coach', fields: { org: '  ', coachCode: 'TR1' }, lines: [['ID: TR1', 12, 'primary']] },
     {
       name: 'athlete with an age',
       kind: 'athlete',
-      fields: { role: 'user', username: 'sardor_demo', age: 16 },
+      fields: { username: 'sardor_demo', age: 16 },
       lines: [
         ['@sardor_demo', 13, 'inkSoft'],
         ['Yosh: 16', 12, 'inkSoft'],
       ],
     },
-    { name: 'athlete without an age', kind: 'athlete', fields: { role: 'user', username: 'ali' }, lines: [['@ali', 13, 'inkSoft']] },
-    { name: 'athlete of age 0 still shows it', kind: 'athlete', fields: { role: 'user', username: 'a', age: 0 }, lines: [['@a', 13, 'inkSoft'], ['Yosh: 0', 12, 'inkSoft']] },
+    { name: 'athlete without an age', kind: 'athlete', fields: { username: 'ali' }, lines: [['@ali', 13, 'inkSoft']] },
+    { name: 'athlete of age 0 still shows it', kind: 'athlete', fields: { username: 'a', age: 0 }, lines: [['@a', 13, 'inkSoft'], ['Yosh: 0', 12, 'inkSoft']] },
   ])('$name', ({ kind, fields, lines }) => {
     expect(cardLines(kind, user(fields)).map((l) => [l.text, l.size, l.tone])).toEqual(lines);
   });

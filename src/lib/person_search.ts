@@ -1,6 +1,13 @@
 // What the two search screens (a coach by Coach ID, an athlete by username) share: their texts,
 // the state machine from the typed query to a sent request, and the lines of the result card.
-import type { AppUser } from '../models/user';
+
+/** What the screens read of a found user (the service's user record has these and more). */
+export interface FoundPerson {
+  readonly org: string | null;
+  readonly coachCode: string | null;
+  readonly username: string | null;
+  readonly age: number | null;
+}
 
 /** Which search: an athlete looking for a coach, or a coach looking for an athlete. */
 export type SearchKind = 'coach' | 'athlete';
@@ -34,13 +41,13 @@ export const SEARCH_TEXTS: Readonly<Record<SearchKind, SearchTexts>> = {
 export const SEARCH_LABEL = 'Qidirish';
 export const REQUEST_LABEL = "Follow so'rovi yuborish";
 
-export interface SearchState {
+export interface SearchState<P extends FoundPerson = FoundPerson> {
   readonly searching: boolean;
   readonly sending: boolean;
   /** Message of the last failed search. */
   readonly error: string | null;
   /** Result of the last successful search. */
-  readonly found: AppUser | null;
+  readonly found: P | null;
   /** The query (trimmed) that the current search or result belongs to. */
   readonly query: string;
   /** A request for the found user has gone through. */
@@ -49,7 +56,7 @@ export interface SearchState {
   readonly round: number;
 }
 
-export const initialSearch: SearchState = {
+export const initialSearch: SearchState<never> = {
   searching: false,
   sending: false,
   error: null,
@@ -59,9 +66,9 @@ export const initialSearch: SearchState = {
   round: 0,
 };
 
-export type SearchEvent =
+export type SearchEvent<P extends FoundPerson = FoundPerson> =
   | { type: 'search'; query: string }
-  | { type: 'found'; round: number; user: AppUser }
+  | { type: 'found'; round: number; user: P }
   | { type: 'searchFailed'; round: number; message: string }
   | { type: 'send' }
   | { type: 'sent'; round: number }
@@ -97,7 +104,7 @@ export function canSend(kind: SearchKind, s: SearchState): boolean {
  * The next state. Events that do not fit the state (a second search while one runs, an answer of
  * an earlier search or for an earlier card) leave it as it is.
  */
-export function searchReducer(s: SearchState, e: SearchEvent): SearchState {
+export function searchReducer<P extends FoundPerson>(s: SearchState<P>, e: SearchEvent<P>): SearchState<P> {
   switch (e.type) {
     case 'search':
       if (s.searching || e.query === '') return s;
@@ -123,7 +130,7 @@ export interface CardLine {
 }
 
 /** The lines under the name on the result card. */
-export function cardLines(kind: SearchKind, user: AppUser): CardLine[] {
+export function cardLines(kind: SearchKind, user: FoundPerson): CardLine[] {
   const lines: CardLine[] = [];
   if (kind === 'coach') {
     if (present(user.org)) lines.push({ text: user.org, size: 13, tone: 'inkSoft' });

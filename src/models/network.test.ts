@@ -1,5 +1,4 @@
-import { ParseError } from '../services/errors';
-import type { JsonObject } from './json';
+import { ParseError, type JsonObject } from './json';
 import { athleteIdentityLine, identityLine, readAthleteProfile, readFollowRequests } from './network';
 import { AppUser } from './user';
 

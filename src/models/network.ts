@@ -1,6 +1,5 @@
 // The coach network's raw answers, read into what its screens show.
-import { ParseError } from '../services/errors';
-import { isJsonObject, rawList, rawText, textForm, type JsonObject } from './json';
+import { isJsonObject, ParseError, rawList, rawText, textForm, type JsonObject } from './json';
 import { AppUser } from './user';
 
 /** One request addressed to the signed-in user. */

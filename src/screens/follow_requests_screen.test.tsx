@@ -30,7 +30,8 @@ const isDisabled = (el: { props: { accessibilityState?: { disabled?: boolean } }
 async function show(list: JsonObject[]) {
   api.getFollowRequests.mockResolvedValueOnce(list);
   renderWithProviders(<FollowRequestsScreen />);
-  if (list.length > 0) await screen.findByTestId(`follow-request-${list[0].id as number}`);
+  const first = list[0];
+  if (first) await screen.findByTestId(`follow-request-${first.id as number}`);
 }
 
 beforeEach(() => {

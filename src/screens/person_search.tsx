@@ -39,12 +39,12 @@ export function PersonSearchScreen({ kind }: { kind: SearchKind }) {
   const texts = SEARCH_TEXTS[kind];
   const mounted = useMounted();
   const [query, setQuery] = useState('');
-  const [state, setState] = useState<SearchState>(initialSearch);
+  const [state, setState] = useState<SearchState<AppUser>>(initialSearch);
   // The state as of the last event, read by the handlers: a second tap before the next render
   // already sees the first one's search or request and sends nothing.
-  const current = useRef<SearchState>(initialSearch);
+  const current = useRef<SearchState<AppUser>>(initialSearch);
 
-  const apply = (e: SearchEvent): SearchState => {
+  const apply = (e: SearchEvent<AppUser>): SearchState<AppUser> => {
     const next = searchReducer(current.current, e);
     if (next !== current.current) {
       current.current = next;

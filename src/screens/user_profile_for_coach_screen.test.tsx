@@ -52,7 +52,7 @@ test('identity, then one card per attempt in the order received, accuracy rounde
     ['Mashq #3', '52%'],
     ['Mashq #2', '0%'],
   ]);
-  const icon = (i: number) => cards[i].UNSAFE_getByProps({ size: 20 }).props as { name: string; color: string };
+  const icon = (i: number) => cards[i]!.UNSAFE_getByProps({ size: 20 }).props as { name: string; color: string };
   expect(icon(0)).toMatchObject({ name: 'check-circle-outline', color: palette.primary });
   // Not exactly true (false or absent) is a cross in the error colour.
   expect(icon(1)).toMatchObject({ name: 'close-circle-outline', color: palette.error });
