@@ -26,8 +26,10 @@ export function PullIndicator({ offset, spinning }: { offset: Animated.Value; sp
     <View pointerEvents="none" style={styles.holder}>
       <Animated.View
         testID="pull-indicator"
-        accessibilityRole="progressbar"
+        // Only the running refresh is a progress bar; the resting disc is not announced at all.
+        accessibilityRole={spinning ? 'progressbar' : undefined}
         accessibilityLabel={spinning ? 'Yangilanmoqda' : undefined}
+        aria-hidden={!spinning}
         style={[styles.disc, { opacity: shown, transform: [{ translateY }] }]}
       >
         {spinning ? (
