@@ -26,14 +26,14 @@ export function PullIndicator({ offset, spinning }: { offset: Animated.Value; sp
     <View pointerEvents="none" style={styles.holder}>
       <Animated.View
         testID="pull-indicator"
-        // Only the running refresh is a progress bar; the resting disc is not announced at all.
-        accessibilityRole={spinning ? 'progressbar' : undefined}
-        accessibilityLabel={spinning ? 'Yangilanmoqda' : undefined}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Yangilanmoqda"
+        // Only the running refresh is news to a screen reader; the arrow follows the finger.
         aria-hidden={!spinning}
         style={[styles.disc, { opacity: shown, transform: [{ translateY }] }]}
       >
         {spinning ? (
-          <ActivityIndicator size={22} color={palette.primary} />
+          <ActivityIndicator size={22} color={palette.primary} aria-hidden />
         ) : (
           <Animated.View style={{ opacity, transform: [{ rotate }] }}>
             <MaterialCommunityIcons name="refresh" size={24} color={palette.primary} />
