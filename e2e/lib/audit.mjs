@@ -60,6 +60,32 @@ async function look(page) {
         });
       }
     }
+    // Touch targets: every control at least 48 × 48 CSS pixels (Material's
+    // 48 dp), a stricter floor than axe's own target-size rule.
+    const ROLES = 'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=link],[role=tab],[role=checkbox],[role=radio],[role=switch],[role=menuitem],[role=option],[role=slider]';
+    const controls = [...document.querySelectorAll(ROLES)];
+    const shown = (el) =>
+      el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"],[inert]') && getComputedStyle(el).visibility !== 'hidden';
+    for (const el of controls) {
+      if (!shown(el)) continue;
+      // A control inside a larger control is reached through that one.
+      const outer = el.parentElement?.closest(ROLES);
+      if (outer && shown(outer)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 60);
+      const testId = el.getAttribute('data-testid');
+      const role = el.getAttribute('role') || el.tagName.toLowerCase();
+      findings.push({
+        id: 'target-size-48',
+        impact: 'serious',
+        help: 'Tappable areas must be at least 48 × 48',
+        helpUrl: 'https://m3.material.io/foundations/designing/structure#dab862b1-e042-4c40-b680-b484b9f077f6',
+        target: testId ? `${role}[data-testid="${testId}"]` : `${role} "${name}"`,
+        summary: `${Math.round(box.width)} × ${Math.round(box.height)}`,
+        html: el.outerHTML.slice(0, 200),
+      });
+    }
     return findings;
   });
 }
