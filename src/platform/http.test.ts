@@ -5,7 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { ServiceError } from '../services/errors';
 import { clientMessage, connectionMessage, mapTransportFailure, timeLimitMessage, tlsMessage } from '../services/failures';
-import { devServiceHost, NativeHttpError, sendHttp, type HttpRequest } from './http';
+import { devServiceHost, NativeHttpError, sendHttp, type HttpRequest, type HttpResponse } from './http';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   __esModule: true,
@@ -49,6 +49,15 @@ function sent() {
 }
 
 const emit = (event: string, ...args: unknown[]) => DeviceEventEmitter.emit(event, args);
+
+// The whole body of a response, whether the layer reads it whole or within a byte budget.
+type Readable = { bytes?: () => Promise<Uint8Array>; read?: (maxBytes: number) => Promise<{ bytes: Uint8Array }> };
+async function bodyText(response: HttpResponse): Promise<string> {
+  const r = response as unknown as Readable;
+  const bytes = r.read ? (await r.read(1_000_000)).bytes : await r.bytes!();
+  return new TextDecoder().decode(bytes);
+}
+
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 // React Native installs its own FormData (parts that may name a file by path); Jest's global is Node's.
@@ -97,21 +106,21 @@ describe('uploads through the native networking module', () => {
     emit('didReceiveNetworkData', request.id, bytes.subarray(0, 25).toString('base64'));
     emit('didReceiveNetworkData', request.id, bytes.subarray(25).toString('base64'));
     emit('didCompleteNetworkResponse', request.id, '', false);
-    expect(new TextDecoder().decode(await response.bytes())).toBe('{"feedback":"Ajoyib, oʻzgarmang"}');
+    expect(await bodyText(response)).toBe('{"feedback":"Ajoyib, oʻzgarmang"}');
   });
 
   test("another request's events are not this one's", async () => {
     const answer = sendHttp(upload());
-    const { id } = sent();
-    emit('didReceiveNetworkResponse', id + 100, 500, {}, '');
+    const { id, url } = sent();
+    emit('didReceiveNetworkResponse', id + 100, 500, {}, url);
     emit('didCompleteNetworkResponse', id + 100, 'Failed to connect', false);
-    emit('didReceiveNetworkResponse', id, 201, {}, '');
+    emit('didReceiveNetworkResponse', id, 201, {}, url);
     const response = await answer;
     expect(response.status).toBe(201);
     emit('didReceiveNetworkData', id + 100, base64('not ours'));
     emit('didReceiveNetworkData', id, base64('ours'));
     emit('didCompleteNetworkResponse', id, '', false);
-    expect(new TextDecoder().decode(await response.bytes())).toBe('ours');
+    expect(await bodyText(response)).toBe('ours');
   });
 
   test('aborting the signal aborts the native request', async () => {
@@ -126,11 +135,11 @@ describe('uploads through the native networking module', () => {
 
   test('a failure after the headers fails the body, not the response', async () => {
     const answer = sendHttp(upload());
-    const { id } = sent();
-    emit('didReceiveNetworkResponse', id, 200, {}, '');
+    const { id, url } = sent();
+    emit('didReceiveNetworkResponse', id, 200, {}, url);
     const response = await answer;
     emit('didCompleteNetworkResponse', id, 'unexpected end of stream', false);
-    await expect(response.bytes()).rejects.toEqual(new NativeHttpError('unexpected end of stream'));
+    await expect(bodyText(response)).rejects.toEqual(new NativeHttpError('unexpected end of stream'));
   });
 
   // OkHttp reports only its exception's message; each must still read as the right user text.
@@ -161,24 +170,35 @@ describe('plain requests through expo/fetch', () => {
   };
 
   test('method, headers, body and signal go to expo/fetch; the body can be let go unread', async () => {
-    const cancel = jest.fn(() => Promise.resolve());
-    expoFetch().mockResolvedValue({
-      status: 404,
-      headers: new Headers({ 'content-type': 'application/json' }),
-      arrayBuffer: async () => new TextEncoder().encode('{"detail":"Topilmadi"}').buffer,
-      body: { cancel },
-    });
+    const answer = (text: string) => {
+      const bytes = new TextEncoder().encode(text);
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(bytes);
+          c.close();
+        },
+      });
+      return {
+        status: 404,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        arrayBuffer: async () => bytes.buffer,
+        body,
+      };
+    };
+    expoFetch().mockResolvedValue(answer('{"detail":"Topilmadi"}'));
     const response = await sendHttp(json);
-    expect(expoFetch()).toHaveBeenCalledWith(json.url, {
-      method: 'PUT',
-      headers: json.headers,
-      body: json.body,
-      signal: json.signal,
-    });
+    expect(expoFetch()).toHaveBeenCalledWith(
+      json.url,
+      expect.objectContaining({ method: 'PUT', headers: json.headers, body: json.body, signal: json.signal }),
+    );
     expect(response.status).toBe(404);
     expect(response.header('Content-Type')).toBe('application/json');
-    expect(new TextDecoder().decode(await response.bytes())).toBe('{"detail":"Topilmadi"}');
-    response.discard();
+    expect(await bodyText(response)).toBe('{"detail":"Topilmadi"}');
+
+    const unread = answer('{"detail":"..."}');
+    const cancel = jest.spyOn(unread.body, 'cancel');
+    expoFetch().mockResolvedValue(unread);
+    (await sendHttp(json)).discard();
     expect(cancel).toHaveBeenCalled();
   });
 
