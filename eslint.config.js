@@ -21,6 +21,14 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // react-native-web drops accessibilityState: the browser build would expose no state at all.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Use aria-selected, aria-checked, aria-disabled, aria-expanded or aria-busy: react-native-web ignores accessibilityState.',
+        },
+      ],
     },
   },
 ]);
