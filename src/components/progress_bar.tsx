@@ -23,6 +23,7 @@ export function ProgressBar({ value, color, height, trackColor, testID, accessib
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
