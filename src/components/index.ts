@@ -12,6 +12,7 @@ export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
 export { ListRow, type ListRowProps } from './list_row';
 export { OutlineCard, type OutlineCardProps } from './outline_card';
 export { OutlinedButton, type OutlinedButtonProps } from './outlined_button';
+export { PaperIcon, type PaperIconProps } from './paper_icon';
 export { Pill, type PillProps } from './pill';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { ProgressRing, type ProgressRingProps } from './progress_ring';

@@ -24,7 +24,8 @@ export function OutlinedButton({ label, onPress, disabled = false, busy = false,
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       android_ripple={{ color: alpha(palette.primary, 0.12), borderless: false }}
