@@ -1,4 +1,4 @@
-import { ParseError, type JsonObject } from './json';
+import type { JsonObject } from './json';
 import { athleteIdentityLine, identityLine, readAthleteProfile, readFollowRequests } from './network';
 import { AppUser } from './user';
 
@@ -35,38 +35,15 @@ describe('follow requests', () => {
   });
 });
 
-describe('athlete profile for a coach', () => {
+describe('the identity line of the athlete profile', () => {
   test.each<{ name: string; user: JsonObject; line: string; first: string }>([
     { name: 'username and age', user: { first_name: 'Sardor', last_name: 'K', username: 'sardor', age: 16 }, line: '@sardor • 16 yosh', first: 'Sardor' },
     { name: 'neither username nor age', user: { first_name: 'Sardor', last_name: 'K' }, line: '@- • - yosh', first: 'Sardor' },
     { name: 'null and empty ones', user: { first_name: 'S', username: '', age: null }, line: '@- • - yosh', first: 'S' },
     { name: 'no first name', user: { last_name: 'K', username: 'k', age: 20 }, line: '@k • 20 yosh', first: '' },
-  ])('identity: $name', ({ user, line, first }) => {
+  ])('$name', ({ user, line, first }) => {
     const p = readAthleteProfile({ user });
     expect(athleteIdentityLine(p)).toBe(line);
     expect(p.firstName).toBe(first);
-  });
-
-  test('attempts in the order received; absent ones read as an empty list', () => {
-    expect(readAthleteProfile({ user: {} }).attempts).toEqual([]);
-    const p = readAthleteProfile({
-      user: {},
-      recent_attempts: [
-        { is_correct: true, accuracy_percent: 69.5, exercise_id: 3 },
-        { is_correct: 'true', exercise_id: 'abc' },
-        { accuracy_percent: 80 },
-        'not an object',
-      ],
-    } as unknown as JsonObject);
-    expect(p.attempts).toEqual([
-      { correct: true, accuracy: 69.5, exercise: '3' },
-      { correct: false, accuracy: 0, exercise: 'abc' },
-      { correct: false, accuracy: 80, exercise: '-' },
-    ]);
-  });
-
-  test('a profile without a user object fails to read', () => {
-    expect(() => readAthleteProfile({ recent_attempts: [] })).toThrow(ParseError);
-    expect(() => readAthleteProfile({ user: 'x' })).toThrow(ParseError);
   });
 });

@@ -1,28 +1,31 @@
-// The coach network's raw answers, read into what its screens show.
-import { isJsonObject, ParseError, rawList, rawText, textForm, type JsonObject } from './json';
+// The raw answers of the coach network: follow requests and the athlete profile a coach sees.
+import { JsonReader, rawList, rawNum, rawText, rawTrue, textForm, type JsonObject } from './json';
 import { AppUser } from './user';
 
-/** One request addressed to the signed-in user. */
+/** A request addressed to the signed-in user. */
 export interface FollowRequest {
-  readonly id: number;
-  /** Who sent it. */
-  readonly otherUser: AppUser;
+  id: number;
+  /** The other party. */
+  otherUser: AppUser;
+}
+
+/** "id" (integer) and "other_user" (an AppUser) are required: without them the request is a parse failure. */
+export function readFollowRequest(o: JsonObject): FollowRequest {
+  const r = JsonReader.of(o, 'FollowRequest');
+  return { id: r.int('id'), otherUser: r.object('other_user', AppUser.fromJson) };
 }
 
 /**
- * The requests of a `getFollowRequests` answer, in the service's order. An element without an
- * integer id or a readable sender cannot be answered, so it is left out instead of failing the
- * whole list.
+ * The requests of a `getFollowRequests` answer, in the service's order. An element that does not
+ * read as a request cannot be answered, so it is left out instead of failing the whole list.
  */
 export function readFollowRequests(list: readonly JsonObject[]): FollowRequest[] {
   const out: FollowRequest[] = [];
   for (const o of list) {
-    const id = o.id;
-    if (typeof id !== 'number' || !Number.isInteger(id) || !isJsonObject(o.other_user)) continue;
     try {
-      out.push({ id, otherUser: AppUser.fromJson(o.other_user) });
+      out.push(readFollowRequest(o));
     } catch {
-      // a sender that does not read as a user: the request cannot be shown
+      // no id or no readable sender: nothing to show or answer
     }
   }
   return out;
@@ -37,60 +40,43 @@ export function identityLine(user: AppUser): string | null {
   return user.username ? `@${user.username}` : null;
 }
 
-/** One of the athlete's recent attempts as a coach sees it. */
 export interface CoachViewAttempt {
-  /** Only the JSON value true counts. */
-  readonly correct: boolean;
-  /** 0 when the service sent none. */
-  readonly accuracy: number;
-  /** The exercise id as text, "-" when there is none. */
-  readonly exercise: string;
+  /** Only the JSON value true counts as correct. */
+  isCorrect: boolean;
+  /** 0 when absent. */
+  accuracyPercent: number;
+  /** "exercise_id" of whatever kind, as text. */
+  exerciseId: string;
 }
 
-/** A connected athlete's profile as `getUserProfileForCoach` sends it. */
 export interface AthleteProfile {
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly username: string | null;
-  /** The age as written by the service, or null. */
-  readonly age: string | null;
-  readonly attempts: readonly CoachViewAttempt[];
+  /** "" when absent (the avatar then shows "?"). */
+  firstName: string;
+  lastName: string;
+  username: string | null;
+  age: number | null;
+  recentAttempts: CoachViewAttempt[];
 }
 
-function presentText(v: string | null): string | null {
-  return v === null || v.trim() === '' ? null : v;
-}
-
-function ageText(v: unknown): string | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return typeof v === 'string' ? presentText(v) : null;
-}
-
-function readAttempt(o: JsonObject): CoachViewAttempt {
-  const accuracy = o.accuracy_percent;
-  const exercise = o.exercise_id;
-  return {
-    correct: o.is_correct === true,
-    accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : 0,
-    exercise: exercise === undefined || exercise === null ? '-' : textForm(exercise),
-  };
-}
-
-/** Reads the profile; an answer without a `user` object fails with a ParseError. */
+/** "user" is required (a parse failure without it); "recent_attempts" absent is an empty list. */
 export function readAthleteProfile(o: JsonObject): AthleteProfile {
-  const user = o.user;
-  if (!isJsonObject(user)) throw new ParseError('athlete profile: "user" must be an object');
-  const u = user as JsonObject;
+  const user = JsonReader.of(o, 'AthleteProfile').object('user', (u) => u as JsonObject);
+  const age = rawNum(user, 'age');
   return {
-    firstName: rawText(u, 'first_name') ?? '',
-    lastName: rawText(u, 'last_name') ?? '',
-    username: presentText(rawText(u, 'username')),
-    age: ageText(u.age),
-    attempts: rawList(o, 'recent_attempts').map(readAttempt),
+    firstName: rawText(user, 'first_name') ?? '',
+    lastName: rawText(user, 'last_name') ?? '',
+    username: rawText(user, 'username'),
+    age: age === null ? null : Math.trunc(age),
+    recentAttempts: rawList(o, 'recent_attempts').map((a) => ({
+      isCorrect: rawTrue(a, 'is_correct'),
+      accuracyPercent: rawNum(a, 'accuracy_percent') ?? 0,
+      exerciseId: textForm(a.exercise_id),
+    })),
   };
 }
 
-/** "@username • 16 yosh", a dash standing for what is missing. */
+/** "@username • 16 yosh", a dash standing for a missing (or empty) username or age. */
 export function athleteIdentityLine(p: AthleteProfile): string {
-  return `@${p.username ?? '-'} • ${p.age ?? '-'} yosh`;
+  const username = p.username === null || p.username.trim() === '' ? '-' : p.username;
+  return `@${username} • ${p.age ?? '-'} yosh`;
 }

@@ -61,10 +61,10 @@ function Profile({ profile }: { profile: AthleteProfile }) {
         {"So'nggi urinishlar"}
       </Text>
       <Gap size={Space.md} />
-      {profile.attempts.length === 0 ? (
+      {profile.recentAttempts.length === 0 ? (
         <Text style={AppText.body({ color: palette.inkSoft })}>{"Hali urinishlar yo'q"}</Text>
       ) : (
-        profile.attempts.map((a, i) => <AttemptCard key={i} attempt={a} />)
+        profile.recentAttempts.map((a, i) => <AttemptCard key={i} attempt={a} />)
       )}
     </>
   );
@@ -75,16 +75,16 @@ function AttemptCard({ attempt }: { attempt: CoachViewAttempt }) {
     <OutlineCard radius={14} padding={14} style={styles.attempt} testID="attempt-card">
       <View style={styles.row}>
         <MaterialCommunityIcons
-          name={attempt.correct ? 'check-circle-outline' : 'close-circle-outline'}
+          name={attempt.isCorrect ? 'check-circle-outline' : 'close-circle-outline'}
           size={20}
-          color={attempt.correct ? palette.primary : palette.error}
-          accessibilityLabel={attempt.correct ? "To'g'ri" : "Noto'g'ri"}
-          testID={attempt.correct ? 'attempt-correct' : 'attempt-incorrect'}
+          color={attempt.isCorrect ? palette.primary : palette.error}
+          accessibilityLabel={attempt.isCorrect ? "To'g'ri" : "Noto'g'ri"}
+          testID={attempt.isCorrect ? 'attempt-correct' : 'attempt-incorrect'}
         />
         <Gap size={Space.md} horizontal />
-        <Text style={[AppText.body({ size: 14, weight: 600 }), styles.flex]}>{`Mashq #${attempt.exercise}`}</Text>
+        <Text style={[AppText.body({ size: 14, weight: 600 }), styles.flex]}>{`Mashq #${attempt.exerciseId}`}</Text>
         <Text style={AppText.body({ size: 14, weight: 700, color: palette.primary })}>
-          {`${roundHalfAway(attempt.accuracy)}%`}
+          {`${roundHalfAway(attempt.accuracyPercent)}%`}
         </Text>
       </View>
     </OutlineCard>
