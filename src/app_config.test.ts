@@ -24,7 +24,7 @@ describe('app config', () => {
     const requested = Object.fromEntries(
       entries
         .filter((p) => p.$['tools:node'] !== 'remove')
-        .map((p) => [p.$['android:name'].replace('android.permission.', ''), p.$['android:maxSdkVersion'] ?? 'all']),
+        .map((p) => [(p.$['android:name'] ?? '').replace('android.permission.', ''), p.$['android:maxSdkVersion'] ?? 'all']),
     );
     // The picker uses the system photo picker from Android 13 on, which needs
     // no media permission; before that it reads (and for the camera, writes)

@@ -1,11 +1,12 @@
-// The phone's HTTP side with Android's native networking module and expo/fetch mocked at their
-// boundary: what reaches OkHttp for an upload, how its events become a response, and how the
-// failures both report are read.
+// The phone's HTTP side (src/platform/http.ts) with Android's native networking module and
+// expo/fetch mocked at their boundary: what reaches OkHttp for an upload, how its events become a
+// response, and how the service client reads the failures both report. It sits beside the
+// folders because it joins the platform file to the client's failure mapping.
 import { DeviceEventEmitter } from 'react-native';
 
-import { ServiceError } from '../services/errors';
-import { clientMessage, connectionMessage, mapTransportFailure, timeLimitMessage, tlsMessage } from '../services/failures';
-import { devServiceHost, NativeHttpError, sendHttp, type HttpRequest, type HttpResponse } from './http';
+import { ServiceError } from './services/errors';
+import { clientMessage, connectionMessage, mapTransportFailure, timeLimitMessage, tlsMessage } from './services/failures';
+import { devServiceHost, NativeHttpError, sendHttp, type HttpRequest, type HttpResponse } from './platform/http';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   __esModule: true,
@@ -93,7 +94,7 @@ describe('uploads through the native networking module', () => {
       ['video', VIDEO.uri],
     ]);
     expect(request.parts[2]).toMatchObject({ name: 'attempt-1.mp4', type: 'application/octet-stream' });
-    expect(request.parts[2].headers).toContainEqual(['content-disposition', 'form-data; name="video"; filename="attempt-1.mp4"']);
+    expect(request.parts[2]?.headers).toContainEqual(['content-disposition', 'form-data; name="video"; filename="attempt-1.mp4"']);
 
     emit('didReceiveNetworkResponse', request.id, 200, { 'Content-Type': 'application/json; charset=utf-8' }, request.url);
     const response = await answer;
