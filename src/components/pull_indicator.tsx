@@ -8,8 +8,6 @@ import { PULL_TRIGGER } from './pull_gesture';
 export const INDICATOR_SIZE = 40;
 /** Where the indicator rests while the refresh runs, from the top of the list. */
 export const INDICATOR_REST = 16;
-/** How far the disc's shadow reaches below it. */
-const SHADOW_ROOM = 8;
 
 /**
  * The web's pull-to-refresh indicator, drawn like the platform's: a white disc under the top edge
@@ -20,8 +18,8 @@ export function PullIndicator({ offset, spinning }: { offset: Animated.Value; sp
   const translateY = Animated.subtract(offset, INDICATOR_SIZE);
   const rotate = offset.interpolate({ inputRange: [0, PULL_TRIGGER], outputRange: ['0deg', '270deg'], extrapolateLeft: 'clamp' });
   const opacity = offset.interpolate({ inputRange: [0, PULL_TRIGGER], outputRange: [0.3, 1], extrapolate: 'clamp' });
-  // At rest the disc hides above the list, but its shadow would still show under the top edge.
-  const shown = offset.interpolate({ inputRange: [0, SHADOW_ROOM], outputRange: [0, 1], extrapolate: 'clamp' });
+  // At rest the disc's shadow would still peek under the top edge: it is not drawn until pulled.
+  const shown = offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <View pointerEvents="none" style={styles.holder}>
       <Animated.View
