@@ -10,14 +10,20 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
 import { CameraCheckScreen } from './screens/camera_check_screen';
 import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
+import { FindCoachScreen } from './screens/find_coach_screen';
+import { FindUserScreen } from './screens/find_user_screen';
+import { FollowRequestsScreen } from './screens/follow_requests_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavScreen } from './screens/main_nav_screen';
+import { MyNetworkScreen } from './screens/my_network_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ResultScreen } from './screens/result_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TermsScreen } from './screens/terms_screen';
+import { UserProfileForCoachScreen } from './screens/user_profile_for_coach_screen';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
+import { PaperIcon } from './components/paper_icon';
 import { Snack, SnackHost } from './components/snackbar';
 import { FontGate } from './app_fonts';
 
@@ -52,10 +58,13 @@ function navigationTheme(): Theme {
   };
 }
 
+// Paper's glyphs are decoration inside controls that carry their own names.
+const paperSettings = { icon: PaperIcon };
+
 /** Everything under the font gate: built only once the faces have settled, so styles pick the right ones. */
 function AppRoot() {
   return (
-    <PaperProvider theme={AppTheme.theme}>
+    <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
       <View style={styles.root}>
         {/* No linking: the stack's root replacements leave no browser history to go back into. */}
         <NavigationContainer ref={navigatorKey} theme={navigationTheme()} documentTitle={documentTitle}>
@@ -76,6 +85,11 @@ function AppRoot() {
             <Stack.Screen name="ExerciseDetail" component={ExerciseDetailScreen} />
             <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
             <Stack.Screen name="Result" component={ResultScreen} />
+            <Stack.Screen name="FindCoach" component={FindCoachScreen} />
+            <Stack.Screen name="FindUser" component={FindUserScreen} />
+            <Stack.Screen name="FollowRequests" component={FollowRequestsScreen} />
+            <Stack.Screen name="MyNetwork" component={MyNetworkScreen} />
+            <Stack.Screen name="UserProfileForCoach" component={UserProfileForCoachScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />
@@ -100,6 +114,10 @@ export function TarvikApp() {
 /** Entry point: installs the session-expired handler and starts the interface; nothing else. */
 export function main(): void {
   ApiService.setSessionExpiredHandler(onSessionExpired);
+  // Only the browser tests' build sets this: their flows open screens through the root stack.
+  if (process.env.EXPO_PUBLIC_TARVIK_E2E === '1') {
+    (globalThis as { __tarvikNavigation?: typeof navigatorKey }).__tarvikNavigation = navigatorKey;
+  }
   registerRootComponent(TarvikApp);
 }
 

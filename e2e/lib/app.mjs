@@ -62,6 +62,24 @@ export async function signIn(page, phone, password) {
   await waitForMain(page);
 }
 
+// Pushes a screen of the root stack through the handle that only the test build exposes.
+export async function openScreen(page, route, params) {
+  await page.waitForFunction(() => globalThis.__tarvikNavigation?.isReady());
+  await page.evaluate(([name, p]) => globalThis.__tarvikNavigation.dispatch({ type: 'PUSH', payload: { name, params: p } }), [
+    route,
+    params,
+  ]);
+}
+
+// Marks today's daily attendance sheet as shown on this page, so that a flow about something
+// else is not covered by it after an athlete signs in.
+export async function skipAttendanceSheet(page) {
+  await page.evaluate(() => {
+    const d = new Date();
+    localStorage.setItem('attendance_sheet_shown_on', `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+  });
+}
+
 let phoneSerial = 0;
 
 // A phone number no other account of this run has.

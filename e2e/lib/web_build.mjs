@@ -52,6 +52,8 @@ export async function buildWeb({ root, outRoot, apiPort, apiUrl, logFile }) {
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_PUBLIC_TARVIK_API_URL: STAND_IN_URL,
+        // Lets flows open a screen through the root stack (t.openScreen).
+        EXPO_PUBLIC_TARVIK_E2E: '1',
         // Metro keeps its cache under the temporary folder.
         TMPDIR: cacheDir,
       },

@@ -3,6 +3,7 @@ export { AppCard, cardGradients, type AppCardProps, type Padding } from './app_c
 export { AppTextField, type AppTextFieldProps } from './app_text_field';
 export { Avatar, type AvatarProps } from './avatar';
 export { BottomSheet, type BottomSheetProps } from './bottom_sheet';
+export { CentredStatus, type CentredStatusProps } from './centred_status';
 export { ConfirmDialog, type ConfirmDialogProps } from './confirm_dialog';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { ErrorState, type ErrorStateProps } from './error_state';
@@ -10,6 +11,9 @@ export type { IconName } from './icon';
 export { DumbbellIcon, type DumbbellIconProps } from './dumbbell_icon';
 export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
 export { ListRow, type ListRowProps } from './list_row';
+export { OutlineCard, type OutlineCardProps } from './outline_card';
+export { OutlinedButton, type OutlinedButtonProps } from './outlined_button';
+export { PaperIcon, type PaperIconProps } from './paper_icon';
 export { Pill, type PillProps } from './pill';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { ProgressRing, type ProgressRingProps } from './progress_ring';

@@ -9,10 +9,35 @@ export interface FollowRequest {
   otherUser: AppUser;
 }
 
-/** "id" (integer) and "other_user" (an AppUser) are required: without them the list is a parse failure. */
+/** "id" (integer) and "other_user" (an AppUser) are required: without them the request is a parse failure. */
 export function readFollowRequest(o: JsonObject): FollowRequest {
   const r = JsonReader.of(o, 'FollowRequest');
   return { id: r.int('id'), otherUser: r.object('other_user', AppUser.fromJson) };
+}
+
+/**
+ * The requests of a `getFollowRequests` answer, in the service's order. An element that does not
+ * read as a request cannot be answered, so it is left out instead of failing the whole list.
+ */
+export function readFollowRequests(list: readonly JsonObject[]): FollowRequest[] {
+  const out: FollowRequest[] = [];
+  for (const o of list) {
+    try {
+      out.push(readFollowRequest(o));
+    } catch {
+      // no id or no readable sender: nothing to show or answer
+    }
+  }
+  return out;
+}
+
+/**
+ * The line under a user's name in the network lists: the Coach ID of a coach, else the username;
+ * null when that one is missing (a bare "Coach ID: " or "@" says nothing).
+ */
+export function identityLine(user: AppUser): string | null {
+  if (user.isCoach) return user.coachCode ? `Coach ID: ${user.coachCode}` : null;
+  return user.username ? `@${user.username}` : null;
 }
 
 export interface CoachViewAttempt {
@@ -48,4 +73,10 @@ export function readAthleteProfile(o: JsonObject): AthleteProfile {
       exerciseId: textForm(a.exercise_id),
     })),
   };
+}
+
+/** "@username • 16 yosh", a dash standing for a missing (or empty) username or age. */
+export function athleteIdentityLine(p: AthleteProfile): string {
+  const username = p.username === null || p.username.trim() === '' ? '-' : p.username;
+  return `@${username} • ${p.age ?? '-'} yosh`;
 }

@@ -262,7 +262,7 @@ export function CameraCheckScreen(): React.JSX.Element {
             {preview ? <CameraPreview controller={preview} /> : null}
             {!ready && !uploading ? (
               <View style={styles.center} testID="camera-opening">
-                <ActivityIndicator size="large" color={palette.white} />
+                <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Kamera ochilmoqda" />
               </View>
             ) : null}
             {uploading ? <AnalysisCover /> : null}
@@ -296,7 +296,7 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
 function AnalysisCover(): React.JSX.Element {
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
-      <ActivityIndicator size="large" color={palette.white} />
+      <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Tahlil qilinmoqda" />
       <Gap size={12} />
       <Text style={[AppText.body({ color: palette.white }), styles.centered]}>Tahlil qilinmoqda...</Text>
     </View>
@@ -316,7 +316,7 @@ function RecordButton(props: {
         testID="record-button"
         accessibilityRole="button"
         accessibilityLabel={recording ? "To'xtatish va yuborish" : 'Yozishni boshlash'}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={onPress}
         android_ripple={{ color: alpha(palette.black, 0.12), borderless: true }}

@@ -162,6 +162,7 @@ function Summary({ derived }: { derived: Derived }) {
           color={palette.goldLight}
           trackColor={alpha(palette.white, 0.2)}
           testID="levels-ring"
+          accessibilityLabel="Yutuqlar"
         >
           <Text style={AppText.headline({ size: 26, color: palette.white })}>{completedLevels}</Text>
           <Text style={AppText.body({ size: 12, color: alpha(palette.white, 0.7) })}>{`/ ${levelCount}`}</Text>
@@ -270,7 +271,12 @@ function LockedLevel({ level, onOpenExercises }: { level: LevelStage; onOpenExer
             </Text>
           </View>
           <Gap size={8} />
-          <ProgressBar value={level.total > 0 ? level.completed / level.total : 0} height={6} color={tone} />
+          <ProgressBar
+            value={level.total > 0 ? level.completed / level.total : 0}
+            height={6}
+            color={tone}
+            accessibilityLabel={`${level.orderIndex + 1}-bosqich`}
+          />
           {current ? (
             <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), { marginTop: 6 }]}>
               Mashqlarni davom ettirish uchun bosing
@@ -289,7 +295,7 @@ type SheetProps = { certificate: Certificate | null; user: AppUser | null; onClo
 
 function CertificateSheet({ certificate, user, onClose }: SheetProps) {
   return (
-    <BottomSheet visible={certificate !== null} onDismiss={onClose} testID="certificate-sheet">
+    <BottomSheet visible={certificate !== null} onDismiss={onClose} testID="certificate-sheet" accessibilityLabel="Sertifikat">
       {certificate !== null ? <CertificateDocument certificate={certificate} user={user} onClose={onClose} /> : null}
     </BottomSheet>
   );

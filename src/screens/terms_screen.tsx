@@ -167,7 +167,7 @@ function SectionCard({ section }: { section: Section }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={section.title}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((v) => !v)}
         style={styles.header}
       >
@@ -196,7 +196,7 @@ function SectionCard({ section }: { section: Section }) {
           {section.note !== null && (
             <View style={styles.note} testID="terms-note">
               <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>
-                <Text style={AppText.body({ size: 13, weight: 700, color: palette.gold })}>Eslatma: </Text>
+                <Text style={AppText.body({ size: 13, weight: 700, color: palette.goldDark })}>Eslatma: </Text>
                 {section.note}
               </Text>
             </View>
