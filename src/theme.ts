@@ -8,6 +8,8 @@ import { createElement } from 'react';
 import { View, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
+import { faceFamily } from './platform/fonts';
+
 export const palette = {
   primary: '#00677D',
   navy: '#0D1C32',
@@ -108,7 +110,7 @@ export function usesSystemFaces(): boolean {
 }
 
 function family(face: FontFace): string | undefined {
-  return systemFaces ? undefined : face;
+  return systemFaces ? undefined : faceFamily(face);
 }
 
 function nearestWeight(weight: number): BodyWeight {
