@@ -2,24 +2,35 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazyScreen } from './lazy_screen';
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
-import { CameraCheckScreen } from './screens/camera_check_screen';
-import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MainNavScreen } from './screens/main_nav_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { ResultScreen } from './screens/result_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { TermsScreen } from './screens/terms_screen';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
 import { Snack, SnackHost } from './components/snackbar';
 import { FontGate } from './app_fonts';
+
+// The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
+// the others is fetched apart, in the background as soon as the first screen has painted.
+const later = () => import('./later_screens');
+const RegisterScreen = lazyScreen(() => later().then((m) => m.RegisterScreen));
+const MainNavScreen = lazyScreen(() => later().then((m) => m.MainNavScreen));
+const TermsScreen = lazyScreen(() => later().then((m) => m.TermsScreen));
+const ExerciseDetailScreen = lazyScreen(() => later().then((m) => m.ExerciseDetailScreen));
+const CameraCheckScreen = lazyScreen(() => later().then((m) => m.CameraCheckScreen));
+const ResultScreen = lazyScreen(() => later().then((m) => m.ResultScreen));
+const laterScreens = [MainNavScreen, RegisterScreen, TermsScreen, ExerciseDetailScreen, CameraCheckScreen, ResultScreen];
+
+function preloadScreens(): void {
+  // A failed fetch is tried again when the screen is opened.
+  for (const screen of laterScreens) screen.preload().catch(() => undefined);
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -54,6 +65,7 @@ function navigationTheme(): Theme {
 
 /** Everything under the font gate: built only once the faces have settled, so styles pick the right ones. */
 function AppRoot() {
+  useEffect(preloadScreens, []);
   return (
     <PaperProvider theme={AppTheme.theme}>
       <View style={styles.root}>
