@@ -84,7 +84,7 @@ async function fresh(browser) {
 async function tabScreen(browser, appUrl, athlete, screen, rate, shot) {
   const { context, page } = await fresh(browser);
   try {
-    const hold = await holdAnswers(page, screen.pattern);
+    const hold = await holdAnswers(page, screen.pattern, null, { all: true });
     await page.goto(appUrl, { waitUntil: 'load' });
     await signIn(page, athlete.phone, athlete.password);
     await tabButton(page, screen.tab).click();
@@ -96,7 +96,6 @@ async function tabScreen(browser, appUrl, athlete, screen, rate, shot) {
     const cdp = await throttle(context, page, rate);
     const since = await page.evaluate(() => performance.now());
     hold.release();
-    hold.releaseLater();
     await waitQuiet(page, 1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const times = await page.evaluate(pageTimes, { pattern: screen.pattern.source, since, visibleOnly: true });
@@ -111,6 +110,17 @@ async function tabScreen(browser, appUrl, athlete, screen, rate, shot) {
 async function detailAndResult(browser, appUrl, athlete, rate, shot) {
   const { context, page } = await fresh(browser);
   try {
+    return await recordOnce(context, page, appUrl, athlete, rate, shot);
+  } catch (e) {
+    await page.screenshot({ path: path.join(SHOTS, 'bench-screens-failure.png') }).catch(() => {});
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+async function recordOnce(context, page, appUrl, athlete, rate, shot) {
+  {
     await page.goto(appUrl, { waitUntil: 'load' });
     await signIn(page, athlete.phone, athlete.password);
     await tabButton(page, 'Mashqlar').click();
@@ -121,7 +131,8 @@ async function detailAndResult(browser, appUrl, athlete, rate, shot) {
     let cdp = await throttle(context, page, rate);
     let since = await page.evaluate(() => performance.now());
     await stepRow.click();
-    const start = page.getByRole('button', { name: 'Bajarish', exact: true });
+    // "Bajarish", or "Qayta bajarish" once the exercise is done.
+    const start = page.getByTestId('detail-action');
     await start.waitFor({ state: 'visible' });
     await waitQuiet(page, 800);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -149,8 +160,6 @@ async function detailAndResult(browser, appUrl, athlete, rate, shot) {
     if (shot) await page.screenshot({ path: path.join(SHOTS, 'bench-screens-result.png') });
     const result = figuresFrom(times, Math.max(...times.answers));
     return { detail, result };
-  } finally {
-    await context.close();
   }
 }
 

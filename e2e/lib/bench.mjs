@@ -66,7 +66,13 @@ export function probe() {
   b.targets = [];
   new MutationObserver((records) => {
     b.commits.push(performance.now());
-    b.targets.push(records.map((r) => r.target));
+    // What changed: the nodes added (elements, or the element of a text) and the parents.
+    const nodes = [];
+    for (const r of records) {
+      nodes.push(r.target);
+      for (const n of r.addedNodes) nodes.push(n.nodeType === 1 ? n : n.parentElement);
+    }
+    b.targets.push(nodes);
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener('pointerdown', () => b.clicks.push(performance.now()), true);
 }
@@ -78,7 +84,7 @@ export function probe() {
 export function pageTimes({ pattern, since, visibleOnly }) {
   const b = window.__bench;
   // Kept tab pages that are hidden change too: with visibleOnly, only commits into what is shown count.
-  const shows = (k) => !visibleOnly || b.targets[k].some((el) => el.isConnected && (el.checkVisibility?.() ?? true));
+  const shows = (k) => !visibleOnly || b.targets[k].some((el) => el?.isConnected && el.checkVisibility?.() !== false);
   const re = pattern ? new RegExp(pattern) : null;
   const answers = re
     ? performance
@@ -137,28 +143,34 @@ export async function throttle(context, page, rate) {
 }
 
 /**
- * Holds every answer matching `pattern` until `release()` (the first ones) or `releaseLater()`.
- * `rewrite(body)` may change an answer on its way to the page.
+ * Holds answers matching `pattern`: the first one until `release()`, later ones until
+ * `releaseLater()` (a screen's reloads stay out of the figures). With `all`, every answer that
+ * comes before `release()` waits for it and those after it pass. `rewrite(body)` may change an
+ * answer on its way to the page.
  */
-export async function holdAnswers(page, pattern, rewrite) {
+export async function holdAnswers(page, pattern, rewrite, { all = false } = {}) {
   let release;
-  const released = new Promise((resolve) => (release = resolve));
+  let released = false;
+  const gate = new Promise((resolve) => (release = resolve));
   const later = [];
   let held = 0;
   let first = true;
   await page.route(pattern, async (route) => {
+    held += 1;
     const response = await route.fetch();
     let body = await response.text();
     if (rewrite) body = rewrite(body);
-    held += 1;
-    const mine = first;
+    const mine = first || all;
     first = false;
-    if (mine) await released;
-    else await new Promise((resolve) => later.push(resolve));
+    if (mine) await gate;
+    else if (!(all && released)) await new Promise((resolve) => later.push(resolve));
     await route.fulfill({ response, body }).catch(() => {});
   });
   return {
-    release: () => release(),
+    release: () => {
+      released = true;
+      release();
+    },
     releaseLater: () => later.splice(0).forEach((go) => go()),
     held: () => held,
   };
