@@ -120,8 +120,9 @@ async function main() {
     const app = bundleSize(web.dir);
     const base = bundleSize(bareDir);
     say(
-      `bench: scripts: app ${size(app.bytes)} / ${size(app.gzip)} gzip; bare ${size(base.bytes)} / ${size(base.gzip)} gzip ` +
-        `(${(app.bytes / base.bytes).toFixed(2)}× / ${(app.gzip / base.gzip).toFixed(2)}×)`,
+      `bench: scripts at start: app ${size(app.bytes)} / ${size(app.gzip)} gzip; bare ${size(base.bytes)} / ${size(base.gzip)} gzip ` +
+        `(${(app.bytes / base.bytes).toFixed(2)}× / ${(app.gzip / base.gzip).toFixed(2)}×); ` +
+        `all of the app's ${size(app.all.bytes)} / ${size(app.all.gzip)} gzip`,
     );
     for (const rate of [1, SLOW_RATE]) {
       const cpu = rate === 1 ? 'desktop' : `CPU ${rate}× slower`;

@@ -217,17 +217,26 @@ export async function browser() {
   return launchChromium(findChromium());
 }
 
-/** The JavaScript of an export: bytes and gzip bytes of its scripts. */
+/**
+ * The JavaScript of an export, plain and gzipped: the scripts the page loads at start (those
+ * index.html names) and all of them (with the chunks fetched later).
+ */
 export function bundleSize(dir) {
-  let bytes = 0;
-  let gzip = 0;
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]*src="\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1])));
+  const start = { bytes: 0, gzip: 0 };
+  const all = { bytes: 0, gzip: 0 };
   for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
-    const data = fs.readFileSync(path.join(entry.parentPath ?? entry.path, entry.name));
-    bytes += data.length;
-    gzip += zlib.gzipSync(data, { level: 9 }).length;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    const data = fs.readFileSync(file);
+    const gzip = zlib.gzipSync(data, { level: 9 }).length;
+    for (const sum of atStart.has(file) ? [start, all] : [all]) {
+      sum.bytes += data.length;
+      sum.gzip += gzip;
+    }
   }
-  return { bytes, gzip };
+  return { ...start, all };
 }
 
 export function size(bytes) {
