@@ -84,6 +84,9 @@ async function main() {
   say(`answer: ${(texts.node.length / 1e6).toFixed(2)} MB (Python style ${(texts.python.length / 1e6).toFixed(2)} MB), ${progress.stages.length} stages, ${count} exercises`);
   say('');
 
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports -- after the resolver */
+  const { quickParseIsExact } = require('../src/models/json') as typeof import('../src/models/json');
+  say(`JSON.parse + guard takes JSON.parse for: ${STYLES.map((s) => `${s}-style ${quickParseIsExact(texts[s]) ? 'yes' : 'NO'}`).join(', ')}`);
   const list = cases.candidates();
   say('Node checks:');
   for (const c of list) checksLine(c.name, cases.check(c.parse, Object.values(texts)));

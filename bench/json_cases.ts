@@ -9,12 +9,24 @@ import { ProgramProgress } from '../src/models/stage';
 
 export type Style = 'node' | 'python';
 
+/** A fixed 32-digit hex name per id, like the service's random ones. */
+function hexName(id: number): string {
+  let x = (id * 2654435761) >>> 0;
+  let out = '';
+  for (let k = 0; k < 32; k++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out += (x >>> 16).toString(16).slice(-1);
+  }
+  return out;
+}
+
 function exercise(id: number, stage: number, k: number) {
   return {
     id,
     title: `Mashq ${id}: o'tirib-turish`,
     description: "Oyoqlarni yelka kengligida qo'ying, belni tik tuting va sekin o'tiring. ".repeat(2),
-    instruction_video_path: `./videos/exercise_${id}.mp4`,
+    // Uploaded videos are stored under random hex names, digits and "e"s among them.
+    instruction_video_path: `./videos/${hexName(id)}.mp4`,
     tag: ['oyoq', "qo'l", 'bel', 'yelka'][id % 4],
     difficulty: 'beginner',
     level: (id % 10) + 1,

@@ -116,19 +116,23 @@ async function seedProgram(service) {
 // ---------------------------------------------------------------------------
 // The page side
 
-/** The open stage cards that are on screen, and their step rows (all, and on screen). */
-function openOnScreen() {
+/**
+ * The open stage cards that are on screen, and their step rows (all, and on screen); with
+ * `complete`, whether every one of them has that many rows.
+ */
+function openOnScreen(complete) {
   const inView = (el) => {
     const r = el.getBoundingClientRect();
     return r.bottom > 0 && r.top < innerHeight && r.height > 0;
   };
-  const cards = [...document.querySelectorAll('[data-testid^="stage-"][aria-expanded="true"]')].filter(inView);
-  return cards.map((header) => {
+  const headers = [...document.querySelectorAll('[data-testid^="stage-"][aria-expanded="true"]')].filter(inView);
+  const cards = headers.map((header) => {
     let card = header;
     for (let k = 0; k < 5 && card.parentElement && !card.querySelector('[data-testid^="step-"]'); k++) card = card.parentElement;
     const rows = [...card.querySelectorAll('[data-testid^="step-"]')];
     return { rows: rows.length, visibleRows: rows.filter(inView).length };
   });
+  return complete === undefined ? cards : cards.length > 0 && cards.every((c) => c.rows === complete);
 }
 
 async function firstLoad(browser, appUrl, athlete, { expandAll, rate, shot }) {
@@ -159,6 +163,8 @@ async function firstLoad(browser, appUrl, athlete, { expandAll, rate, shot }) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const times = await page.evaluate(pageTimes, { pattern: PROGRESS_PATH.source, since });
       if (times.answers.length === 0) throw new Error('no Resource Timing entry for /stages/progress');
+      // The open cards on screen as they end up (a card builds its later rows just after its first paint).
+      await page.waitForFunction(openOnScreen, PER_STAGE, { timeout: 10_000 }).catch(() => {});
       const open = await page.evaluate(openOnScreen);
       result = { ...figuresFrom(times, Math.min(...times.answers)), open };
       if (shot) await page.screenshot({ path: path.join(SHOTS, `bench-library-${expandAll ? 'expanded' : 'collapsed'}.png`) });

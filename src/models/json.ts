@@ -56,19 +56,17 @@ export const DECIMAL_MEMBERS: ReadonlySet<string> = new Set([
 
 // Where JSON.parse could make an integer of a number not written as one: a fraction of zeros
 // (3.0), an exponent (1e2, 2.5e1), or 16 digits and more, where a fraction may round away
-// (3.0000000000000001). Matches inside strings, and 16 characters of digits and dots with
-// fewer digits, only cost the careful parse.
-const LOOKS_INTEGRAL = /\.0+(?![0-9])|\d[eE]|\d[\d.]{15}/g;
+// (3.0000000000000001); each as a value, after the ":" of a member, the "," or "[" of an array.
+// The same inside a string (rare: "Burchak: 90.0") only costs the careful parse.
+const LOOKS_INTEGRAL = /[:,[]\s*-?(?:\d+\.0+(?![0-9])|\d+(?:\.\d+)?[eE]|\d[\d.]{15})/g;
+// The same for a whole text that is one number.
+const LOOKS_INTEGRAL_ALONE = /^\s*-?(?:\d+\.0+(?![0-9])|\d+(?:\.\d+)?[eE]|\d[\d.]{15})/;
 
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
-const isNumberChar = (c: number) => (c >= 48 && c <= 57) || c === 46 || c === 45 || c === 43 || c === 101 || c === 69;
 
-/** The name of the member whose value holds `at`, when it is written without escapes; else null. */
-function memberNameBefore(text: string, at: number): string | null {
-  let k = at;
-  while (k > 0 && isNumberChar(text.charCodeAt(k - 1))) k--;
-  while (k > 0 && isSpace(text.charCodeAt(k - 1))) k--;
-  if (text.charCodeAt(--k) !== 58 /* : */) return null;
+/** The name of the member whose ":" is at `colon`, when it is written without escapes; else null. */
+function memberNameBefore(text: string, colon: number): string | null {
+  let k = colon;
   while (k > 0 && isSpace(text.charCodeAt(k - 1))) k--;
   if (text.charCodeAt(--k) !== 34 /* " */) return null;
   const end = k;
@@ -86,8 +84,10 @@ function memberNameBefore(text: string, at: number): string | null {
  * escapes and anything unclear send the text to the careful parse.
  */
 export function quickParseIsExact(text: string): boolean {
+  if (LOOKS_INTEGRAL_ALONE.test(text)) return false;
   LOOKS_INTEGRAL.lastIndex = 0;
   for (let m = LOOKS_INTEGRAL.exec(text); m !== null; m = LOOKS_INTEGRAL.exec(text)) {
+    if (text.charCodeAt(m.index) !== 58 /* : */) return false; // an array element
     const name = memberNameBefore(text, m.index);
     if (name === null || !DECIMAL_MEMBERS.has(name)) return false;
   }

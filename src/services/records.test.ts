@@ -175,7 +175,8 @@ describe('JSON reading', () => {
   };
 
   test.each(['node', 'python'] as const)('a %s-style answer is read quickly into the records the careful parse gives', (style) => {
-    const text = program(style);
+    // Digits inside strings (a hex file name) do not count.
+    const text = program(style).replace('./v.mp4', './v/3e4f0.000000000000001.mp4');
     expect(quickParseIsExact(text)).toBe(true);
     expect(ProgramProgress.fromJson(parseJson(text))).toEqual(ProgramProgress.fromJson(parseJsonExact(text)));
   });
@@ -187,6 +188,7 @@ describe('JSON reading', () => {
     ['a name written with escapes', '{"lev\\u0065l":3.0}'],
     ['a decimal name after an escaped quote', '{"a\\"target_angle":3.0}'],
     ['a number in an array', '{"target_angle":[90.0]}'],
+    ['a text that is one number', ' 3.0'],
     ['16 digits', '{"id":1234567890123456}'],
   ])('%s goes to the careful parse', (_name, text) => {
     expect(quickParseIsExact(text)).toBe(false);
