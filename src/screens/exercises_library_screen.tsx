@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { createContext, memo, useCallback, useContext, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -450,12 +450,18 @@ function Reveal({ motion, children }: { motion: RevealMotion; children: ReactNod
   );
 }
 
-// Rows a card builds before its first paint: about a screenful. The rest follow in a
-// deferred render right after, so opening a long stage paints within a frame or two.
+// Rows a card builds before its first paint: about a screenful. The rest follow in the next
+// frame, so opening a long stage (or the first load) paints within a frame or two.
 const FIRST_ROWS = 8;
 
 function StepRows({ items, onOpen }: { items: readonly ExerciseProgress[]; onOpen: (item: ExerciseProgress) => void }) {
-  const count = useDeferredValue(items.length, Math.min(items.length, FIRST_ROWS));
+  const [all, setAll] = useState(items.length <= FIRST_ROWS);
+  useEffect(() => {
+    if (all) return;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
+  const count = all ? items.length : FIRST_ROWS;
   return (
     <View style={styles.steps}>
       {items.slice(0, count).map((item, i) => (
