@@ -21,6 +21,8 @@ loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the resolver above */
 const cases = require('./json_cases') as typeof import('./json_cases');
+const { median } = cases;
+const { parseJsonExact, quickParseIsExact } = require('../src/models/json') as typeof import('../src/models/json');
 const { findChromium, launchChromium } = require('../e2e/lib/chromium.mjs') as {
   findChromium: () => string;
   launchChromium: (executablePath: string) => Promise<import('playwright-core').Browser>;
@@ -38,11 +40,6 @@ const STYLES = ['node', 'python'] as const;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function table(where: string, style: string, timings: Timing[]) {
   say(`${where}, ${style}-style answer (median of ${ROUNDS} interleaved rounds):`);
@@ -74,18 +71,18 @@ async function pageBundle(): Promise<string> {
     define: { 'process.env.EXPO_PUBLIC_TARVIK_API_URL': '"https://api.example.invalid"', __DEV__: 'false' },
     logLevel: 'silent',
   });
-  return result.outputFiles[0].text;
+  const file = result.outputFiles[0];
+  if (!file) throw new Error('esbuild wrote no bundle');
+  return file.text;
 }
 
 async function main() {
   const texts = Object.fromEntries(STYLES.map((s) => [s, cases.programProgressText(BYTES, s)])) as Record<(typeof STYLES)[number], string>;
-  const progress = cases.toRecords(cases.candidates()[0].parse, texts.node);
+  const progress = cases.toRecords(parseJsonExact, texts.node);
   const count = progress.stages.reduce((n, s) => n + s.exercises.length, 0);
   say(`answer: ${(texts.node.length / 1e6).toFixed(2)} MB (Python style ${(texts.python.length / 1e6).toFixed(2)} MB), ${progress.stages.length} stages, ${count} exercises`);
   say('');
 
-  /* eslint-disable-next-line @typescript-eslint/no-require-imports -- after the resolver */
-  const { quickParseIsExact } = require('../src/models/json') as typeof import('../src/models/json');
   say(`JSON.parse + guard takes JSON.parse for: ${STYLES.map((s) => `${s}-style ${quickParseIsExact(texts[s]) ? 'yes' : 'NO'}`).join(', ')}`);
   const list = cases.candidates();
   say('Node checks:');
@@ -113,7 +110,7 @@ async function main() {
         const texts = styles.map((s) => c.programProgressText(bytes, s));
         return {
           checks: list.map((x) => ({ name: x.name, checks: c.check(x.parse, texts) })),
-          timings: styles.map((s, k) => ({ style: s, timings: c.interleaved(list, texts[k], rounds) })),
+          timings: styles.map((s, k) => ({ style: s, timings: c.interleaved(list, texts[k] ?? '', rounds) })),
           names: list.map((x) => x.name),
         };
       },
@@ -131,7 +128,7 @@ async function main() {
     const cold = new Map(names.map((n) => [n, [] as number[]]));
     for (let k = 0; k < COLD; k++) {
       for (let j = 0; j < names.length; j++) {
-        const name = names[(j + k) % names.length];
+        const name = names[(j + k) % names.length] ?? 'JSON.parse';
         const fresh = await open();
         const ms = await fresh.page.evaluate(
           ({ name, bytes }) => {
@@ -141,13 +138,13 @@ async function main() {
           { name, bytes: BYTES },
         );
         await fresh.close();
-        cold.get(name)!.push(ms);
+        cold.get(name)?.push(ms);
       }
     }
-    const base = median(cold.get('JSON.parse')!);
+    const base = median(cold.get('JSON.parse') ?? []);
     say(`Chromium, cold first read in a fresh page (node-style answer, median of ${COLD} pages each):`);
     for (const name of names) {
-      const ms = median(cold.get(name)!);
+      const ms = median(cold.get(name) ?? []);
       say(`  ${name.padEnd(24)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / base).toFixed(2)}x`);
     }
   } finally {

@@ -185,10 +185,11 @@ export function toRecords(parse: Parse, text: string): ProgramProgress {
 
 export type Timing = { name: string; ms: number; ratio: number; min: number; max: number };
 
-function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const at = (k: number) => s[k] ?? NaN;
+  return s.length % 2 ? at(m) : (at(m - 1) + at(m)) / 2;
 }
 
 /**
@@ -206,14 +207,18 @@ export function interleaved(list: readonly Candidate[], text: string, rounds = 1
   for (let round = 0; round < rounds; round++) {
     for (let j = 0; j < runs.length; j++) {
       const i = (j + round) % runs.length;
+      const r = runs[i];
+      if (r === undefined) continue;
       const start = performance.now();
-      for (let k = 0; k < perRound; k++) runs[i].run();
-      ms[i].push((performance.now() - start) / perRound);
+      for (let k = 0; k < perRound; k++) r.run();
+      ms[i]?.push((performance.now() - start) / perRound);
     }
   }
+  const base = ms[0] ?? [];
   return runs.map((r, i) => {
-    const ratios = ms[i].map((m, round) => m / ms[0][round]);
-    return { name: r.name, ms: median(ms[i]), ratio: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
+    const mine = ms[i] ?? [];
+    const ratios = mine.map((m, round) => m / (base[round] ?? NaN));
+    return { name: r.name, ms: median(mine), ratio: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
   });
 }
 

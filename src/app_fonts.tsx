@@ -2,8 +2,11 @@ import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { paintBeforeFaces } from './platform/fonts';
-import { fontFaces, palette, setFontFallback } from './theme';
+import { faceFallbackFamilies, paintBeforeFaces } from './platform/fonts';
+import { fontFaces, palette, setFaceFallback, setFontFallback } from './theme';
+
+// Before any style is built (screens build theirs as they render).
+setFaceFallback(faceFallbackFamilies);
 
 export type FontStatus = 'loading' | 'loaded' | 'failed';
 

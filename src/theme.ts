@@ -7,8 +7,6 @@ import { createElement } from 'react';
 import { View, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
-import { faceFamily } from './platform/fonts';
-
 export const palette = {
   primary: '#00677D',
   navy: '#0D1C32',
@@ -67,7 +65,7 @@ export function alpha(color: string, fraction: number): string {
 function mix(base: string, top: string, fraction: number): string {
   const b = rgbOf(base);
   const t = rgbOf(top);
-  const c = b.map((v, i) => Math.round(v + (t[i] - v) * fraction));
+  const c = b.map((v, i) => Math.round(v + ((t[i] ?? v) - v) * fraction));
   return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
 }
 
@@ -108,8 +106,20 @@ export function usesSystemFaces(): boolean {
   return systemFaces;
 }
 
+// Families named behind each face, for text drawn before the faces have arrived.
+let fallbackFamilies: string | null = null;
+
+/** Makes every style built from now on name `families` behind each face (null: the face alone). */
+export function setFaceFallback(families: string | null): void {
+  if (fallbackFamilies !== families) {
+    fallbackFamilies = families;
+    builtTheme = null;
+  }
+}
+
 function family(face: FontFace): string | undefined {
-  return systemFaces ? undefined : faceFamily(face);
+  if (systemFaces) return undefined;
+  return fallbackFamilies === null ? face : `${face}, ${fallbackFamilies}`;
 }
 
 function nearestWeight(weight: number): BodyWeight {

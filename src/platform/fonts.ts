@@ -4,7 +4,5 @@
 /** Whether the first frame paints before the faces have loaded. */
 export const paintBeforeFaces = false;
 
-/** The font family a style names for one of the app's faces. */
-export function faceFamily(face: string): string {
-  return face;
-}
+/** The families a style names behind each face, for text drawn before it arrives: none. */
+export const faceFallbackFamilies: string | null = null;

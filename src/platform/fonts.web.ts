@@ -4,9 +4,6 @@
 /** Whether the first frame paints before the faces have loaded. */
 export const paintBeforeFaces = true;
 
-const SYSTEM_SANS = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
-
-/** The font family a style names for one of the app's faces, with the system sans-serif behind it. */
-export function faceFamily(face: string): string {
-  return `${face}, ${SYSTEM_SANS}`;
-}
+/** The families a style names behind each face, for text drawn before it arrives (or if it never does). */
+export const faceFallbackFamilies: string | null =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
