@@ -128,8 +128,10 @@ function openOnScreen(complete) {
   const headers = [...document.querySelectorAll('[data-testid^="stage-"][aria-expanded="true"]')].filter(inView);
   const cards = headers.map((header) => {
     let card = header;
-    for (let k = 0; k < 5 && card.parentElement && !card.querySelector('[data-testid^="step-"]'); k++) card = card.parentElement;
-    const rows = [...card.querySelectorAll('[data-testid^="step-"]')];
+    // Step rows are step-<exercise id> (the timeline's pieces are named otherwise).
+    const stepsOf = (el) => [...el.querySelectorAll('[data-testid^="step-"]')].filter((r) => /^step-\d+$/.test(r.dataset.testid));
+    for (let k = 0; k < 5 && card.parentElement && stepsOf(card).length === 0; k++) card = card.parentElement;
+    const rows = stepsOf(card);
     return { rows: rows.length, visibleRows: rows.filter(inView).length };
   });
   return complete === undefined ? cards : cards.length > 0 && cards.every((c) => c.rows === complete);

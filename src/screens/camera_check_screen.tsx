@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
@@ -19,10 +18,10 @@ import {
 import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
-import { alpha, AppText, barrierColor, palette } from '../theme';
+import { alpha, AppText, barrierColor, Gap, palette } from '../theme';
 import { useMounted } from '../hooks';
 import { Snack, useSnackBottomOffset } from '../components/snackbar';
-import { RaisedButton } from '../components';
+import { RaisedButton, ScreenFrame } from '../components';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
@@ -253,11 +252,8 @@ export function CameraCheckScreen(): React.JSX.Element {
   useSnackBottomOffset(ready ? bottom + ACTION_SIZE + 8 : null);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Orqaga" />
-        <Appbar.Content title={`${exercise.title} — bajarish`} titleStyle={AppText.body({ size: 18, weight: 600 })} />
-      </Appbar.Header>
+    // The stage runs to the bottom edge; the record button keeps clear of the system bar itself.
+    <ScreenFrame title={`${exercise.title} — bajarish`} onBack={() => navigation.goBack()} bottomInset={false}>
       <View style={styles.body}>
         {cameraFailure !== null ? (
           <FailureView text={cameraFailure} onRetry={reopenCamera} />
@@ -281,7 +277,7 @@ export function CameraCheckScreen(): React.JSX.Element {
           </View>
         )}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -289,9 +285,9 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
   return (
     <View style={styles.failure}>
       <MaterialCommunityIcons name="camera-off" size={64} color={palette.failureGrey} />
-      <View style={styles.gap16} />
+      <Gap size={16} />
       <Text style={[AppText.body(), styles.centered]}>{text}</Text>
-      <View style={styles.gap16} />
+      <Gap size={16} />
       <RaisedButton label="Qayta urinish" onPress={onRetry} />
     </View>
   );
@@ -301,7 +297,7 @@ function AnalysisCover(): React.JSX.Element {
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
       <ActivityIndicator size="large" color={palette.white} />
-      <View style={styles.gap12} />
+      <Gap size={12} />
       <Text style={[AppText.body({ color: palette.white }), styles.centered]}>Tahlil qilinmoqda...</Text>
     </View>
   );
@@ -340,8 +336,6 @@ function RecordButton(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
   body: { flex: 1 },
   stage: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   center: {
@@ -352,8 +346,6 @@ const styles = StyleSheet.create({
   cover: { backgroundColor: barrierColor },
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
-  gap16: { height: 16 },
-  gap12: { height: 12 },
   actionRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   action: {
     width: ACTION_SIZE,
