@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -46,10 +46,11 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   const { data: progress, failure, loading, refreshing, reload } = useLoad(() => ApiService.getProgramProgress());
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   // Seeded once in the screen's life, from the first program that arrives; afterwards the athlete's own choice stands.
-  const [seeded, setSeeded] = useState(false);
-  if (progress !== undefined && !seeded) {
-    setSeeded(true);
-    setExpanded(seedExpansion(progress.stages));
+  const [seeded, setSeeded] = useState<ReadonlySet<number> | null>(null);
+  if (progress !== undefined && seeded === null) {
+    const initial = seedExpansion(progress.stages);
+    setSeeded(initial);
+    setExpanded(initial);
   }
   const detailOpenRef = useRef(false);
 
@@ -63,6 +64,8 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       }),
     [tabIndex],
   );
+
+  const refreshQuietly = useCallback(() => void reload({ silent: true, pull: true }), [reload]);
 
   const toggle = useCallback((stageId: number) => {
     setExpanded((old) => {
@@ -111,15 +114,18 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
     );
   }
 
+  // The open stages reach the cards through the context: a toggle re-renders the cards, not the list.
   return (
-    <ProgramView
-      progress={progress}
-      expanded={expanded}
-      refreshing={refreshing}
-      onRefresh={() => void reload({ silent: true, pull: true })}
-      onToggle={toggle}
-      onOpen={open}
-    />
+    <OpenStages.Provider value={expanded}>
+      <ProgramView
+        progress={progress}
+        firstOpen={seeded ?? expanded}
+        refreshing={refreshing}
+        onRefresh={refreshQuietly}
+        onToggle={toggle}
+        onOpen={open}
+      />
+    </OpenStages.Provider>
   );
 }
 
@@ -140,67 +146,70 @@ function toast(text: string, icon: IconName = 'lock-outline'): number {
 
 type ProgramViewProps = {
   progress: ProgramProgress;
-  expanded: ReadonlySet<number>;
+  /** The stages open on the first load, for the size of the first batch. */
+  firstOpen: ReadonlySet<number>;
   refreshing: boolean;
   onRefresh: () => void;
   onToggle: (stageId: number) => void;
   onOpen: (item: ExerciseProgress) => void;
 };
 
-function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOpen }: ProgramViewProps) {
+const ProgramView = memo(function ProgramView({ progress, firstOpen, refreshing, onRefresh, onToggle, onOpen }: ProgramViewProps) {
   const { stages } = progress;
   const { height: screenHeight } = useWindowDimensions();
   // Only the cards of the first screenful or so are built before the first paint; the rest follow.
-  const [firstBatch] = useState(() => firstScreenful(stages, expanded, screenHeight));
+  const [firstBatch] = useState(() => firstScreenful(stages, firstOpen, screenHeight));
   // The cell renderer does not depend on the open stages: a toggle re-renders the one card whose
-  // state changed (each card reads it from the context), not every cell of the list.
+  // state changed (each card reads it from the context), not the list and its cells.
   const renderStage = useCallback(
     ({ item }: ListRenderItemInfo<StageProgress>) => <StageCell stage={item} onToggle={onToggle} onOpen={onOpen} />,
     [onToggle, onOpen],
   );
 
-  const header = (
-    <View>
-      <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
-      <Gap size={4} />
-      <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
-      <Gap size={16} />
-      {stages.length === 0 ? (
-        <EmptyState
-          icon="dumbbell"
-          title="Hozircha mashqlar yo'q"
-          message="Admin bosqich va mashqlar qo'shgandan keyin shu yerda ko'rinadi."
-        />
-      ) : (
-        <>
-          <TodayBanner progress={progress} onOpen={onOpen} />
-          <Gap size={20} />
-        </>
-      )}
-    </View>
+  // Built again only with a new program: a toggle changes neither the summary nor the banner.
+  const header = useMemo(
+    () => (
+      <View>
+        <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
+        <Gap size={4} />
+        <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
+        <Gap size={16} />
+        {stages.length === 0 ? (
+          <EmptyState
+            icon="dumbbell"
+            title="Hozircha mashqlar yo'q"
+            message="Admin bosqich va mashqlar qo'shgandan keyin shu yerda ko'rinadi."
+          />
+        ) : (
+          <>
+            <TodayBanner progress={progress} onOpen={onOpen} />
+            <Gap size={20} />
+          </>
+        )}
+      </View>
+    ),
+    [progress, stages, onOpen],
   );
 
   // A virtualised list: a long program paints its first screenful at once and the rest after.
   return (
-    <OpenStages.Provider value={expanded}>
-      <RefreshList
-        data={stages}
-        keyExtractor={stageKey}
-        renderItem={renderStage}
-        ListHeaderComponent={header}
-        ItemSeparatorComponent={StageGap}
-        ListFooterComponent={stages.length > 0 ? StageGap : null}
-        contentContainerStyle={styles.page}
-        alwaysBounceVertical
-        initialNumToRender={firstBatch}
-        maxToRenderPerBatch={3}
-        windowSize={7}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-      />
-    </OpenStages.Provider>
+    <RefreshList
+      data={stages}
+      keyExtractor={stageKey}
+      renderItem={renderStage}
+      ListHeaderComponent={header}
+      ItemSeparatorComponent={StageGap}
+      ListFooterComponent={stages.length > 0 ? StageGap : null}
+      contentContainerStyle={styles.page}
+      alwaysBounceVertical
+      initialNumToRender={firstBatch}
+      maxToRenderPerBatch={3}
+      windowSize={7}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
   );
-}
+});
 
 /** The stages whose card is open. */
 const OpenStages = createContext<ReadonlySet<number>>(new Set());
