@@ -1,49 +1,50 @@
 // Benchmark of the exercise library in the browser build: `npm run bench:library`.
 //
 // A development service with a program of 40 stages × 25 exercises (made
-// through the admin API), a fresh athlete signed in through the UI, then the
-// time from the arrival of the /stages/progress answer to the painted program
-// view, measured in the page:
-//   t0    the answer's last byte (Resource Timing responseEnd)
-//   cards the DOM commit that first holds stage cards (MutationObserver)
-//   paint the frame after that commit (requestAnimationFrame, then a task)
-//   quiet the last growth of the list (the virtualised list renders
-//         off-screen cards in later batches)
+// through the admin API), a fresh athlete signed in through the UI, then, at
+// full speed and with the CPU slowed 4× (Chromium's CPU throttling):
+//   collapsed  the /stages/progress answer's last byte (Resource Timing) to the
+//              frame that shows the program (only the current stage open), and
+//              to the frame that shows the list complete (the virtualised list
+//              renders later cards in batches)
+//   expanded   the same with every stage open from the first load: the answer
+//              marks every stage "current" on its way to the page; the figures
+//              are taken only when the open cards on screen show all their rows
+//   toggle     a tap on a closed stage's header to the frame that shows its 25
+//              rows, and the longest frame while it opens
 // The answer is held back until the library tab is shown, so the paint is a
-// visible one. Two cases:
-//   collapsed  the service's answer as it is: only the current stage is open
-//   expanded   the same answer with every stage marked "current" on its way
-//              to the page, so the first load opens all 40 cards
+// visible one. See e2e/lib/bench.mjs for how frames are timed.
 //
 // Settings: BENCH_RUNS (runs per case, default 5), CHROMIUM_PATH,
 // BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
 import { Buffer } from 'node:buffer';
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { registerAthlete, signIn, tabButton, DEMO } from './lib/app.mjs';
-import { findChromium, launchChromium } from './lib/chromium.mjs';
+import {
+  appBuild,
+  browser as launch,
+  figuresFrom,
+  frames,
+  holdAnswers,
+  median,
+  pageTimes,
+  probe,
+  run,
+  RUNS,
+  say,
+  SHOTS,
+  SLOW_RATE,
+  spread,
+  startService,
+  throttle,
+  waitQuiet,
+} from './lib/bench.mjs';
 import { VIEWPORT } from './lib/flow_context.mjs';
-import { freePort, isPortFree } from './lib/ports.mjs';
-import { DevService } from './lib/service.mjs';
-import { serveStatic } from './lib/static_server.mjs';
-import { buildWeb, lastBuild } from './lib/web_build.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = path.join(ROOT, 'e2e', '.out');
-// Builds of its own, so the browser tests' last build stays theirs.
-const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-bench');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const STAGES = 40;
 const PER_STAGE = 25;
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
-const FRAME_MS = 1000 / 60;
 const PROGRESS_PATH = /\/stages\/progress(\?|$)/;
-
-function say(line) {
-  process.stdout.write(line + '\n');
-}
 
 // ---------------------------------------------------------------------------
 // The program
@@ -115,193 +116,146 @@ async function seedProgram(service) {
 // ---------------------------------------------------------------------------
 // The page side
 
-// Installed before the app's own code: watches for the first commit with stage cards.
-function probe() {
-  const b = { cards: null, paint: null, last: 0, size: '' };
-  window.__bench = b;
-  new MutationObserver(() => {
-    const now = performance.now();
-    const cards = document.querySelectorAll('[data-testid^="stage-"]').length;
-    // The list's own growth (other tabs change the page too).
-    const size = `${cards}/${document.querySelectorAll('[data-testid^="step-"]').length}`;
-    if (size !== b.size) {
-      b.size = size;
-      b.last = now;
-    }
-    if (b.cards === null && cards > 0) {
-      b.cards = now;
-      requestAnimationFrame(() => {
-        // A task queued in the frame's callbacks runs once that frame has been handed to the compositor.
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          b.paint = performance.now();
-        };
-        ch.port2.postMessage(null);
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-function readings() {
-  const b = window.__bench;
-  const answers = performance
-    .getEntriesByType('resource')
-    .filter((e) => /\/stages\/progress(\?|$)/.test(e.name) && e.responseEnd > 0)
-    .map((e) => e.responseEnd);
-  return {
-    t0: answers.length ? Math.min(...answers) : null,
-    cards: b.cards,
-    paint: b.paint,
-    last: b.last,
-    now: performance.now(),
-    stageCards: document.querySelectorAll('[data-testid^="stage-"]').length,
-    stepRows: document.querySelectorAll('[data-testid^="step-"]').length,
-    openCards: document.querySelectorAll('[data-testid^="stage-"][aria-expanded="true"]').length,
+/**
+ * The open stage cards that are on screen, and their step rows (all, and on screen); with
+ * `complete`, whether every one of them has that many rows.
+ */
+function openOnScreen(complete) {
+  const inView = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.height > 0;
   };
+  const headers = [...document.querySelectorAll('[data-testid^="stage-"][aria-expanded="true"]')].filter(inView);
+  const cards = headers.map((header) => {
+    let card = header;
+    // Step rows are step-<exercise id> (the timeline's pieces are named otherwise).
+    const stepsOf = (el) => [...el.querySelectorAll('[data-testid^="step-"]')].filter((r) => /^step-\d+$/.test(r.dataset.testid));
+    for (let k = 0; k < 5 && card.parentElement && stepsOf(card).length === 0; k++) card = card.parentElement;
+    const rows = stepsOf(card);
+    return { rows: rows.length, visibleRows: rows.filter(inView).length };
+  });
+  return complete === undefined ? cards : cards.length > 0 && cards.every((c) => c.rows === complete);
 }
 
-async function measure(browser, appUrl, athlete, { expandAll, shot }) {
+async function firstLoad(browser, appUrl, athlete, { expandAll, rate, shot }) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await context.addInitScript(probe);
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
     page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
-    page.on('console', (m) => m.type() === 'error' && say(`bench: console: ${m.text().slice(0, 300)}`));
-
-    // Every /stages/progress answer is held until the library tab is on screen.
-    let release;
-    const shown = new Promise((resolve) => (release = resolve));
-    const later = [];
-    let first = true;
-    await page.route(PROGRESS_PATH, async (route) => {
-      const response = await route.fetch();
-      let body = await response.text();
-      if (expandAll) {
-        const json = JSON.parse(body);
-        for (const stage of json.stages ?? []) stage.status = 'current';
-        body = JSON.stringify(json);
-      }
-      const mine = first;
-      first = false;
-      if (mine) await shown;
-      else await new Promise((resolve) => later.push(resolve));
-      await route.fulfill({ response, body });
+    const hold = await holdAnswers(page, PROGRESS_PATH, (body) => {
+      if (!expandAll) return body;
+      const json = JSON.parse(body);
+      for (const stage of json.stages ?? []) stage.status = 'current';
+      return JSON.stringify(json);
     });
-
-    let r;
+    let result;
     try {
       await page.goto(appUrl, { waitUntil: 'load' });
       await signIn(page, athlete.phone, athlete.password);
       await tabButton(page, 'Mashqlar').click();
       await page.getByTestId('skeleton').filter({ visible: true }).first().waitFor({ state: 'visible' });
-      // The skeleton has been painted: two frames have gone since it appeared.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      release();
-      await page.waitForFunction(() => window.__bench.paint !== null, null, { timeout: 30_000 });
-      // Quiet: no DOM change for a second.
-      await page.waitForFunction(() => performance.now() - window.__bench.last > 1000, null, {
-        timeout: 60_000,
-        polling: 100,
-      });
-      r = await page.evaluate(readings);
+      await waitQuiet(page, 300);
+      const cdp = await throttle(context, page, rate);
+      const since = await page.evaluate(() => performance.now());
+      hold.release();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="stage-"]').length > 0, null, { timeout: 60_000 });
+      await waitQuiet(page, 1000, 120_000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const times = await page.evaluate(pageTimes, { pattern: PROGRESS_PATH.source, since });
+      if (times.answers.length === 0) throw new Error('no Resource Timing entry for /stages/progress');
+      // The open cards on screen as they end up (a card builds its later rows just after its first paint).
+      await page.waitForFunction(openOnScreen, PER_STAGE, { timeout: 10_000 }).catch(() => {});
+      const open = await page.evaluate(openOnScreen);
+      result = { ...figuresFrom(times, Math.min(...times.answers)), open };
+      if (shot) await page.screenshot({ path: path.join(SHOTS, `bench-library-${expandAll ? 'expanded' : 'collapsed'}.png`) });
+
+      if (!expandAll) result.toggle = await toggle(context, page, rate, shot);
     } catch (e) {
       await page.screenshot({ path: path.join(SHOTS, 'bench-library-failure.png') }).catch(() => {});
       throw e;
     }
-    if (shot) await page.screenshot({ path: path.join(SHOTS, `bench-library-${expandAll ? 'expanded' : 'collapsed'}.png`) });
-    for (const go of later) go();
-    if (r.t0 === null) throw new Error('no Resource Timing entry for /stages/progress');
-    return {
-      cards: r.cards - r.t0,
-      paint: r.paint - r.t0,
-      quiet: r.last - r.t0,
-      stageCards: r.stageCards,
-      stepRows: r.stepRows,
-      openCards: r.openCards,
-    };
+    hold.releaseLater();
+    return result;
   } finally {
     await context.close();
   }
 }
 
-// ---------------------------------------------------------------------------
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+/** Opens the second stage's card (closed on the first load) by a tap on its header. */
+async function toggle(context, page, rate, shot) {
+  const header = page.locator('[data-testid^="stage-"][aria-expanded="false"]').first();
+  await header.scrollIntoViewIfNeeded();
+  await waitQuiet(page, 500);
+  const id = (await header.getAttribute('data-testid')).slice('stage-'.length);
+  const cdp = await throttle(context, page, rate);
+  const since = await page.evaluate(() => performance.now());
+  await header.click();
+  await page.waitForFunction((sid) => document.querySelector(`[data-testid="stage-${sid}"]`)?.getAttribute('aria-expanded') === 'true', id);
+  await waitQuiet(page, 800);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const times = await page.evaluate(pageTimes, { since });
+  const tap = times.clicks[0];
+  const longest = await page.evaluate(
+    ({ from }) => {
+      const f = window.__bench.frames.filter((t) => t >= from && t <= from + 600);
+      let worst = 0;
+      for (let k = 1; k < f.length; k++) worst = Math.max(worst, f[k] - f[k - 1]);
+      return worst;
+    },
+    { from: tap },
+  );
+  if (shot) await page.screenshot({ path: path.join(SHOTS, 'bench-library-toggle.png') });
+  const open = await page.evaluate(openOnScreen);
+  return { ...figuresFrom(times, tap), longest, open };
 }
 
-function figure(ms) {
-  return `${ms.toFixed(1)} ms (${(ms / FRAME_MS).toFixed(2)} frames)`;
-}
-
-// The last build's port when it may be reused and is free.
-async function servicePort() {
-  if (process.env.BENCH_SKIP_BUILD === '1') {
-    const previous = lastBuild(BUILDS);
-    if (previous && (await isPortFree(previous.apiPort))) return previous.apiPort;
-  }
-  return freePort();
+function openText(open) {
+  const rows = open.map((o) => o.rows);
+  return `${open.length} open card(s) on screen, rows ${rows.join('/') || 0}`;
 }
 
 async function main() {
-  const executablePath = findChromium();
-  fs.mkdirSync(OUT, { recursive: true });
-  fs.mkdirSync(BUILDS, { recursive: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-  const port = await servicePort();
-  const service = new DevService({ root: ROOT, port, logFile: path.join(OUT, `bench-service-${port}.log`) });
-  fs.writeFileSync(service.logFile, '');
+  const service = await startService('library');
   const closers = [];
   try {
-    await service.start();
     const seeding = Date.now();
     await seedProgram(service);
     say(`bench: program of ${STAGES} stages × ${PER_STAGE} exercises made in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
     const athlete = await registerAthlete(service);
-
-    let build = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(BUILDS) : null;
-    if (!build || build.apiPort !== port) {
-      say(`bench: building the web export for ${service.url} …`);
-      build = await buildWeb({
-        root: ROOT,
-        outRoot: BUILDS,
-        apiPort: port,
-        apiUrl: service.url,
-        logFile: path.join(OUT, `bench-build-${port}.log`),
-      });
-    }
-    const web = await serveStatic(build.dir);
-    closers.push(() => web.close());
-    const browser = await launchChromium(executablePath);
+    const web = await appBuild(service, 'library');
+    closers.push(web.close);
+    const browser = await launch();
     closers.push(() => browser.close());
 
-    for (const expandAll of [false, true]) {
-      const name = expandAll ? 'expanded' : 'collapsed';
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, web.url, athlete, { expandAll, shot: i === 0 }));
-      const last = runs[runs.length - 1];
-      say(
-        `bench: ${name}: answer → painted ${figure(median(runs.map((r) => r.paint)))} median of ${RUNS}, ` +
-          `min ${figure(Math.min(...runs.map((r) => r.paint)))}; ` +
-          `answer → commit ${median(runs.map((r) => r.cards)).toFixed(1)} ms; ` +
-          `list complete ${median(runs.map((r) => r.quiet)).toFixed(1)} ms ` +
-          `(${last.stageCards} stage cards, ${last.openCards} open, ${last.stepRows} step rows in the page)`,
-      );
+    for (const rate of [1, SLOW_RATE]) {
+      const cpu = rate === 1 ? 'desktop' : `CPU ${rate}× slower`;
+      for (const expandAll of [false, true]) {
+        const name = expandAll ? 'expanded' : 'collapsed';
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await firstLoad(browser, web.url, athlete, { expandAll, rate, shot: i === 0 && rate === 1 }));
+        const complete = runs.every((r) => r.open.every((o) => o.rows === PER_STAGE));
+        say(
+          `bench: ${cpu}: ${name}: answer → painted ${frames(median(runs.map((r) => r.painted)))}, ` +
+            `list complete ${spread(runs.map((r) => r.complete))}; runs ${spread(runs.map((r) => r.painted))}; ` +
+            `${openText(runs[runs.length - 1].open)}${complete ? '' : ' — NOT ALL ROWS RENDERED'}`,
+        );
+        if (!expandAll) {
+          const t = runs.map((r) => r.toggle);
+          say(
+            `bench: ${cpu}: toggle: tap → rows painted ${frames(median(t.map((r) => r.painted)))}, ` +
+              `runs ${spread(t.map((r) => r.painted))}; longest frame while opening ${spread(t.map((r) => r.longest))}; ` +
+              `${openText(t[t.length - 1].open)}`,
+          );
+        }
+      }
     }
-    say(`bench: goal: collapsed under 150 ms (${(150 / FRAME_MS).toFixed(1)} frames)`);
+    say('bench: goal: collapsed answer → painted under 150 ms on the desktop');
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     await service.dispose().catch(() => {});
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    say(`bench: failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-    process.exit(1);
-  },
-);
+run(main);

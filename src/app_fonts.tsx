@@ -1,20 +1,29 @@
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { fontFaces, palette, setFontFallback } from './theme';
+import { faceFallbackFamilies, paintBeforeFaces } from './platform/fonts';
+import { fontFaces, palette, setFaceFallback, setFontFallback } from './theme';
+
+// Before any style is built (screens build theirs as they render).
+setFaceFallback(faceFallbackFamilies);
 
 export type FontStatus = 'loading' | 'loaded' | 'failed';
 
 /** How long the root waits for the faces before it shows the system ones instead. */
 export const FONT_WAIT_MS = 10000;
 
+// Text shows in the fallback face until its own arrives, never invisible (browsers only).
+const swappedFaces = Object.fromEntries(
+  Object.entries(fontFaces).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+);
+
 /**
  * Loads the app's faces. Until they settle the root shows its splash spinner; when they fail
  * (or take longer than FONT_WAIT_MS) every style falls back to the system faces.
  */
 export function useAppFonts(): FontStatus {
-  const [loaded, error] = useFonts(fontFaces);
+  const [loaded, error] = useFonts(swappedFaces);
   // Once the wait has given up, the session stays on the system faces: screens have built
   // their styles with them, and switching faces midway would look broken.
   const [gaveUp, setGaveUp] = useState(false);
@@ -27,8 +36,9 @@ export function useAppFonts(): FontStatus {
   }, [settled]);
 
   const status: FontStatus = gaveUp || (!loaded && error != null) ? 'failed' : loaded ? 'loaded' : 'loading';
-  // Decided before anything below the root builds its styles.
-  if (status !== 'loading') setFontFallback(status === 'failed');
+  // Decided before anything below the root builds its styles. Where the first frame does not
+  // wait, the families' own fallback covers a face that fails.
+  if (status !== 'loading' && !paintBeforeFaces) setFontFallback(status === 'failed');
   return status;
 }
 
@@ -38,7 +48,9 @@ export function useAppFonts(): FontStatus {
  */
 export function FontGate({ children }: { children: ReactNode }) {
   const status = useAppFonts();
-  if (status === 'loading') {
+  // In the browser every family names the system sans-serif behind the face, so the first
+  // frame need not wait for the download, and a face that never comes changes nothing.
+  if (status === 'loading' && !paintBeforeFaces) {
     return (
       <View testID="font-gate" style={styles.gate}>
         <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Yuklanmoqda" />

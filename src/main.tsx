@@ -2,30 +2,53 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazyScreen } from './lazy_screen';
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
-import { CameraCheckScreen } from './screens/camera_check_screen';
-import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
-import { FindCoachScreen } from './screens/find_coach_screen';
-import { FindUserScreen } from './screens/find_user_screen';
-import { FollowRequestsScreen } from './screens/follow_requests_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MainNavScreen } from './screens/main_nav_screen';
-import { MyNetworkScreen } from './screens/my_network_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { ResultScreen } from './screens/result_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { TermsScreen } from './screens/terms_screen';
-import { UserProfileForCoachScreen } from './screens/user_profile_for_coach_screen';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
 import { PaperIcon } from './components/paper_icon';
 import { Snack, SnackHost } from './components/snackbar';
 import { FontGate } from './app_fonts';
+
+// The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
+// the others is fetched apart, in the background as soon as the first screen has painted.
+const later = () => import('./later_screens');
+const RegisterScreen = lazyScreen(() => later().then((m) => m.RegisterScreen));
+const MainNavScreen = lazyScreen(() => later().then((m) => m.MainNavScreen));
+const TermsScreen = lazyScreen(() => later().then((m) => m.TermsScreen));
+const ExerciseDetailScreen = lazyScreen(() => later().then((m) => m.ExerciseDetailScreen));
+const CameraCheckScreen = lazyScreen(() => later().then((m) => m.CameraCheckScreen));
+const ResultScreen = lazyScreen(() => later().then((m) => m.ResultScreen));
+const FindCoachScreen = lazyScreen(() => later().then((m) => m.FindCoachScreen));
+const FindUserScreen = lazyScreen(() => later().then((m) => m.FindUserScreen));
+const FollowRequestsScreen = lazyScreen(() => later().then((m) => m.FollowRequestsScreen));
+const MyNetworkScreen = lazyScreen(() => later().then((m) => m.MyNetworkScreen));
+const UserProfileForCoachScreen = lazyScreen(() => later().then((m) => m.UserProfileForCoachScreen));
+const laterScreens = [
+  MainNavScreen,
+  RegisterScreen,
+  TermsScreen,
+  ExerciseDetailScreen,
+  CameraCheckScreen,
+  ResultScreen,
+  FindCoachScreen,
+  FindUserScreen,
+  FollowRequestsScreen,
+  MyNetworkScreen,
+  UserProfileForCoachScreen,
+];
+
+function preloadScreens(): void {
+  // A failed fetch is tried again when the screen is opened.
+  for (const screen of laterScreens) screen.preload().catch(() => undefined);
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -63,6 +86,7 @@ const paperSettings = { icon: PaperIcon };
 
 /** Everything under the font gate: built only once the faces have settled, so styles pick the right ones. */
 function AppRoot() {
+  useEffect(preloadScreens, []);
   return (
     <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
       <View style={styles.root}>

@@ -1,4 +1,6 @@
-import { alpha, AppText, AppTheme, levelColor, palette, setFontFallback } from './theme';
+import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
+import { alpha, AppText, AppTheme, levelColor, palette, setFontFallback, tonalSpotScheme } from './theme';
 
 afterEach(() => setFontFallback(false));
 
@@ -73,4 +75,12 @@ describe('AppTheme.theme', () => {
     }
     expect(theme.fonts.displayLarge.fontSize).toBe(57);
   });
+});
+
+test('the written-out scheme is the tonal-spot scheme the colour library computes for the primary colour', () => {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.primary)), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const { neutralVariant20, ...roles } = tonalSpotScheme;
+  for (const [role, tone] of Object.entries(roles)) expect([role, tone]).toEqual([role, hex(scheme[role as keyof typeof roles])]);
+  expect(neutralVariant20).toBe(hex(scheme.neutralVariantPalette.tone(20)));
 });

@@ -3,7 +3,6 @@ import { HankenGrotesk_500Medium } from '@expo-google-fonts/hanken-grotesk/500Me
 import { HankenGrotesk_600SemiBold } from '@expo-google-fonts/hanken-grotesk/600SemiBold';
 import { HankenGrotesk_700Bold } from '@expo-google-fonts/hanken-grotesk/700Bold';
 import { LibreCaslonText_700Bold } from '@expo-google-fonts/libre-caslon-text/700Bold';
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createElement } from 'react';
 import { View, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
@@ -107,8 +106,20 @@ export function usesSystemFaces(): boolean {
   return systemFaces;
 }
 
+// Families named behind each face, for text drawn before the faces have arrived.
+let fallbackFamilies: string | null = null;
+
+/** Makes every style built from now on name `families` behind each face (null: the face alone). */
+export function setFaceFallback(families: string | null): void {
+  if (fallbackFamilies !== families) {
+    fallbackFamilies = families;
+    builtTheme = null;
+  }
+}
+
 function family(face: FontFace): string | undefined {
-  return systemFaces ? undefined : face;
+  if (systemFaces) return undefined;
+  return fallbackFamilies === null ? face : `${face}, ${fallbackFamilies}`;
 }
 
 function nearestWeight(weight: number): BodyWeight {
@@ -202,45 +213,78 @@ export function Gap({ size, horizontal = false }: { size: number; horizontal?: b
 
 // ---- Paper theme ----
 
+/**
+ * The Material 3 tonal-spot scheme (light) of `palette.primary`, as @material/material-color-utilities
+ * computes it; theme.test.ts checks every tone against the library. Written out, so that the
+ * library (120 KB of script) stays out of the app.
+ */
+export const tonalSpotScheme = {
+  primaryContainer: '#B3EBFF',
+  secondaryContainer: '#CEE6F0',
+  tertiary: '#595C7E',
+  tertiaryContainer: '#DFE0FF',
+  surface: '#F5FAFD',
+  surfaceVariant: '#DBE4E8',
+  errorContainer: '#FFDAD6',
+  onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#004E5F',
+  onSecondary: '#FFFFFF',
+  onSecondaryContainer: '#344A52',
+  onTertiary: '#FFFFFF',
+  onTertiaryContainer: '#414465',
+  onSurface: '#171C1F',
+  onSurfaceVariant: '#40484B',
+  onError: '#FFFFFF',
+  onErrorContainer: '#93000A',
+  onBackground: '#171C1F',
+  outline: '#70787C',
+  outlineVariant: '#BFC8CC',
+  inverseSurface: '#2C3133',
+  inverseOnSurface: '#ECF1F4',
+  inversePrimary: '#86D1EA',
+  shadow: '#000000',
+  scrim: '#000000',
+  neutralVariant20: '#293235',
+} as const;
+
 function buildColors(): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.primary)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const surface = hex(s.surface);
-  const onSurface = hex(s.onSurface);
+  const s = tonalSpotScheme;
+  const surface = s.surface;
+  const onSurface = s.onSurface;
   return {
     ...MD3LightTheme.colors,
     primary: palette.primary,
-    primaryContainer: hex(s.primaryContainer),
+    primaryContainer: s.primaryContainer,
     secondary: palette.navy,
-    secondaryContainer: hex(s.secondaryContainer),
-    tertiary: hex(s.tertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
+    secondaryContainer: s.secondaryContainer,
+    tertiary: s.tertiary,
+    tertiaryContainer: s.tertiaryContainer,
     surface,
-    surfaceVariant: hex(s.surfaceVariant),
+    surfaceVariant: s.surfaceVariant,
     surfaceDisabled: alpha(onSurface, 0.12),
     background: palette.background,
     error: palette.error,
-    errorContainer: hex(s.errorContainer),
-    onPrimary: hex(s.onPrimary),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    onSecondary: hex(s.onSecondary),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    onTertiary: hex(s.onTertiary),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
+    errorContainer: s.errorContainer,
+    onPrimary: s.onPrimary,
+    onPrimaryContainer: s.onPrimaryContainer,
+    onSecondary: s.onSecondary,
+    onSecondaryContainer: s.onSecondaryContainer,
+    onTertiary: s.onTertiary,
+    onTertiaryContainer: s.onTertiaryContainer,
     onSurface,
-    onSurfaceVariant: hex(s.onSurfaceVariant),
+    onSurfaceVariant: s.onSurfaceVariant,
     onSurfaceDisabled: alpha(onSurface, 0.38),
-    onError: hex(s.onError),
-    onErrorContainer: hex(s.onErrorContainer),
-    onBackground: hex(s.onBackground),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    backdrop: alpha(hex(s.neutralVariantPalette.tone(20)), 0.4),
+    onError: s.onError,
+    onErrorContainer: s.onErrorContainer,
+    onBackground: s.onBackground,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    backdrop: alpha(s.neutralVariant20, 0.4),
     elevation: {
       level0: 'transparent',
       level1: mix(surface, palette.primary, 0.05),

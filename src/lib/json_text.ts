@@ -1,8 +1,9 @@
 // The written form of JSON values, shared by the records' reading and the date texts.
 
 /**
- * A number token written with a fraction or an exponent ("3.0", "1e2"). The reader yields
- * integer tokens as JS numbers and these as JsonDecimal, so an integer field can refuse 3.0.
+ * A number token written with a fraction or an exponent ("3.0", "1e2"), as the careful parse
+ * yields it, so an integer field can refuse 3.0. The quick parse yields plain numbers, and only
+ * where no integer field can be fooled (see `quickParseIsExact` in models/json).
  */
 export class JsonDecimal {
   readonly value: number;

@@ -1,5 +1,5 @@
 // Reading the service's JSON: integers and decimals stay apart, every failed read is a ParseError.
-import { parse, type DuplicateKeyInfo } from 'lossless-json';
+import { parse as parseCarefully, type DuplicateKeyInfo } from 'lossless-json';
 
 import { parseIsoDateTime } from '../lib/iso_date';
 import { JsonDecimal, jsonText, textForm } from '../lib/json_text';
@@ -32,21 +32,101 @@ function parseNumberToken(token: string): number | JsonDecimal {
   return Number(token);
 }
 
-// Like every common JSON reader, a repeated member keeps its last value.
-const parseOptions = {
+// Like every common JSON reader, a repeated member keeps its last value. A "__proto__"
+// member stays an ordinary member (the careful parser never sets a prototype from it).
+const carefulOptions = {
   parseNumber: parseNumberToken,
   onDuplicateKey: (info: DuplicateKeyInfo) => info.newValue,
 };
 
 /**
- * Parses JSON text into values whose integer tokens are numbers and whose other number
- * tokens are JsonDecimal. Invalid JSON fails with a ParseError.
+ * Members that no record reads as an integer (decimals, and numbers truncated toward zero).
+ * A number written like an integer with a fraction or an exponent (90.0, as Python writes
+ * floats) loses nothing under these names when JSON.parse reads it. A name missing here
+ * only costs the careful parse; `JsonReader.int` refuses to read any of them.
+ */
+export const DECIMAL_MEMBERS: ReadonlySet<string> = new Set([
+  'target_angle',
+  'threshold_percent',
+  'best_accuracy',
+  'achieved_angle',
+  'accuracy_percent',
+  'total',
+  'completed',
+  'attempts',
+  'correct',
+  'streak_days',
+]);
+
+// Where JSON.parse could make an integer of a number not written as one: a fraction of zeros
+// (3.0), an exponent (1e2, 2.5e1), or 16 digits and more, where a fraction may round away
+// (3.0000000000000001); each as a value, after the ":" of a member, the "," or "[" of an array.
+// The same inside a string (rare: "Burchak: 90.0") only costs the careful parse.
+const LOOKS_INTEGRAL = /[:,[]\s*-?(?:\d+\.0+(?![0-9])|\d+(?:\.\d+)?[eE]|\d[\d.]{15})/g;
+// The same for a whole text that is one number.
+const LOOKS_INTEGRAL_ALONE = /^\s*-?(?:\d+\.0+(?![0-9])|\d+(?:\.\d+)?[eE]|\d[\d.]{15})/;
+
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** The name of the member whose ":" is at `colon`, when it is written without escapes; else null. */
+function memberNameBefore(text: string, colon: number): string | null {
+  let k = colon;
+  while (k > 0 && isSpace(text.charCodeAt(k - 1))) k--;
+  if (text.charCodeAt(--k) !== 34 /* " */) return null;
+  const end = k;
+  const start = text.lastIndexOf('"', end - 1);
+  if (start < 0 || text.charCodeAt(start - 1) === 92 /* \\ */) return null;
+  const name = text.slice(start + 1, end);
+  // A backslash means escapes (or a quote inside a string): not a plain name.
+  return name.includes('\\') ? null : name;
+}
+
+/**
+ * True when JSON.parse reads `text` into exactly what the careful parse gives, but for
+ * decimals being plain numbers: every number that could pass for an integer without being
+ * written as one is the value of a member in DECIMAL_MEMBERS. Numbers in arrays, names with
+ * escapes and anything unclear send the text to the careful parse.
+ */
+export function quickParseIsExact(text: string): boolean {
+  if (LOOKS_INTEGRAL_ALONE.test(text)) return false;
+  LOOKS_INTEGRAL.lastIndex = 0;
+  for (let m = LOOKS_INTEGRAL.exec(text); m !== null; m = LOOKS_INTEGRAL.exec(text)) {
+    if (text.charCodeAt(m.index) !== 58 /* : */) return false; // an array element
+    const name = memberNameBefore(text, m.index);
+    if (name === null || !DECIMAL_MEMBERS.has(name)) return false;
+  }
+  return true;
+}
+
+function invalid(e: unknown): ParseError {
+  return new ParseError(`invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/**
+ * Parses JSON text into values whose integer tokens are numbers; a decimal token is a plain
+ * number or a JsonDecimal, and a JsonDecimal wherever an integer field could mistake it for
+ * an integer. Invalid JSON fails with a ParseError.
+ *
+ * JSON.parse is native on every engine (Hermes has no JIT for a parser written in JS), so it
+ * reads the common answer; the careful parser takes the rest.
  */
 export function parseJson(text: string): unknown {
+  if (quickParseIsExact(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (e) {
+      throw invalid(e);
+    }
+  }
+  return parseJsonExact(text);
+}
+
+/** Like parseJson, but every decimal token is a JsonDecimal that keeps its written text. */
+export function parseJsonExact(text: string): unknown {
   try {
-    return parse(text, null, parseOptions);
+    return parseCarefully(text, null, carefulOptions);
   } catch (e) {
-    throw new ParseError(`invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
+    throw invalid(e);
   }
 }
 
@@ -55,13 +135,19 @@ export function isJsonObject(v: unknown): v is Readonly<Record<string, unknown>>
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDecimal);
 }
 
+/** Sets a member; an own "__proto__" member stays a member (assigning it would replace the prototype). */
+function setMember<T>(out: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
+
 /** The plain form of a parsed value: JsonDecimal becomes its number. */
 export function toPlain(v: unknown): JsonValue {
   if (v instanceof JsonDecimal) return v.value;
   if (Array.isArray(v)) return v.map(toPlain);
   if (isJsonObject(v)) {
     const out: JsonObject = {};
-    for (const key of Object.keys(v)) out[key] = toPlain(v[key]);
+    for (const key of Object.keys(v)) setMember(out, key, toPlain(v[key]));
     return out;
   }
   return v as JsonValue;
@@ -103,10 +189,16 @@ export class JsonReader {
     throw new ParseError(`${this.record}: "${key}" ${problem}`);
   }
 
-  /** Integer: a number token without fraction or exponent. */
+  /**
+   * Integer: a number token without fraction or exponent, within ±(2^53 − 1) so that it is
+   * held exactly (a larger one would silently become a neighbour).
+   */
   int(key: string): number {
+    // The quick parse trusts these names never to hold integers.
+    if (DECIMAL_MEMBERS.has(key)) throw new Error(`"${key}" is read as a decimal member; it cannot be an integer`);
     const v = this.json[key];
-    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+    if (typeof v === 'number' && Number.isInteger(v)) return this.fail(key, `an integer within ±${Number.MAX_SAFE_INTEGER}`, v);
     return this.fail(key, 'an integer', v);
   }
 
@@ -129,7 +221,9 @@ export class JsonReader {
     const v = this.json[key];
     if (isMissing(v)) return dflt;
     const n = numberOf(v);
-    return n === undefined ? this.fail(key, 'a number', v) : Math.trunc(n);
+    if (n === undefined) return this.fail(key, 'a number', v);
+    const whole = Math.trunc(n);
+    return Number.isSafeInteger(whole) ? whole : this.fail(key, `a number within ±${Number.MAX_SAFE_INTEGER}`, v);
   }
 
   numAsIntOrNull(key: string): number | null {
@@ -212,7 +306,9 @@ export class JsonReader {
     for (const name of Object.keys(v)) {
       const n = numberOf(v[name]);
       if (n === undefined) this.fail(`${key}.${name}`, 'a number', v[name]);
-      out[name] = Math.trunc(n as number);
+      const whole = Math.trunc(n as number);
+      if (!Number.isSafeInteger(whole)) this.fail(`${key}.${name}`, `a number within ±${Number.MAX_SAFE_INTEGER}`, v[name]);
+      setMember(out, name, whole);
     }
     return out;
   }
@@ -249,7 +345,7 @@ export function rawNum(o: RawSource, key: string): number | null {
 /** A JSON number under `key` truncated toward zero, or `dflt` when there is none. */
 export function rawInt(o: RawSource, key: string, dflt: number): number {
   const n = numberOf(o?.[key]);
-  return n === undefined || !Number.isFinite(n) ? dflt : Math.trunc(n);
+  return n === undefined || !Number.isSafeInteger(Math.trunc(n)) ? dflt : Math.trunc(n);
 }
 
 /** A JSON string under `key`, or null. */

@@ -82,6 +82,14 @@ describe('stage cards', () => {
     expect(screen.queryByText('1. Mashq 11') !== null).toBe(open[0]);
   });
 
+  test('a long stage paints its first rows at once and the rest in the next frame', async () => {
+    await show(program([stage(1, 'current', Array.from({ length: 12 }, (_, k) => step(100 + k, 'locked')))]));
+    expect(screen.getByTestId('step-107')).toBeTruthy();
+    expect(screen.queryByTestId('step-108')).toBeNull();
+    act(() => jest.advanceTimersByTime(20));
+    expect(screen.getByTestId('step-111')).toBeTruthy();
+  });
+
   test('closing every card survives a reload even with a current stage', async () => {
     const tabIndex = await show(twoStages);
     fireEvent.press(screen.getByTestId('stage-2'));

@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 
@@ -46,10 +46,11 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   const { data: progress, failure, loading, refreshing, reload } = useLoad(() => ApiService.getProgramProgress());
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   // Seeded once in the screen's life, from the first program that arrives; afterwards the athlete's own choice stands.
-  const [seeded, setSeeded] = useState(false);
-  if (progress !== undefined && !seeded) {
-    setSeeded(true);
-    setExpanded(seedExpansion(progress.stages));
+  const [seeded, setSeeded] = useState<ReadonlySet<number> | null>(null);
+  if (progress !== undefined && seeded === null) {
+    const initial = seedExpansion(progress.stages);
+    setSeeded(initial);
+    setExpanded(initial);
   }
   const detailOpenRef = useRef(false);
 
@@ -63,6 +64,8 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       }),
     [tabIndex],
   );
+
+  const refreshQuietly = useCallback(() => void reload({ silent: true, pull: true }), [reload]);
 
   const toggle = useCallback((stageId: number) => {
     setExpanded((old) => {
@@ -111,15 +114,18 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
     );
   }
 
+  // The open stages reach the cards through the context: a toggle re-renders the cards, not the list.
   return (
-    <ProgramView
-      progress={progress}
-      expanded={expanded}
-      refreshing={refreshing}
-      onRefresh={() => void reload({ silent: true, pull: true })}
-      onToggle={toggle}
-      onOpen={open}
-    />
+    <OpenStages.Provider value={expanded}>
+      <ProgramView
+        progress={progress}
+        firstOpen={seeded ?? expanded}
+        refreshing={refreshing}
+        onRefresh={refreshQuietly}
+        onToggle={toggle}
+        onOpen={open}
+      />
+    </OpenStages.Provider>
   );
 }
 
@@ -140,44 +146,49 @@ function toast(text: string, icon: IconName = 'lock-outline'): number {
 
 type ProgramViewProps = {
   progress: ProgramProgress;
-  expanded: ReadonlySet<number>;
+  /** The stages open on the first load, for the size of the first batch. */
+  firstOpen: ReadonlySet<number>;
   refreshing: boolean;
   onRefresh: () => void;
   onToggle: (stageId: number) => void;
   onOpen: (item: ExerciseProgress) => void;
 };
 
-function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOpen }: ProgramViewProps) {
+const ProgramView = memo(function ProgramView({ progress, firstOpen, refreshing, onRefresh, onToggle, onOpen }: ProgramViewProps) {
   const { stages } = progress;
   const { height: screenHeight } = useWindowDimensions();
   // Only the cards of the first screenful or so are built before the first paint; the rest follow.
-  const [firstBatch] = useState(() => firstScreenful(stages, expanded, screenHeight));
+  const [firstBatch] = useState(() => firstScreenful(stages, firstOpen, screenHeight));
+  // The cell renderer does not depend on the open stages: a toggle re-renders the one card whose
+  // state changed (each card reads it from the context), not the list and its cells.
   const renderStage = useCallback(
-    ({ item }: ListRenderItemInfo<StageProgress>) => (
-      <StageCard stage={item} open={expanded.has(item.id)} onToggle={onToggle} onOpen={onOpen} />
-    ),
-    [expanded, onToggle, onOpen],
+    ({ item }: ListRenderItemInfo<StageProgress>) => <StageCell stage={item} onToggle={onToggle} onOpen={onOpen} />,
+    [onToggle, onOpen],
   );
 
-  const header = (
-    <View>
-      <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
-      <Gap size={4} />
-      <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
-      <Gap size={16} />
-      {stages.length === 0 ? (
-        <EmptyState
-          icon="dumbbell"
-          title="Hozircha mashqlar yo'q"
-          message="Admin bosqich va mashqlar qo'shgandan keyin shu yerda ko'rinadi."
-        />
-      ) : (
-        <>
-          <TodayBanner progress={progress} onOpen={onOpen} />
-          <Gap size={20} />
-        </>
-      )}
-    </View>
+  // Built again only with a new program: a toggle changes neither the summary nor the banner.
+  const header = useMemo(
+    () => (
+      <View>
+        <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
+        <Gap size={4} />
+        <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
+        <Gap size={16} />
+        {stages.length === 0 ? (
+          <EmptyState
+            icon="dumbbell"
+            title="Hozircha mashqlar yo'q"
+            message="Admin bosqich va mashqlar qo'shgandan keyin shu yerda ko'rinadi."
+          />
+        ) : (
+          <>
+            <TodayBanner progress={progress} onOpen={onOpen} />
+            <Gap size={20} />
+          </>
+        )}
+      </View>
+    ),
+    [progress, stages, onOpen],
   );
 
   // A virtualised list: a long program paints its first screenful at once and the rest after.
@@ -198,6 +209,16 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
       onRefresh={onRefresh}
     />
   );
+});
+
+/** The stages whose card is open. */
+const OpenStages = createContext<ReadonlySet<number>>(new Set());
+
+type StageCellProps = Omit<StageCardProps, 'open'>;
+
+function StageCell(props: StageCellProps) {
+  const open = useContext(OpenStages).has(props.stage.id);
+  return <StageCard {...props} open={open} />;
 }
 
 // Rough heights of the program view's parts, enough to tell how many cards fill the first screen.
@@ -318,10 +339,9 @@ function stageAccent(stage: StageProgress): string {
 const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: StageCardProps) {
   const accent = stageAccent(stage);
   const number = stage.orderIndex + 1;
-  const motion = useResize(open);
-  const notesMotion = useResize(open);
+  const reveal = useReveal(open);
   const fraction = stage.total > 0 ? stage.completed / stage.total : 0;
-  const chevronTurn = motion.value.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const chevronTurn = reveal.value.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
   return (
     <AppCard padding={0}>
@@ -364,10 +384,10 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
           </Animated.View>
         </View>
         {stage.description ? (
-          <Resizing motion={notesMotion}>
+          <Reveal motion={reveal}>
             <Gap size={10} />
             <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{stage.description}</Text>
-          </Resizing>
+          </Reveal>
         ) : null}
         <Gap size={12} />
         <ProgressBar
@@ -386,115 +406,92 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
           </View>
         ) : null}
       </Pressable>
-      <Resizing motion={motion}>
+      <Reveal motion={reveal}>
         <View style={styles.divider} />
         {stage.exercises.length === 0 ? (
           <Text style={[AppText.body({ size: 13, color: palette.inkSoft }), { padding: 16 }]}>
             Bu bosqichda hali mashq yo&apos;q
           </Text>
         ) : (
-          <View style={styles.steps}>
-            {stage.exercises.map((item, i) => (
-              <StepRow
-                key={item.exercise.id}
-                item={item}
-                index={i}
-                last={i === stage.exercises.length - 1}
-                onOpen={onOpen}
-              />
-            ))}
-          </View>
+          <StepRows items={stage.exercises} onOpen={onOpen} />
         )}
-      </Resizing>
+      </Reveal>
     </AppCard>
   );
 });
 
 // ---------------------------------------------------------------------------
-// Smooth resizing of a card's opening part, anchored at its top. It runs on
-// Animated's JS driver (height is a layout property), so it animates the same
-// on a phone and in a browser. Closed parts are not rendered at all, which
-// keeps a long program cheap to paint.
+// Opening and closing a card. The opened part takes its place at once and its
+// contents come down from under the header (a short slide and a fade, 250 ms,
+// ease-out cubic). Only transforms and opacity change while it runs, on the
+// native driver on a phone, so no frame lays the list out again; closed parts
+// are not rendered at all, which keeps a long program cheap to paint.
 
-type Resize = {
+const nativeDriver = Platform.OS !== 'web';
+const SLIDE = -16;
+
+type RevealMotion = {
   /** 0 closed … 1 open; also turns the chevron. */
   value: Animated.Value;
   /** The part is in the tree (open, or still closing). */
   shown: boolean;
-  /** A run is under way: the part is clipped to the animated height. */
-  running: boolean;
-  height: number;
-  onLayout: (e: LayoutChangeEvent) => void;
 };
 
-function useResize(open: boolean): Resize {
+function useReveal(open: boolean): RevealMotion {
   const [value] = useState(() => new Animated.Value(open ? 1 : 0));
   const [shown, setShown] = useState(open);
-  const [running, setRunning] = useState(false);
-  const [height, setHeight] = useState(0);
-  const [target, setTarget] = useState(open);
-  const awaitingSize = useRef(false);
+  if (open && !shown) setShown(true);
 
-  const run = useCallback(
-    (toValue: 0 | 1) => {
-      Animated.timing(value, { toValue, duration: RESIZE_MS, easing: resizeEasing, useNativeDriver: false }).start(
-        ({ finished }) => {
-          if (!finished) return; // a newer run took over
-          setRunning(false);
-          if (toValue === 0) setShown(false);
-        },
-      );
-    },
-    [value],
-  );
-
-  if (target !== open) {
-    // The card was toggled: start clipping now; the run itself starts once the size is known.
-    setTarget(open);
-    setRunning(true);
-    if (open) setShown(true);
-  }
-
+  const first = useRef(true);
   useEffect(() => {
-    if (!running) return;
-    if (!open) {
-      awaitingSize.current = false;
-      run(0);
-    } else if (height > 0) {
-      awaitingSize.current = false;
-      run(1);
-    } else {
-      awaitingSize.current = true;
+    // A card open from the start shows at once; only a toggle animates.
+    if (first.current) {
+      first.current = false;
+      return;
     }
-    // Only a toggle starts a run; a size report while waiting is handled below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open, running]);
+    const run = Animated.timing(value, {
+      toValue: open ? 1 : 0,
+      duration: RESIZE_MS,
+      easing: resizeEasing,
+      useNativeDriver: nativeDriver,
+    });
+    run.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => run.stop();
+  }, [open, value]);
 
-  // An opening run waits for the first size report of the freshly shown part.
-  useEffect(() => {
-    if (awaitingSize.current && height > 0) {
-      awaitingSize.current = false;
-      run(1);
-    }
-  }, [height, run]);
-
-  const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
-
-  return { value, shown, running, height, onLayout };
+  return { value, shown };
 }
 
-function Resizing({ motion, children }: { motion: Resize; children: ReactNode }) {
+function Reveal({ motion, children }: { motion: RevealMotion; children: ReactNode }) {
   if (!motion.shown) return null;
-  if (!motion.running) {
-    return <View onLayout={motion.onLayout}>{children}</View>;
-  }
-  const height = motion.value.interpolate({ inputRange: [0, 1], outputRange: [0, motion.height] });
+  const translateY = motion.value.interpolate({ inputRange: [0, 1], outputRange: [SLIDE, 0] });
   return (
-    <Animated.View style={{ height, overflow: 'hidden' }}>
-      <View onLayout={motion.onLayout} style={styles.measured}>
-        {children}
-      </View>
-    </Animated.View>
+    <View style={styles.clip}>
+      <Animated.View style={{ opacity: motion.value, transform: [{ translateY }] }}>{children}</Animated.View>
+    </View>
+  );
+}
+
+// Rows a card builds before its first paint: about a screenful. The rest follow in the next
+// frame, so opening a long stage (or the first load) paints within a frame or two.
+const FIRST_ROWS = 8;
+
+function StepRows({ items, onOpen }: { items: readonly ExerciseProgress[]; onOpen: (item: ExerciseProgress) => void }) {
+  const [all, setAll] = useState(items.length <= FIRST_ROWS);
+  useEffect(() => {
+    if (all) return;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
+  const count = all ? items.length : FIRST_ROWS;
+  return (
+    <View style={styles.steps}>
+      {items.slice(0, count).map((item, i) => (
+        <StepRow key={item.exercise.id} item={item} index={i} last={i === items.length - 1} onOpen={onOpen} />
+      ))}
+    </View>
   );
 }
 
@@ -590,7 +587,7 @@ const styles = StyleSheet.create({
   stageBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, backgroundColor: palette.track },
   steps: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 12 },
-  measured: { position: 'absolute', top: 0, left: 0, right: 0 },
+  clip: { overflow: 'hidden' },
   timeline: { width: 40, alignSelf: 'stretch', alignItems: 'center' },
   stepDot: { marginTop: DOT_TOP, width: DOT, height: DOT, borderRadius: DOT / 2, alignItems: 'center', justifyContent: 'center' },
   // Every row has the same height above its circle's centre, so the next centre is as far below this row's end.

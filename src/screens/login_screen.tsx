@@ -7,7 +7,9 @@ import { shownError } from '../services/errors';
 import { AppText } from '../theme';
 import { useMounted } from '../hooks';
 import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from './sign_in';
-import { RaisedButton } from '../components';
+// The first screen takes its pieces one by one: the kit's index would pull every component
+// (video player, sheets, lists) into the start-up bundle.
+import { RaisedButton } from '../components/raised_button';
 
 /** Sign-in with a phone number and a password; the root screen whenever nobody is signed in. */
 export function LoginScreen() {

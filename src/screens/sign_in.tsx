@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushAndWait } from '../navigation';
 import { alpha, AppText, palette, type BodyWeight } from '../theme';
-import { AppCard, AppTextField, type AppTextFieldProps } from '../components';
+// One by one, as the sign-in screen's own imports: the kit's index would load every component at start.
+import { AppCard } from '../components/app_card';
+import { AppTextField, type AppTextFieldProps } from '../components/app_text_field';
 
 // The pieces the sign-in and registration screens share: the page, its top row, the form card,
 // labelled fields, the error line and the footer with its links.

@@ -1,5 +1,5 @@
 // Response bodies: decoding by the charset of Content-Type, and the message of a failed answer.
-import { parseJson, isJsonObject, textForm } from '../models/json';
+import { isJsonObject, parseJsonExact, textForm } from '../models/json';
 import { ParseError } from './errors';
 
 // Labels that name true ISO-8859-1; TextDecoder would read them as windows-1252.
@@ -77,7 +77,8 @@ export function errorDetail(response: ReadResponse, fallback: string): string {
 
 function serviceDetail(response: ReadResponse): string | null {
   try {
-    const json = parseJson(decodeBody(response.bytes, response.contentType));
+    // Careful parse: a detail that is no text is shown with its numbers as written.
+    const json = parseJsonExact(decodeBody(response.bytes, response.contentType));
     const detail = isJsonObject(json) ? json.detail : undefined;
     if (detail !== undefined && detail !== null) {
       if (typeof detail === 'string') return detail;

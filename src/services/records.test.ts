@@ -4,11 +4,14 @@ import {
   rawTrue,
   parseIsoDateTime,
   parseJson,
+  parseJsonExact,
+  quickParseIsExact,
   rawInt,
   rawList,
   rawNum,
   rawObj,
   rawText,
+  readRawObject,
   textForm,
   type JsonObject,
 } from '../models/json';
@@ -164,6 +167,69 @@ describe('JSON reading', () => {
     expect(() => parseJson(text)).toThrow(ParseError);
   });
 
+  // The same program as a Node service writes it and as a Python one does (90.0, spaces).
+  const program = (style: 'node' | 'python') => {
+    const f = (n: number) => (style === 'python' && Number.isInteger(n) ? n.toFixed(1) : String(n));
+    const sep = style === 'python' ? ': ' : ':';
+    const ex = (id: number) =>
+      `{"id"${sep}${id},"title"${sep}"Squat ${id}","instruction_video_path"${sep}"./v.mp4","level"${sep}${id % 10 + 1},` +
+      `"target_angle"${sep}${f(90)},"threshold_percent"${sep}${f(70)},"stage_id"${sep}1,"order_index"${sep}${id}}`;
+    const step = (id: number) =>
+      `{"exercise"${sep}${ex(id)},"status"${sep}"done","best_accuracy"${sep}${f(id % 2 ? 86.5 : 80)},"attempts"${sep}${id}}`;
+    return `{"stages"${sep}[{"id"${sep}1,"total"${sep}3,"completed"${sep}3,"status"${sep}"done","exercises"${sep}[${[1, 2, 3].map(step).join(',')}]}],` +
+      `"today"${sep}{"status"${sep}"finished"}}`;
+  };
+
+  test.each(['node', 'python'] as const)('a %s-style answer is read quickly into the records the careful parse gives', (style) => {
+    // Digits inside strings (a hex file name) do not count.
+    const text = program(style).replace('./v.mp4', './v/3e4f0.000000000000001.mp4');
+    expect(quickParseIsExact(text)).toBe(true);
+    expect(ProgramProgress.fromJson(parseJson(text))).toEqual(ProgramProgress.fromJson(parseJsonExact(text)));
+  });
+
+  test.each([
+    ['a fraction of zeros under an integer member', '{"level":3.0}'],
+    ['an exponent', '{"level":1e0}'],
+    ['a fraction that rounds to an integer', '{"level":3.0000000000000001}'],
+    ['a name written with escapes', '{"lev\\u0065l":3.0}'],
+    ['a decimal name after an escaped quote', '{"a\\"target_angle":3.0}'],
+    ['a number in an array', '{"target_angle":[90.0]}'],
+    ['a text that is one number', ' 3.0'],
+    ['16 digits', '{"id":1234567890123456}'],
+  ])('%s goes to the careful parse', (_name, text) => {
+    expect(quickParseIsExact(text)).toBe(false);
+  });
+
+  test.each([
+    ['3.0', '"level":3.0'],
+    ['an exponent', '"level":30e-1'],
+    ['a fraction that rounds to 3', '"level":3.0000000000000001'],
+    ['a name written with escapes', '"lev\\u0065l":3.0'],
+  ])('a level of %s is no integer', (_name, member) => {
+    check(Exercise.fromJson, `{${exercise},${member}}`, fails(/"level" must be an integer, got 3/));
+  });
+
+  test.each([
+    ['quick', '{"__proto__":{"id":5,"first_name":"A","last_name":"B","role":"r","phone":"1"}}'],
+    ['careful', '{"__proto__":{"id":5,"first_name":"A","last_name":"B","role":"r","phone":"1"},"x":1.0}'],
+  ])('a "__proto__" member never becomes a prototype (%s parse)', (_name, text) => {
+    const json = parseJson(text) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
+    expect(Object.keys(json)).toContain('__proto__');
+    expect(() => AppUser.fromJson(json)).toThrow(/"id" is missing/);
+    const raw = readRawObject(json, 'answer');
+    expect(Object.getPrototypeOf(raw)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(raw, '__proto__')?.value).toMatchObject({ id: 5 });
+  });
+
+  test('integers beyond 2^53 - 1 are refused rather than rounded', () => {
+    check(AppUser.fromJson, `{${user.replace('"id":5', '"id":9007199254740993')}}`, fails(/"id" must be an integer within ±9007199254740991/));
+    check(AppUser.fromJson, `{${user.replace('"id":5', '"id":9007199254740991')}}`, { id: 9007199254740991 });
+    check(StageProgress.fromJson, '{"id":1,"total":9007199254740993}', fails(/"total" must be a number within/));
+    check(CalendarMonth.fromJson, '{"year":2024,"month":5,"today":"2024-05-10","summary":{"done":1e300}}', fails(/"summary.done" must be a number within/));
+    expect(rawInt(parseJson('{"n":9007199254740993}') as JsonObject, 'n', 7)).toBe(7);
+  });
+
   test('a repeated member keeps its last value', () => {
     expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });
   });
@@ -200,7 +266,7 @@ describe('raw readers', () => {
     [parseJson('5.0'), '5.0'],
     [null, 'null'],
     [undefined, 'null'],
-    [parseJson('{"a":[1,"b",null,1.50]}'), '{"a":[1,"b",null,1.50]}'],
+    [parseJsonExact('{"a":[1,"b",null,1.50]}'), '{"a":[1,"b",null,1.50]}'],
   ])('textForm(%p)', (v, text) => {
     expect(textForm(v)).toBe(text);
   });

@@ -1,0 +1,152 @@
+// Benchmark of the cold start in the browser build: `npm run bench:start`.
+//
+// A fresh browser context (empty cache, no session) opens the app, and the time from
+// navigation start to the frame that shows the sign-in screen's "Kirish" is taken; the same
+// for a bare page (react-native-web and react-native-paper with a sign-in form, bench/bare)
+// built in the same run by the same exporter. Pages of both take turns; at full speed and
+// with the CPU slowed 4× (Chromium's CPU throttling). Also the scripts' sizes, plain and
+// gzipped, and the bytes the page fetched before the frame.
+//
+// Settings: BENCH_RUNS (runs per page, default 7), CHROMIUM_PATH,
+// BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  appBuild,
+  browser as launch,
+  BUILDS,
+  bundleSize,
+  frames,
+  median,
+  OUT,
+  ROOT,
+  run,
+  say,
+  SHOTS,
+  size,
+  SLOW_RATE,
+  spread,
+  startService,
+  throttle,
+} from './lib/bench.mjs';
+import { VIEWPORT } from './lib/flow_context.mjs';
+import { serveStatic } from './lib/static_server.mjs';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
+
+/** Installed before the page's code: the first commit that holds the text, and the frames. */
+function startProbe() {
+  const b = { frames: [], found: null };
+  window.__bench = b;
+  const loop = () => {
+    b.frames.push(performance.now());
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  new MutationObserver(() => {
+    if (b.found === null && document.body?.innerText.includes('Kirish')) b.found = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function coldStart(browser, url, rate, shot) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  try {
+    await context.addInitScript(startProbe);
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const b = window.__bench;
+        return b.found !== null && b.frames.filter((f) => f > b.found).length >= 2;
+      },
+      null,
+      { timeout: 60_000, polling: 50 },
+    );
+    const r = await page.evaluate(() => {
+      const b = window.__bench;
+      const shown = b.frames.filter((f) => f > b.found)[1];
+      const bytes = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= shown)
+        .reduce((n, e) => n + (e.encodedBodySize || 0), 0);
+      return { commit: b.found, painted: shown, bytes };
+    });
+    if (shot) await page.screenshot({ path: shot });
+    return r;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Exports bench/bare with the same exporter as the app, into the bench's build folder. */
+async function exportBare() {
+  const outRoot = path.join(BUILDS, 'bare');
+  const dir = path.join(outRoot, 'web');
+  const cacheDir = path.join(outRoot, 'tmp');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const logFile = path.join(OUT, 'bench-start-bare-build.log');
+  const log = fs.openSync(logFile, 'w');
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dir], {
+      cwd: path.join(ROOT, 'bench', 'bare'),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
+      stdio: ['ignore', log, log],
+    });
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  fs.closeSync(log);
+  if (code !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`bare page export failed (${code}); log ${logFile}`);
+  return dir;
+}
+
+async function main() {
+  const service = await startService('start');
+  const closers = [];
+  try {
+    const web = await appBuild(service, 'start');
+    closers.push(web.close);
+    say('bench: building the bare page …');
+    const bareDir = await exportBare();
+    const bare = await serveStatic(bareDir);
+    closers.push(() => bare.close());
+    const browser = await launch();
+    closers.push(() => browser.close());
+
+    const app = bundleSize(web.dir);
+    const base = bundleSize(bareDir);
+    say(
+      `bench: scripts at start: app ${size(app.bytes)} / ${size(app.gzip)} gzip; bare ${size(base.bytes)} / ${size(base.gzip)} gzip ` +
+        `(${(app.bytes / base.bytes).toFixed(2)}× / ${(app.gzip / base.gzip).toFixed(2)}×); ` +
+        `all of the app's ${size(app.all.bytes)} / ${size(app.all.gzip)} gzip`,
+    );
+    for (const rate of [1, SLOW_RATE]) {
+      const cpu = rate === 1 ? 'desktop' : `CPU ${rate}× slower`;
+      const runs = { app: [], bare: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const which of order) {
+          const shot = i === 0 && rate === 1 ? path.join(SHOTS, `bench-start-${which}.png`) : null;
+          runs[which].push(await coldStart(browser, which === 'app' ? web.url : bare.url, rate, shot));
+        }
+      }
+      const a = median(runs.app.map((r) => r.painted));
+      const b = median(runs.bare.map((r) => r.painted));
+      say(
+        `bench: ${cpu}: cold start → "Kirish" painted: app ${frames(a)}, runs ${spread(runs.app.map((r) => r.painted))}; ` +
+          `bare ${frames(b)}, runs ${spread(runs.bare.map((r) => r.painted))}; ratio ${(a / b).toFixed(2)}×; ` +
+          `fetched before it: app ${size(median(runs.app.map((r) => r.bytes)))}, bare ${size(median(runs.bare.map((r) => r.bytes)))}`,
+      );
+    }
+    say('bench: goal: app within 1.5× the bare page');
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => {});
+    await service.dispose().catch(() => {});
+  }
+}
+
+run(main);

@@ -1,0 +1,255 @@
+// What the browser benchmarks share: a development service and the web export built for it,
+// Chromium, the page probe that times commits and frames, CPU throttling, and the figures.
+//
+// A figure is "painted" at the second animation frame after the DOM commit it waits for:
+// the commit's frame is drawn after the first frame's callbacks, and is on screen by the
+// start of the next one. Commits are seen by a MutationObserver (DOM children only, so the
+// skeleton's pulse does not count).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { findChromium, launchChromium } from './chromium.mjs';
+import { freePort, isPortFree } from './ports.mjs';
+import { DevService } from './service.mjs';
+import { serveStatic } from './static_server.mjs';
+import { buildWeb, lastBuild } from './web_build.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const OUT = path.join(ROOT, 'e2e', '.out');
+// Builds of their own, so the browser tests' last build stays theirs.
+export const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-bench');
+export const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+export const FRAME_MS = 1000 / 60;
+export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
+/** The slowed-down CPU figure: Chromium's CPU throttling (Emulation.setCPUThrottlingRate). */
+export const SLOW_RATE = 4;
+
+export function say(line) {
+  process.stdout.write(line + '\n');
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export function ms(value) {
+  return value === null || value === undefined ? 'n/a' : `${value.toFixed(1)} ms`;
+}
+
+export function frames(value) {
+  return `${ms(value)} (${(value / FRAME_MS).toFixed(1)} frames)`;
+}
+
+/** Median and range of a list of runs' figures. */
+export function spread(values) {
+  const ok = values.filter((v) => v !== null && v !== undefined);
+  if (ok.length === 0) return 'n/a';
+  return `${ms(median(ok))} (${Math.min(...ok).toFixed(0)}–${Math.max(...ok).toFixed(0)})`;
+}
+
+// ---------------------------------------------------------------------------
+// The page side
+
+/** Installed before the app's code: a log of frames, DOM commits and clicks. */
+export function probe() {
+  const b = { frames: [], commits: [], clicks: [] };
+  window.__bench = b;
+  const loop = () => {
+    b.frames.push(performance.now());
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  b.targets = [];
+  new MutationObserver((records) => {
+    b.commits.push(performance.now());
+    // What changed: the nodes added (elements, or the element of a text) and the parents.
+    const nodes = [];
+    for (const r of records) {
+      nodes.push(r.target);
+      for (const n of r.addedNodes) nodes.push(n.nodeType === 1 ? n : n.parentElement);
+    }
+    b.targets.push(nodes);
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', () => b.clicks.push(performance.now()), true);
+}
+
+/**
+ * In the page: the times of the DOM commits after `since`, each with the frame that shows it.
+ * `pattern` picks the answers whose last byte starts the clock (Resource Timing responseEnd).
+ */
+export function pageTimes({ pattern, since, visibleOnly }) {
+  const b = window.__bench;
+  // Kept tab pages that are hidden change too: with visibleOnly, only commits into what is shown count.
+  const shows = (k) => !visibleOnly || b.targets[k].some((el) => el?.isConnected && el.checkVisibility?.() !== false);
+  const re = pattern ? new RegExp(pattern) : null;
+  const answers = re
+    ? performance
+        .getEntriesByType('resource')
+        .filter((e) => re.test(e.name) && e.responseEnd > (since ?? 0))
+        .map((e) => e.responseEnd)
+    : [];
+  const onScreen = (t) => {
+    const i = b.frames.findIndex((f) => f > t);
+    return i >= 0 && i + 1 < b.frames.length ? b.frames[i + 1] : null;
+  };
+  return {
+    answers,
+    clicks: b.clicks.filter((c) => c > (since ?? 0)),
+    commits: b.commits
+      .map((c, k) => ({ at: c, k }))
+      .filter((c) => c.at > (since ?? 0) && shows(c.k))
+      .map((c) => ({ at: c.at, shown: onScreen(c.at) })),
+    now: performance.now(),
+  };
+}
+
+/**
+ * From a start time: the first commit after it and when it was on screen, and the last commit
+ * (the screen complete) and when that was on screen.
+ */
+export function figuresFrom(times, start) {
+  const after = times.commits.filter((c) => c.at >= start);
+  if (after.length === 0) return null;
+  const first = after[0];
+  const last = after[after.length - 1];
+  return {
+    commit: first.at - start,
+    painted: first.shown === null ? null : first.shown - start,
+    complete: last.shown === null ? null : last.shown - start,
+  };
+}
+
+/** Waits until the page's DOM has not changed for `quietMs`. */
+export async function waitQuiet(page, quietMs = 1000, timeout = 60_000) {
+  await page.waitForFunction(
+    (q) => {
+      const c = window.__bench.commits;
+      return performance.now() - (c.length ? c[c.length - 1] : 0) > q;
+    },
+    quietMs,
+    { timeout, polling: 100 },
+  );
+}
+
+/** Chromium's CPU throttling for the page: 1 is full speed. */
+export async function throttle(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/**
+ * Holds answers matching `pattern`: the first one until `release()`, later ones until
+ * `releaseLater()` (a screen's reloads stay out of the figures). With `all`, every answer that
+ * comes before `release()` waits for it and those after it pass. `rewrite(body)` may change an
+ * answer on its way to the page.
+ */
+export async function holdAnswers(page, pattern, rewrite, { all = false } = {}) {
+  let release;
+  let released = false;
+  const gate = new Promise((resolve) => (release = resolve));
+  const later = [];
+  let held = 0;
+  let first = true;
+  await page.route(pattern, async (route) => {
+    held += 1;
+    const response = await route.fetch();
+    let body = await response.text();
+    if (rewrite) body = rewrite(body);
+    const mine = first || all;
+    first = false;
+    if (mine) await gate;
+    else if (!(all && released)) await new Promise((resolve) => later.push(resolve));
+    await route.fulfill({ response, body }).catch(() => {});
+  });
+  return {
+    release: () => {
+      released = true;
+      release();
+    },
+    releaseLater: () => later.splice(0).forEach((go) => go()),
+    held: () => held,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The run
+
+/** A development service on a port of its own (the last build's when it may be reused). */
+export async function startService(name) {
+  let port;
+  if (process.env.BENCH_SKIP_BUILD === '1') {
+    const previous = lastBuild(BUILDS);
+    if (previous && (await isPortFree(previous.apiPort))) port = previous.apiPort;
+  }
+  port ??= await freePort();
+  fs.mkdirSync(OUT, { recursive: true });
+  fs.mkdirSync(BUILDS, { recursive: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const service = new DevService({ root: ROOT, port, logFile: path.join(OUT, `bench-${name}-service-${port}.log`) });
+  fs.writeFileSync(service.logFile, '');
+  await service.start();
+  return service;
+}
+
+/** The app's web export for `service` (BENCH_SKIP_BUILD=1 reuses the last one for its port), served. */
+export async function appBuild(service, name) {
+  let build = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(BUILDS) : null;
+  if (!build || build.apiPort !== service.port) {
+    say(`bench: building the web export for ${service.url} …`);
+    build = await buildWeb({
+      root: ROOT,
+      outRoot: BUILDS,
+      apiPort: service.port,
+      apiUrl: service.url,
+      logFile: path.join(OUT, `bench-${name}-build-${service.port}.log`),
+    });
+  }
+  const web = await serveStatic(build.dir);
+  return { dir: build.dir, url: web.url, close: () => web.close() };
+}
+
+export async function browser() {
+  return launchChromium(findChromium());
+}
+
+/**
+ * The JavaScript of an export, plain and gzipped: the scripts the page loads at start (those
+ * index.html names) and all of them (with the chunks fetched later).
+ */
+export function bundleSize(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]*src="\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1])));
+  const start = { bytes: 0, gzip: 0 };
+  const all = { bytes: 0, gzip: 0 };
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    const data = fs.readFileSync(file);
+    const gzip = zlib.gzipSync(data, { level: 9 }).length;
+    for (const sum of atStart.has(file) ? [start, all] : [all]) {
+      sum.bytes += data.length;
+      sum.gzip += gzip;
+    }
+  }
+  return { ...start, all };
+}
+
+export function size(bytes) {
+  return bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(0)} KB`;
+}
+
+/** Runs main, closes what it opened, and exits with its outcome. */
+export function run(main) {
+  main().then(
+    () => process.exit(0),
+    (e) => {
+      say(`bench: failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      process.exit(1);
+    },
+  );
+}

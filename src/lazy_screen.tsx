@@ -1,0 +1,49 @@
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from './theme';
+
+/** A screen whose code is fetched apart from the start-up bundle (in the browser). */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts fetching the screen's code; later renders show it without a wait. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen loaded on first use, or earlier by `preload()`. Until its code is there the
+ * screen shows the page background. A failed fetch is tried again on the next use.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  function Screen(props: P) {
+    const [Ready, setReady] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Ready !== null) return;
+      let shown = true;
+      void fetchCode().then(
+        (component) => shown && setReady(() => component),
+        () => undefined, // stays on the background; the next use tries again
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Ready]);
+    return Ready === null ? <View style={styles.blank} /> : <Ready {...props} />;
+  }
+  return Object.assign(Screen, { preload: () => fetchCode().then(() => undefined) });
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: palette.background },
+});
