@@ -140,28 +140,35 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const measured = measureSample(video.sha256, tag ?? '', level!);
       const name = keepVideo(video, ctx.dirs.videos);
       pending = null;
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO exercises (stage_id, title, description, tag, difficulty, level, target_angle, threshold_percent,
-                                  joint_a, joint_b, joint_c, video_name, order_index, created_on)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          stage.id,
-          title,
-          description || null,
-          tag || null,
-          difficulty,
-          level,
-          measured.targetAngle,
-          measured.thresholdPercent,
-          measured.jointA,
-          measured.jointB,
-          measured.jointC,
-          name,
-          nextExerciseIndex(ctx, stage.id),
-          ctx.clock.today(),
-        );
+      // The kept video and its row stand or fall together: no row without a video, no video without a row.
+      let info: { lastInsertRowid: number | bigint };
+      try {
+        info = ctx.db
+          .prepare(
+            `INSERT INTO exercises (stage_id, title, description, tag, difficulty, level, target_angle, threshold_percent,
+                                    joint_a, joint_b, joint_c, video_name, order_index, created_on)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            stage.id,
+            title,
+            description || null,
+            tag || null,
+            difficulty,
+            level,
+            measured.targetAngle,
+            measured.thresholdPercent,
+            measured.jointA,
+            measured.jointB,
+            measured.jointC,
+            name,
+            nextExerciseIndex(ctx, stage.id),
+            ctx.clock.today(),
+          );
+      } catch (e) {
+        fs.rmSync(path.join(ctx.dirs.videos, name), { force: true });
+        throw e;
+      }
       return exerciseJson(existingExercise(ctx, Number(info.lastInsertRowid)));
     } finally {
       dropVideo(pending);
