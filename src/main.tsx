@@ -8,6 +8,9 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
+import { AdminAddExerciseScreen } from './screens/admin_add_exercise_screen';
+import { AdminExerciseListScreen } from './screens/admin_exercise_list_screen';
+import { AdminUsersScreen } from './screens/admin_users_screen';
 import { CameraCheckScreen } from './screens/camera_check_screen';
 import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -76,6 +79,9 @@ function AppRoot() {
             <Stack.Screen name="ExerciseDetail" component={ExerciseDetailScreen} />
             <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
             <Stack.Screen name="Result" component={ResultScreen} />
+            <Stack.Screen name="AdminExerciseList" component={AdminExerciseListScreen} />
+            <Stack.Screen name="AdminAddExercise" component={AdminAddExerciseScreen} />
+            <Stack.Screen name="AdminUsers" component={AdminUsersScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />
@@ -100,7 +106,21 @@ export function TarvikApp() {
 /** Entry point: installs the session-expired handler and starts the interface; nothing else. */
 export function main(): void {
   ApiService.setSessionExpiredHandler(onSessionExpired);
+  // Only the browser tests' build carries this: a way to open a screen by name.
+  if (process.env.EXPO_PUBLIC_TARVIK_E2E === '1') exposeNavigatorForBrowserTests();
   registerRootComponent(TarvikApp);
+}
+
+type ScreenWithoutParams = {
+  [K in keyof RootStackParamList]: RootStackParamList[K] extends undefined ? K : never;
+}[keyof RootStackParamList];
+
+function exposeNavigatorForBrowserTests(): void {
+  (globalThis as { __tarvikOpen?: (name: ScreenWithoutParams) => boolean }).__tarvikOpen = (name) => {
+    if (!navigatorKey.isReady()) return false;
+    navigatorKey.navigate(name);
+    return true;
+  };
 }
 
 const styles = StyleSheet.create({

@@ -52,6 +52,8 @@ export async function buildWeb({ root, outRoot, apiPort, apiUrl, logFile }) {
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_PUBLIC_TARVIK_API_URL: STAND_IN_URL,
+        // Lets a flow open a screen by name (window.__tarvikOpen), for screens no menu reaches yet.
+        EXPO_PUBLIC_TARVIK_E2E: '1',
         // Metro keeps its cache under the temporary folder.
         TMPDIR: cacheDir,
       },

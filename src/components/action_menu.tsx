@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
-import { Menu } from 'react-native-paper';
+import React, { useRef } from 'react';
+import { View } from 'react-native';
 
-import { AppText, palette } from '../theme';
+import { palette } from '../theme';
+import type { IconName } from './icon';
 import { IconAction } from './icon_action';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { PopupMenu, PopupMenuItem, useMenuAnchor } from './popup_menu';
 
 export interface ActionMenuItem {
   key: string;
@@ -21,38 +20,32 @@ export interface ActionMenuProps {
   disabled?: boolean;
   /** Tooltip and accessibility label of the button. */
   label?: string;
+  /** The button's; each item gets this with "-" and its key. */
   testID?: string;
 }
 
 /** A three-dot button that opens a menu of actions; choosing one closes the menu first. */
 export function ActionMenu({ items, disabled = false, label = 'Amallar', testID }: ActionMenuProps) {
-  const [open, setOpen] = useState(false);
+  const anchor = useRef<View>(null);
+  const menu = useMenuAnchor(anchor);
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: palette.white }}
-      anchor={
-        <IconAction icon="dots-vertical" label={label} color={palette.inkSoft} disabled={disabled} onPress={() => setOpen(true)} testID={testID} />
-      }
-    >
-      {items.map((item) => {
-        const colour = item.destructive ? palette.error : palette.ink;
-        return (
-          <Menu.Item
+    <View ref={anchor} collapsable={false}>
+      <IconAction icon="dots-vertical" label={label} color={palette.inkSoft} disabled={disabled} onPress={menu.show} testID={testID} />
+      <PopupMenu open={menu.open && !disabled} frame={menu.frame} onDismiss={menu.hide} width={200} rows={items.length}>
+        {items.map((item) => (
+          <PopupMenuItem
             key={item.key}
-            title={item.label}
+            label={item.label}
+            icon={item.icon}
+            color={item.destructive ? palette.error : palette.ink}
             testID={testID ? `${testID}-${item.key}` : undefined}
-            leadingIcon={({ size }) => <MaterialCommunityIcons name={item.icon} size={size} color={colour} />}
-            titleStyle={AppText.body({ size: 15, color: colour })}
             onPress={() => {
-              setOpen(false);
+              menu.hide();
               item.onPress();
             }}
           />
-        );
-      })}
-    </Menu>
+        ))}
+      </PopupMenu>
+    </View>
   );
 }

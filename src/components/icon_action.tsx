@@ -4,8 +4,7 @@ import { Platform } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '../theme';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from './icon';
 
 export interface IconActionProps {
   icon: IconName;

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alpha, AppText, levelColor, palette } from '../theme';
-import { Pill } from '../widgets/ui';
+import { Pill } from './pill';
 
 export const LEVELS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 const CHANGE_MS = 150;
