@@ -66,6 +66,22 @@ async function openEditor(t) {
 const stageCard = (t, id) => t.page.getByTestId(`stage-${id}`);
 const exerciseRow = (t, id) => t.page.getByTestId(`exercise-${id}`);
 
+/** Waits until the element and everything around it are fully shown (dialogs and sheets fade and slide in). */
+async function settled(t, locator) {
+  const el = await t.expect.visible(locator);
+  await t.expect.eventually(async () => {
+    const still = await el.evaluate((node) => {
+      for (let n = node; n; n = n.parentElement) {
+        const s = getComputedStyle(n);
+        if (Number(s.opacity) < 1 || (s.transform !== 'none' && s.transform !== 'matrix(1, 0, 0, 1, 0, 0)')) return true;
+      }
+      return false;
+    });
+    t.expect.ok(!still, 'still moving');
+  });
+  return el;
+}
+
 async function snack(t, message) {
   const bar = t.page.getByTestId('snackbar').filter({ hasText: message });
   return t.expect.visible(bar);
@@ -76,16 +92,22 @@ async function menuItem(t, menuTestId, label) {
   await tap(t, t.page.getByRole('menuitem', { name: label }));
 }
 
+/** "Galereya", then the browser's file chooser answered with `files` (a path or a file's contents). */
+async function chooseFile(t, files) {
+  const chooser = t.page.waitForEvent('filechooser');
+  await tap(t, t.page.getByRole('button', { name: new RegExp(TX.gallery) }));
+  await (await chooser).element().setInputFiles(files);
+}
+
 /** From a stage's "Mashq qo'shish": the form filled, the clip chosen through the file chooser, saved. */
 async function addExercise(t, stageId, { title, tag, level, clipName, screenshot }) {
   const { page } = t;
   await tap(t, page.getByTestId(`stage-${stageId}-add`));
   await t.expect.visible(text(page, TX.newExercise));
-  await (await t.expect.visible(page.getByTestId('add-title').locator('input'))).fill(title);
-  await (await t.expect.visible(page.getByTestId('add-tag').locator('input'))).fill(tag);
+  await (await t.expect.visible(page.getByTestId('add-title'))).fill(title);
+  await (await t.expect.visible(page.getByTestId('add-tag'))).fill(tag);
   await tap(t, page.getByRole('radio', { name: `Level ${level}`, exact: true }));
-  await tap(t, button(page, TX.gallery));
-  await page.getByTestId('video-file-input').setInputFiles(clip(clipName));
+  await chooseFile(t, clip(clipName));
   await t.expect.text(page.getByTestId('video-name'), `${clipName}.webm`);
   if (screenshot) await t.screenshot(screenshot);
   const answer = page.waitForResponse((r) => r.url().endsWith('/admin/exercises') && r.request().method() === 'POST');
@@ -120,11 +142,14 @@ export const flows = [
       await t.expect.visible(dialog.getByPlaceholder(`Masalan: ${before.length + 1}-bosqich: Asoslar`, { exact: true }));
       await tap(t, dialog.getByRole('button', { name: TX.save, exact: true }));
       await t.expect.visible(dialog.getByText(TX.titleRequired, { exact: true }));
+      await settled(t, dialog.getByText(TX.titleRequired, { exact: true }));
       await t.screenshot('stage-dialog-required');
-      await page.keyboard.type('Sinov bosqichi');
+      await (await t.expect.visible(dialog.getByTestId('stage-title'))).pressSequentially('Sinov bosqichi');
       await t.expect.hidden(dialog.getByText(TX.titleRequired, { exact: true }));
+      // The keyboard's action key moves on to the description.
       await page.keyboard.press('Enter');
       await page.keyboard.type('Brauzerda yaratilgan');
+      await t.expect.value(dialog.getByTestId('stage-description'), 'Brauzerda yaratilgan');
       await tap(t, dialog.getByRole('button', { name: TX.save, exact: true }));
       await snack(t, TX.stageAdded);
       const withStage = await adminProgram(t, token);
@@ -165,10 +190,15 @@ export const flows = [
       await menuItem(t, `exercise-${first.id}-menu`, 'Tahrirlash');
       const sheet = await t.expect.visible(page.getByTestId('exercise-edit'));
       await t.expect.visible(sheet.getByText('Mashqni tahrirlash', { exact: true }));
-      await (await t.expect.visible(sheet.getByTestId('edit-title').locator('input'))).fill("Yelkani yon tomonga ko'tarish");
+      await (await t.expect.visible(sheet.getByTestId('edit-title'))).fill("Yelkani yon tomonga ko'tarish");
       await tap(t, sheet.getByTestId('edit-stage'));
       await tap(t, page.getByRole('menuitem', { name: `1. ${before[0].title}` }));
       await tap(t, sheet.getByRole('radio', { name: 'Level 8', exact: true }));
+      const eight = sheet.getByTestId('level-8-circle');
+      await t.expect.eventually(async () =>
+        t.expect.equal(await eight.evaluate((el) => getComputedStyle(el).backgroundColor), ERROR_RGB),
+      );
+      await settled(t, sheet.getByText('Mashqni tahrirlash', { exact: true }));
       await t.screenshot('edit-sheet');
       await tap(t, sheet.getByTestId('edit-save'));
       await snack(t, TX.exerciseSaved);
@@ -226,7 +256,8 @@ export const flows = [
       await (await t.expect.visible(stageCard(t, last.id))).scrollIntoViewIfNeeded();
       await menuItem(t, `stage-${last.id}-menu`, "O'chirish");
       const refusal = await snack(t, TX.hasExercises);
-      t.expect.equal(await refusal.evaluate((el) => getComputedStyle(el.querySelector('div') ?? el).backgroundColor), ERROR_RGB);
+      const fills = await refusal.evaluate((el) => [el, ...el.querySelectorAll('*')].map((n) => getComputedStyle(n).backgroundColor));
+      t.expect.ok(fills.includes(ERROR_RGB), `the refusal's snack bar is red: ${fills}`);
       await t.expect.never(page.getByTestId('confirm-dialog'), { during: 800 });
       await t.screenshot('stage-has-exercises');
 
@@ -242,7 +273,7 @@ export const flows = [
 
       await menuItem(t, `stage-${last.id}-menu`, "O'chirish");
       const question = await t.expect.visible(page.getByTestId('confirm-dialog'));
-      await t.expect.visible(question.getByText(`"${last.title}" o'chirilsinmi?`, { exact: true }));
+      await settled(t, question.getByText(`"${last.title}" o'chirilsinmi?`, { exact: true }));
       await t.screenshot('delete-stage-question');
       await tap(t, question.getByRole('button', { name: "O'chirish", exact: true }));
       await snack(t, TX.stageDeleted);
@@ -265,9 +296,8 @@ export const flows = [
       );
       await tap(t, page.getByTestId('add-save'));
       await t.expect.text(page.getByTestId('add-error'), TX.required);
-      await (await t.expect.visible(page.getByTestId('add-title').locator('input'))).fill('Matnli fayl');
-      await tap(t, button(page, TX.gallery));
-      await page.getByTestId('video-file-input').setInputFiles({
+      await (await t.expect.visible(page.getByTestId('add-title'))).fill('Matnli fayl');
+      await chooseFile(t, {
         name: 'eslatma.txt',
         mimeType: 'text/plain',
         buffer: Buffer.from('Bu video emas, oddiy matn.\n'),

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Dialog, FAB, Portal, type TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   AppCard,
@@ -16,6 +17,7 @@ import {
   ScreenFrame,
   SkeletonList,
   Snack,
+  useSnackBottomOffset,
   type IconName,
 } from '../components';
 import { ActionMenu } from '../components/action_menu';
@@ -114,6 +116,8 @@ export function submitStageForm(title: string, description: string): StageForm {
 // ---------------------------------------------------------------------------
 // Screen
 
+const FAB_CLEARANCE = 72;
+
 type Question = { title: string; message: string; answer: (yes: boolean) => void };
 
 /** The administrator's program editor: stages and their exercises in the order athletes meet them. */
@@ -127,6 +131,9 @@ export function AdminExerciseListScreen() {
   const [stageForm, setStageForm] = useState<{ stage: AdminStage | null; next: number } | null>(null);
   const [editing, setEditing] = useState<Exercise | null>(null);
   const [question, setQuestion] = useState<Question | null>(null);
+  const insets = useSafeAreaInsets();
+  // Snack bars float above the floating button.
+  useSnackBottomOffset(FAB_CLEARANCE + insets.bottom);
 
   const snack = useCallback(
     (text: string, error = false) => {
@@ -203,6 +210,8 @@ export function AdminExerciseListScreen() {
   const addExercise = async (stage: AdminStage) => {
     if (adding.current) return;
     adding.current = true;
+    // What the editor last said means nothing on the form.
+    Snack.hide();
     try {
       const created = await openAddExercise(stages ?? [], stage.id);
       if (created && mounted.current) {
@@ -255,7 +264,7 @@ export function AdminExerciseListScreen() {
         />
       )}
       <FAB
-        icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
+        icon={PlusIcon}
         label="Bosqich qo'shish"
         color={palette.white}
         style={[styles.fab, busy ? styles.fabBusy : null]}
@@ -293,6 +302,11 @@ export function AdminExerciseListScreen() {
       />
     </ScreenFrame>
   );
+}
+
+// One function for the life of the app: the floating button cross-fades whenever its icon changes.
+function PlusIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="plus" size={size} color={color} />;
 }
 
 function StageGap() {
@@ -378,7 +392,7 @@ function StageCard({ stage, index, actions }: { stage: AdminStage; index: number
       <Gap size={4} />
       <Button
         mode="outlined"
-        icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
+        icon={PlusIcon}
         onPress={() => actions.onAddExercise(stage)}
         disabled={busy}
         textColor={palette.primary}
