@@ -42,6 +42,13 @@ export function program(counts: number[], over: (stage: number, ex: number) => R
   );
 }
 
+/** Exercise `ei` of stage `si`; a test asking for one that is not there fails. */
+export function ex(stages: readonly AdminStage[], si: number, ei: number): Exercise {
+  const found = stages[si]?.exercises[ei];
+  if (found === undefined) throw new Error(`no exercise ${ei} in stage ${si}`);
+  return found;
+}
+
 export function user(over: Record<string, unknown>): AppUser {
   return AppUser.fromJson({ id: 1, first_name: 'Ali', last_name: 'Valiyev', role: 'user', phone: '998901112233', ...over });
 }

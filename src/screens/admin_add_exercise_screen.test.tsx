@@ -127,7 +127,7 @@ test('while saving the bytes sent show, then the judging line; a failure fills t
   );
   fireEvent.press(screen.getByTestId('add-save'));
   expect(screen.getByText('Video tahlil qilinmoqda...')).toBeTruthy();
-  expect(create.mock.calls[0][0]).toMatchObject({ level: 6, difficulty: 'beginner' });
+  expect(create).toHaveBeenCalledWith(expect.objectContaining({ level: 6, difficulty: 'beginner' }));
   act(() => progress?.(250, 1000));
   expect(screen.getByTestId('upload-percent')).toHaveTextContent('25%');
   act(() => progress?.(1000, 1000));

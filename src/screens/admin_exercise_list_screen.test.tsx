@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { program } from '../../test/admin_fixtures';
+import { ex, program } from '../../test/admin_fixtures';
 import { renderWithProviders } from '../../test/render';
 import type { AdminStage } from '../models/stage';
 import { ApiService } from '../services/api_service';
@@ -76,14 +76,14 @@ afterEach(() => jest.useRealTimers());
 describe('the program', () => {
   test('numbered stage cards with their exercises and pills', async () => {
     const stages = program([3, 1], (si, ei) =>
-      si === 0 ? [{ level: 3, tag: '' }, { level: 4, target_angle: 89.5 }, { level: 7, tag: 'oyoq' }][ei] : { level: 6 },
+      si === 0 ? ([{ level: 3, tag: '' }, { level: 4, target_angle: 89.5 }, { level: 7, tag: 'oyoq' }][ei] ?? {}) : { level: 6 },
     );
     await show(stages);
     const first = within(screen.getByTestId('stage-1'));
     expect(first.getByText('Bosqich 1')).toBeTruthy();
     expect(first.getByText('3 ta mashq')).toBeTruthy();
     expect(first.getByText('Kirish bosqichi')).toBeTruthy();
-    const [a, b, c] = stages[0].exercises;
+    const [a, b, c] = [ex(stages, 0, 0), ex(stages, 0, 1), ex(stages, 0, 2)];
     const pills = (id: number) =>
       within(screen.getByTestId(`exercise-${id}`))
         .getAllByText(/Level|°|yelka|oyoq/)
@@ -99,7 +99,7 @@ describe('the program', () => {
       ['90°', palette.navy],
     ]);
     expect(pills(c.id)[0]).toEqual(['Level 7/10', palette.error]);
-    expect(pills(stages[1].exercises[0].id)[0]).toEqual(['Level 6/10', palette.amber]);
+    expect(pills(ex(stages, 1, 0).id)[0]).toEqual(['Level 6/10', palette.amber]);
     // Stages are numbered in the list, exercises inside their stage.
     const second = within(screen.getByTestId('stage-2'));
     expect([second.getByText('2'), second.getByText('1')]).toHaveLength(2);
@@ -135,8 +135,8 @@ describe('menus and arrows at the ends', () => {
   test('arrows stop at the ends of each stage; a lone exercise has none enabled', async () => {
     const stages = program([3, 1]);
     await show(stages);
-    const [a, b, c] = stages[0].exercises.map((e) => e.id);
-    const lone = stages[1].exercises[0].id;
+    const [a, b, c] = [ex(stages, 0, 0).id, ex(stages, 0, 1).id, ex(stages, 0, 2).id];
+    const lone = ex(stages, 1, 0).id;
     expect([disabled(`exercise-${a}-up`), disabled(`exercise-${a}-down`)]).toEqual([true, false]);
     expect([disabled(`exercise-${b}-up`), disabled(`exercise-${b}-down`)]).toEqual([false, false]);
     expect([disabled(`exercise-${c}-up`), disabled(`exercise-${c}-down`)]).toEqual([false, true]);
@@ -150,7 +150,7 @@ describe('changes', () => {
     await show(stages);
     const move = deferred();
     api.adminMoveExercise.mockReturnValueOnce(move.promise);
-    const [a, b] = stages[0].exercises.map((e) => e.id);
+    const [a, b] = [ex(stages, 0, 0).id, ex(stages, 0, 1).id];
     fireEvent.press(screen.getByTestId(`exercise-${b}-up`));
     expect(api.adminMoveExercise).toHaveBeenCalledWith(b, 'up');
     expect(screen.getByTestId('frame-busy')).toBeTruthy();
@@ -175,11 +175,11 @@ describe('changes', () => {
     const stages = program([2]);
     await show(stages);
     api.adminMoveExercise.mockRejectedValueOnce(new ServiceError("Mashq bosqichda allaqachon oxirgi o'rinda"));
-    fireEvent.press(screen.getByTestId(`exercise-${stages[0].exercises[0].id}-down`));
+    fireEvent.press(screen.getByTestId(`exercise-${ex(stages, 0, 0).id}-down`));
     await snack("Mashq bosqichda allaqachon oxirgi o'rinda");
     expect(snackIsRed()).toBe(true);
     expect(api.adminGetStages).toHaveBeenCalledTimes(1);
-    expect(disabled(`exercise-${stages[0].exercises[0].id}-down`)).toBe(false);
+    expect(disabled(`exercise-${ex(stages, 0, 0).id}-down`)).toBe(false);
   });
 
   test('a stage that holds exercises is refused at once; an empty one is deleted after a question', async () => {
@@ -206,9 +206,9 @@ describe('changes', () => {
   test('a cancelled question deletes nothing', async () => {
     const stages = program([1]);
     await show(stages);
-    await openMenu(`exercise-${stages[0].exercises[0].id}-menu`);
+    await openMenu(`exercise-${ex(stages, 0, 0).id}-menu`);
     fireEvent.press(screen.getByText("O'chirish"));
-    expect(await screen.findByText(`"${stages[0].exercises[0].title}" o'chirilsinmi? Bu amalni qaytarib bo'lmaydi.`)).toBeTruthy();
+    expect(await screen.findByText(`"${ex(stages, 0, 0).title}" o'chirilsinmi? Bu amalni qaytarib bo'lmaydi.`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-cancel'));
     await waitFor(() => expect(screen.queryByText("Mashqni o'chirish")).toBeNull());
     expect(api.adminDeleteExercise).not.toHaveBeenCalled();
@@ -264,7 +264,7 @@ describe('exercise edit sheet', () => {
 
   async function openSheet(stages: AdminStage[], exerciseIndex = 0) {
     await show(stages);
-    await openMenu(`exercise-${stages[0].exercises[exerciseIndex].id}-menu`);
+    await openMenu(`exercise-${ex(stages, 0, exerciseIndex).id}-menu`);
     fireEvent.press(screen.getByText('Tahrirlash'));
     expect(await screen.findByText('Mashqni tahrirlash')).toBeTruthy();
   }
@@ -302,6 +302,6 @@ describe('exercise edit sheet', () => {
     change(stages);
     fireEvent.press(screen.getByTestId('edit-save'));
     await snack('Mashq saqlandi');
-    expect(api.adminEditExercise).toHaveBeenCalledWith(stages[0].exercises[0].id, sent);
+    expect(api.adminEditExercise).toHaveBeenCalledWith(ex(stages, 0, 0).id, sent);
   });
 });
