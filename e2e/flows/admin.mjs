@@ -140,6 +140,10 @@ export const flows = [
       const dialog = await t.expect.visible(page.getByTestId('stage-dialog'));
       await t.expect.visible(dialog.getByText(TX.newStage, { exact: true }));
       await t.expect.visible(dialog.getByPlaceholder(`Masalan: ${before.length + 1}-bosqich: Asoslar`, { exact: true }));
+      // The title field has the focus from the start.
+      await t.expect.eventually(async () =>
+        t.expect.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'stage-title'),
+      );
       await tap(t, dialog.getByRole('button', { name: TX.save, exact: true }));
       await t.expect.visible(dialog.getByText(TX.titleRequired, { exact: true }));
       await settled(t, dialog.getByText(TX.titleRequired, { exact: true }));

@@ -21,6 +21,10 @@
 // t.texts, t.demo     fixed texts and the demo accounts
 // t.expect            waiting assertions (e2e/lib/expect.mjs)
 // t.log(text)         a line in the flow's log file (e2e/.out/<flow>.log)
+//
+// In the page, the e2e build (and only it) carries window.__tarvikOpen(name):
+// it opens a screen of the root stack that takes no params and answers
+// whether the navigator was up (for screens no menu reaches yet).
 import fs from 'node:fs';
 import path from 'node:path';
 
