@@ -100,7 +100,7 @@ async function chooseFile(t, files) {
 }
 
 /** From a stage's "Mashq qo'shish": the form filled, the clip chosen through the file chooser, saved. */
-async function addExercise(t, stageId, { title, tag, level, clipName, screenshot }) {
+async function addExercise(t, stageId, { title, tag, level, clipName, screenshot, slowUpload = false }) {
   const { page } = t;
   await tap(t, page.getByTestId(`stage-${stageId}-add`));
   await t.expect.visible(text(page, TX.newExercise));
@@ -111,8 +111,23 @@ async function addExercise(t, stageId, { title, tag, level, clipName, screenshot
   await t.expect.text(page.getByTestId('video-name'), `${clipName}.webm`);
   if (screenshot) await t.screenshot(screenshot);
   const answer = page.waitForResponse((r) => r.url().endsWith('/admin/exercises') && r.request().method() === 'POST');
+  // A slow line (about 16 KB/s out) shows the bytes going out before the service judges them.
+  const cdp = slowUpload ? await page.context().newCDPSession(page) : null;
+  await cdp?.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 16 * 1024,
+  });
   await tap(t, page.getByTestId('add-save'));
+  if (slowUpload) {
+    await t.expect.visible(text(page, TX.analysing));
+    await t.expect.text(page.getByTestId('upload-percent'), /^([1-9]\d?)%$/, { timeout: 10_000 });
+    await t.screenshot('uploading');
+  }
   const created = await (await answer).json();
+  await cdp?.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp?.detach();
   await snack(t, TX.exerciseAdded);
   await t.expect.visible(exerciseRow(t, created.id));
   return created;
@@ -170,6 +185,7 @@ export const flows = [
         level: 5,
         clipName: 'side_raise',
         screenshot: 'add-form',
+        slowUpload: true,
       });
       const second = await addExercise(t, stage.id, { title: "Tirsakni bukish", tag: 'qo\'l', level: 2, clipName: 'elbow_curl' });
       const row = await t.expect.visible(exerciseRow(t, first.id));

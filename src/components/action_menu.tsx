@@ -31,7 +31,7 @@ export function ActionMenu({ items, disabled = false, label = 'Amallar', testID 
   return (
     <View ref={anchor} collapsable={false}>
       <IconAction icon="dots-vertical" label={label} color={palette.inkSoft} disabled={disabled} onPress={menu.show} testID={testID} />
-      <PopupMenu open={menu.open && !disabled} frame={menu.frame} onDismiss={menu.hide} width={200} rows={items.length}>
+      <PopupMenu open={menu.open && !disabled} frame={menu.frame} onDismiss={menu.hide} width={200} rows={items.length} label={label}>
         {items.map((item) => (
           <PopupMenuItem
             key={item.key}

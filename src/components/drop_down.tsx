@@ -63,7 +63,7 @@ export function DropDown<T extends string | number>({
           {label}
         </Text>
       ) : null}
-      <PopupMenu open={menu.open} frame={menu.frame} onDismiss={menu.hide} width="anchor" rows={options.length}>
+      <PopupMenu open={menu.open} frame={menu.frame} onDismiss={menu.hide} width="anchor" rows={options.length} label={placeholder}>
         {options.map((o) => (
           <PopupMenuItem
             key={String(o.value)}

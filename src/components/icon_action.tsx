@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '../theme';
@@ -14,7 +14,7 @@ export interface IconActionProps {
   disabled?: boolean;
   color?: string;
   size?: number;
-  /** Smaller touch target for controls packed into a row. */
+  /** No outer margin, for buttons packed into a row. */
   compact?: boolean;
   testID?: string;
 }
@@ -33,9 +33,15 @@ export function IconAction({ icon, label, onPress, disabled = false, color = pal
       disabled={disabled || onPress === undefined}
       accessibilityLabel={label}
       testID={testID}
-      style={compact ? { margin: 0, width: size + 12, height: size + 12 } : undefined}
+      // Compact buttons sit tight in a row; every button keeps a 48 × 48 tappable area.
+      style={compact ? styles.compact : styles.regular}
     />
   );
   if (Platform.OS === 'web') return button;
   return <Tooltip title={label}>{button}</Tooltip>;
 }
+
+const styles = StyleSheet.create({
+  regular: { width: 48, height: 48, margin: 0 },
+  compact: { width: 48, height: 48, margin: -2 },
+});

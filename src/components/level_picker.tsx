@@ -57,20 +57,21 @@ function LevelCircle({ value, chosen, onPick }: { value: number; chosen: boolean
   const border = lit.interpolate({ inputRange: [0, 1], outputRange: [palette.outline, accent] });
   const ink = lit.interpolate({ inputRange: [0, 1], outputRange: [palette.inkSoft, palette.white] });
   return (
-    <Animated.View testID={`level-${value}-circle`} style={[styles.circle, { backgroundColor: fill, borderColor: border }]}>
-      <Pressable
-        onPress={() => onPick(value)}
-        accessibilityRole="radio"
-        accessibilityLabel={`Level ${value}`}
-        accessibilityState={{ checked: chosen }}
-        aria-checked={chosen}
-        testID={`level-${value}`}
-        android_ripple={{ color: alpha(accent, 0.2), borderless: false }}
-        style={styles.press}
-      >
+    <Pressable
+      onPress={() => onPick(value)}
+      accessibilityRole="radio"
+      accessibilityLabel={`Level ${value}`}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      testID={`level-${value}`}
+      // A round ripple the size of the circle.
+      android_ripple={{ color: alpha(accent, 0.2), borderless: true, radius: 21 }}
+      style={styles.target}
+    >
+      <Animated.View testID={`level-${value}-circle`} style={[styles.circle, { backgroundColor: fill, borderColor: border }]}>
         <Animated.Text style={[AppText.body({ size: 14, weight: 700 }), { color: ink }]}>{value}</Animated.Text>
-      </Pressable>
-    </Animated.View>
+      </Animated.View>
+    </Pressable>
   );
 }
 
@@ -78,8 +79,16 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   grow: { flex: 1 },
-  circles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  // The ripple is clipped to the circle.
-  circle: { width: 42, height: 42, borderRadius: 21, borderWidth: 1, overflow: 'hidden' },
-  press: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // 42-wide circles 8 apart, each in a 48 × 48 tappable area.
+  circles: { flexDirection: 'row', flexWrap: 'wrap', gap: 2, marginHorizontal: -3 },
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    borderWidth: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -33,6 +33,8 @@ export interface PopupMenuProps {
   /** The anchor's width, or a width of its own aligned to the anchor's end. */
   width: 'anchor' | number;
   rows: number;
+  /** What the menu is, read out when it opens. */
+  label: string;
   children?: ReactNode;
 }
 
@@ -40,7 +42,7 @@ export interface PopupMenuProps {
  * A menu on a layer of its own, just below its anchor (above it when there is no room below).
  * Being its own modal layer, it also opens over a modal sheet. A tap beside it or the system back closes it.
  */
-export function PopupMenu({ open, frame, onDismiss, width, rows, children }: PopupMenuProps) {
+export function PopupMenu({ open, frame, onDismiss, width, rows, label, children }: PopupMenuProps) {
   const window = useWindowDimensions();
   const height = Math.min(rows, MAX_ROWS) * MENU_ROW + 16;
   let place: { left: number; top: number; width: number } = { left: EDGE, top: 96, width: 200 };
@@ -55,10 +57,22 @@ export function PopupMenu({ open, frame, onDismiss, width, rows, children }: Pop
     };
   }
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Yopish" />
+    <Modal
+      visible={open}
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={label}
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Yopish"
+      />
       {/* Shown once the anchor's place is known, so the menu never jumps. */}
-      <View style={[styles.panel, place, { opacity: frame ? 1 : 0 }]} role="menu">
+      <View style={[styles.panel, place, { opacity: frame ? 1 : 0 }]} role="menu" aria-label={label}>
         <ScrollView style={{ maxHeight: height - 16 }} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>

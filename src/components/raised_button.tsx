@@ -40,7 +40,7 @@ export function RaisedButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? (busy && busyLabel !== undefined ? busyLabel : label)}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
@@ -54,7 +54,12 @@ export function RaisedButton({
     >
       {busy && busyLabel !== undefined ? (
         <View style={styles.content}>
-          <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={18} color={palette.white} />
+          <ActivityIndicator
+            testID={testID ? `${testID}-busy` : undefined}
+            size={18}
+            color={palette.white}
+            accessibilityLabel={busyLabel}
+          />
           <Text style={[AppText.body({ size: 16, weight: 700, color: fg }), styles.busyLabel]} numberOfLines={1}>
             {busyLabel}
           </Text>

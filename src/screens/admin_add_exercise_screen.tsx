@@ -166,6 +166,7 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
         <SectionLabel text="MASHQ" />
         <AppTextField
           label="Mashq nomi"
+          accessibilityLabel="Mashq nomi"
           hint="Masalan: Qo'lni 90° ga ko'tarish"
           value={title}
           onChangeText={setTitle}
@@ -175,6 +176,7 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
         <Gap size={12} />
         <AppTextField
           label="Izoh"
+          accessibilityLabel="Izoh"
           hint="Qanday bajarilishi haqida qisqa tavsif"
           value={description}
           onChangeText={setDescription}
@@ -186,6 +188,7 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
         <Gap size={12} />
         <AppTextField
           label="Teg (ixtiyoriy)"
+          accessibilityLabel="Teg (ixtiyoriy)"
           hint="Masalan: yelka, oyoq, tana"
           value={tag}
           onChangeText={setTag}
@@ -258,11 +261,17 @@ function UploadLine({ upload }: { upload: { sent: number; total: number } | null
   return (
     <View style={styles.upload} testID="upload-progress">
       {judging ? (
-        <LineProgress indeterminate color={palette.primary} style={styles.judging} testID="upload-judging" />
+        <LineProgress
+          indeterminate
+          color={palette.primary}
+          style={styles.judging}
+          accessibilityLabel="Video tahlil qilinmoqda"
+          testID="upload-judging"
+        />
       ) : (
         <View style={styles.row}>
           <View style={styles.grow}>
-            <ProgressBar value={fraction} color={palette.primary} height={6} />
+            <ProgressBar value={fraction} color={palette.primary} height={6} accessibilityLabel="Video yuklanmoqda" />
           </View>
           <Gap size={10} horizontal />
           <Text style={AppText.body({ size: 12, weight: 600, color: palette.inkSoft })} testID="upload-percent">
@@ -297,6 +306,7 @@ function SourceButton({
       disabled={disabled}
       textColor={palette.primary}
       style={styles.source}
+      contentStyle={styles.tappable}
       labelStyle={AppText.body({ size: 14, weight: 600, color: disabled ? alpha(palette.ink, 0.38) : palette.primary })}
     >
       {label}
@@ -311,6 +321,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   source: { flex: 1, borderColor: palette.outline },
+  tappable: { minHeight: 48 },
   upload: { marginTop: 12, minHeight: 16, justifyContent: 'center' },
   judging: { height: 4, borderRadius: 2, backgroundColor: palette.track },
   errorBox: {

@@ -397,6 +397,7 @@ function StageCard({ stage, index, actions }: { stage: AdminStage; index: number
         disabled={busy}
         textColor={palette.primary}
         style={styles.addExercise}
+        contentStyle={styles.tappable}
         labelStyle={AppText.body({ size: 14, weight: 600, color: busy ? undefined : palette.primary })}
         testID={`stage-${stage.id}-add`}
       >
@@ -505,6 +506,7 @@ function StageFormDialog({
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.dialogBody}>
             <AppTextField
               label="Bosqich nomi"
+              accessibilityLabel="Bosqich nomi"
               hint={stageTitleHint(next)}
               value={title}
               onChangeText={(text) => {
@@ -523,6 +525,7 @@ function StageFormDialog({
             <AppTextField
               ref={descriptionField}
               label="Izoh (ixtiyoriy)"
+              accessibilityLabel="Izoh (ixtiyoriy)"
               hint=""
               value={description}
               onChangeText={setDescription}
@@ -534,10 +537,10 @@ function StageFormDialog({
           </ScrollView>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={palette.inkSoft}>
+          <Button onPress={onCancel} textColor={palette.inkSoft} contentStyle={styles.tappable}>
             Bekor qilish
           </Button>
-          <Button onPress={submit} textColor={palette.primary} testID="stage-save">
+          <Button onPress={submit} textColor={palette.primary} contentStyle={styles.tappable} testID="stage-save">
             Saqlash
           </Button>
         </Dialog.Actions>
@@ -570,10 +573,18 @@ function ExerciseEditSheet({
       <Gap size={16} />
       <Text style={AppText.headline({ size: 20 })}>Mashqni tahrirlash</Text>
       <Gap size={16} />
-      <AppTextField label="Nomi" hint="" value={title} onChangeText={setTitle} testID="edit-title" />
+      <AppTextField
+        label="Nomi"
+        accessibilityLabel="Nomi"
+        hint=""
+        value={title}
+        onChangeText={setTitle}
+        testID="edit-title"
+      />
       <Gap size={12} />
       <AppTextField
         label="Izoh"
+        accessibilityLabel="Izoh"
         hint=""
         value={description}
         onChangeText={setDescription}
@@ -582,7 +593,14 @@ function ExerciseEditSheet({
         testID="edit-description"
       />
       <Gap size={12} />
-      <AppTextField label="Teg" hint="" value={tag} onChangeText={setTag} testID="edit-tag" />
+      <AppTextField
+        label="Teg"
+        accessibilityLabel="Teg"
+        hint=""
+        value={tag}
+        onChangeText={setTag}
+        testID="edit-tag"
+      />
       <Gap size={12} />
       <DropDown
         label="Bosqich"
@@ -640,6 +658,8 @@ const styles = StyleSheet.create({
   },
   pills: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 4 },
   addExercise: { marginRight: 8, borderColor: palette.outline },
+  // Every button keeps a 48-high tappable area.
+  tappable: { minHeight: 48 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
   fabBusy: { backgroundColor: palette.track },
   dialog: { backgroundColor: palette.white },
