@@ -123,6 +123,7 @@ async function addExercise(t, stageId, { title, tag, level, clipName, screenshot
   if (slowUpload) {
     await t.expect.visible(text(page, TX.analysing));
     await t.expect.text(page.getByTestId('upload-percent'), /^([1-9]\d?)%$/, { timeout: 10_000 });
+    await page.getByTestId('upload-progress').scrollIntoViewIfNeeded();
     await t.screenshot('uploading');
   }
   const created = await (await answer).json();
