@@ -213,7 +213,7 @@ export const flows = [
       await t.expect.visible(sheet.getByText('Mashqni tahrirlash', { exact: true }));
       await (await t.expect.visible(sheet.getByTestId('edit-title'))).fill("Yelkani yon tomonga ko'tarish");
       await tap(t, sheet.getByTestId('edit-stage'));
-      await tap(t, page.getByRole('menuitem', { name: `1. ${before[0].title}` }));
+      await tap(t, page.getByRole('radio', { name: `1. ${before[0].title}` }));
       await tap(t, sheet.getByRole('radio', { name: 'Level 8', exact: true }));
       const eight = sheet.getByTestId('level-8-circle');
       await t.expect.eventually(async () =>

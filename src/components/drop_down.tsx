@@ -46,7 +46,8 @@ export function DropDown<T extends string | number>({
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={chosen ? `${placeholder}: ${chosen.label}` : placeholder}
-        accessibilityState={{ disabled, expanded: menu.open }}
+        aria-disabled={disabled}
+        aria-expanded={menu.open}
         testID={testID}
         style={[styles.field, menu.open ? styles.fieldOpen : null]}
       >
@@ -63,7 +64,7 @@ export function DropDown<T extends string | number>({
           {label}
         </Text>
       ) : null}
-      <PopupMenu open={menu.open} frame={menu.frame} onDismiss={menu.hide} width="anchor" rows={options.length} label={placeholder}>
+      <PopupMenu open={menu.open} frame={menu.frame} onDismiss={menu.hide} width="anchor" rows={options.length} label={placeholder} kind="choices">
         {options.map((o) => (
           <PopupMenuItem
             key={String(o.value)}

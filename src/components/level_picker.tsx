@@ -61,7 +61,6 @@ function LevelCircle({ value, chosen, onPick }: { value: number; chosen: boolean
       onPress={() => onPick(value)}
       accessibilityRole="radio"
       accessibilityLabel={`Level ${value}`}
-      accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
       testID={`level-${value}`}
       // A round ripple the size of the circle.

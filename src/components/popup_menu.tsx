@@ -35,6 +35,8 @@ export interface PopupMenuProps {
   rows: number;
   /** What the menu is, read out when it opens. */
   label: string;
+  /** Actions (items without `selected`), or one choice among several (items with it). */
+  kind?: 'actions' | 'choices';
   children?: ReactNode;
 }
 
@@ -42,7 +44,7 @@ export interface PopupMenuProps {
  * A menu on a layer of its own, just below its anchor (above it when there is no room below).
  * Being its own modal layer, it also opens over a modal sheet. A tap beside it or the system back closes it.
  */
-export function PopupMenu({ open, frame, onDismiss, width, rows, label, children }: PopupMenuProps) {
+export function PopupMenu({ open, frame, onDismiss, width, rows, label, kind = 'actions', children }: PopupMenuProps) {
   const window = useWindowDimensions();
   const height = Math.min(rows, MAX_ROWS) * MENU_ROW + 16;
   let place: { left: number; top: number; width: number } = { left: EDGE, top: 96, width: 200 };
@@ -72,7 +74,11 @@ export function PopupMenu({ open, frame, onDismiss, width, rows, label, children
         accessibilityLabel="Yopish"
       />
       {/* Shown once the anchor's place is known, so the menu never jumps. */}
-      <View style={[styles.panel, place, { opacity: frame ? 1 : 0 }]} role="menu" aria-label={label}>
+      <View
+        style={[styles.panel, place, { opacity: frame ? 1 : 0 }]}
+        role={kind === 'actions' ? 'menu' : 'radiogroup'}
+        aria-label={label}
+      >
         <ScrollView style={{ maxHeight: height - 16 }} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
@@ -86,23 +92,24 @@ export interface PopupMenuItemProps {
   icon?: IconName;
   /** Text and icon colour; the ink colour when not given. */
   color?: string;
+  /** Given for a choice among several (a drop-down's), which is then read out as chosen or not. */
   selected?: boolean;
   onPress: () => void;
   testID?: string;
 }
 
-export function PopupMenuItem({ label, icon, color = palette.ink, selected = false, onPress, testID }: PopupMenuItemProps) {
+export function PopupMenuItem({ label, icon, color = palette.ink, selected, onPress, testID }: PopupMenuItemProps) {
   return (
     <Pressable
-      role="menuitem"
-      accessibilityState={{ selected }}
+      role={selected === undefined ? 'menuitem' : 'radio'}
+      aria-checked={selected}
       testID={testID}
       onPress={onPress}
       android_ripple={{ color: alpha(palette.ink, 0.08) }}
       style={({ pressed }) => [styles.item, selected || pressed ? styles.lit : null]}
     >
       {icon !== undefined ? <MaterialCommunityIcons name={icon} size={22} color={color} style={styles.icon} /> : null}
-      <Text style={[AppText.body({ size: 15, weight: selected ? 700 : 400, color }), styles.label]} numberOfLines={1}>
+      <Text style={[AppText.body({ size: 15, weight: selected === true ? 700 : 400, color }), styles.label]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>

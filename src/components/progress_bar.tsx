@@ -10,19 +10,20 @@ export interface ProgressBarProps {
   height: number;
   /** The empty part; `track` unless a card asks for another. */
   trackColor?: string;
-  /** What the bar measures, read out with its value. */
-  accessibilityLabel?: string;
   testID?: string;
+  /** What screen readers call the bar; "Jarayon" (progress) unless the place names it. */
+  accessibilityLabel?: string;
 }
 
 /** A thin rounded bar; the done part animates (700 ms, ease-out cubic) from the shown value. */
-export function ProgressBar({ value, color, height, trackColor, accessibilityLabel, testID }: ProgressBarProps) {
+export function ProgressBar({ value, color, height, trackColor, testID, accessibilityLabel = 'Jarayon' }: ProgressBarProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, 700);
   const width = anim.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}

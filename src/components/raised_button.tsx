@@ -41,7 +41,8 @@ export function RaisedButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (busy && busyLabel !== undefined ? busyLabel : label)}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       android_ripple={{ color: alpha(palette.white, 0.24), borderless: false }}
@@ -65,7 +66,12 @@ export function RaisedButton({
           </Text>
         </View>
       ) : busy ? (
-        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={22} color={palette.white} />
+        <ActivityIndicator
+          testID={testID ? `${testID}-busy` : undefined}
+          size={22}
+          color={palette.white}
+          accessibilityLabel="Yuklanmoqda"
+        />
       ) : (
         <View style={styles.content}>
           {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={fg} />}

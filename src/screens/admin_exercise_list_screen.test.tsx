@@ -274,7 +274,7 @@ describe('exercise edit sheet', () => {
     [12, 10],
   ])('an exercise at level %i opens the sheet at level %i', async (level, shown) => {
     await openSheet(program([1], () => ({ level })));
-    expect(radio(shown).props.accessibilityState?.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: `Level ${shown}`, checked: true })).toBeTruthy();
   });
 
   test.each<[string, (stages: AdminStage[]) => void, Record<string, unknown>]>([
