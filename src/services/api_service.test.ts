@@ -321,7 +321,7 @@ describe('a rejected token', () => {
     const gate = new Promise<void>((r) => (release = r));
     const expired = jest.fn(() => gate);
     ApiService.setSessionExpiredHandler(expired);
-    const clear = jest.spyOn(AsyncStorage, 'clear');
+    const clear = jest.spyOn(AsyncStorage, 'multiRemove');
     clear.mockClear();
     server.handle((_req, res) => reply(res, 401, { detail: 'Token eskirgan' }));
 
