@@ -248,9 +248,12 @@ export const flows = [
       // The first stage is open: its steps in the editor's order, the moved exercise last.
       const steps = athletePage.locator(`[data-testid^="step-"]`).filter({ visible: true });
       await t.expect.eventually(async () => {
-        const shown = await steps.allInnerTexts();
+        // Only the steps themselves (step-<id>), not their parts.
+        const shown = await steps.evaluateAll((els) =>
+          els.filter((el) => /^step-\d+$/.test(el.dataset.testid ?? '')).map((el) => el.innerText),
+        );
         t.expect.equal(
-          shown.map((s) => s.split('\n')[0]),
+          shown.map((s) => s.split('\n').find((line) => /^\d+\. /.test(line))),
           program[0].exercises.map((e, i) => `${i + 1}. ${e.title}`),
         );
       });
