@@ -182,6 +182,18 @@ describe('changes', () => {
     expect(disabled(`exercise-${ex(stages, 0, 0).id}-down`)).toBe(false);
   });
 
+  test('a failed reload after a change keeps the list and still reports the change', async () => {
+    await show(program([1]));
+    api.adminGetStages.mockRejectedValueOnce(new ServiceError('Bosqichlarni olishda xato (502)'));
+    fireEvent.press(screen.getByTestId('add-stage'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Masalan: 2-bosqich: Asoslar'), 'Yangi');
+    fireEvent.press(screen.getByTestId('stage-save'));
+    await snack("Bosqich qo'shildi");
+    expect(snackIsRed()).toBe(false);
+    expect(screen.getByText('Bosqich 1')).toBeTruthy();
+    expect(screen.queryByText('Bosqichlarni olishda xato (502)')).toBeNull();
+  });
+
   test('a stage that holds exercises is refused at once; an empty one is deleted after a question', async () => {
     await show(program([1, 0]));
     await openMenu('stage-1-menu');
