@@ -4,9 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar as LineProgress } from 'react-native-paper';
 
-import { AppCard, AppTextField, ProgressBar, RaisedButton, ScreenFrame } from '../components';
-import { DropDown } from '../components/drop_down';
-import { LevelPicker } from '../components/level_picker';
+import { AppCard, AppTextField, DropDown, LevelPicker, ProgressBar, RaisedButton, ScreenFrame } from '../components';
 import { useMounted } from '../hooks';
 import type { AdminStage } from '../models/stage';
 import { pushAndWait, type RootStackParamList } from '../navigation';

@@ -5,12 +5,16 @@ import { Button, Dialog, FAB, Portal, type TextInput } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  ActionMenu,
   AppCard,
   AppTextField,
   BottomSheet,
   ConfirmDialog,
+  DropDown,
   EmptyState,
   ErrorState,
+  IconAction,
+  LevelPicker,
   Pill,
   RaisedButton,
   RefreshList,
@@ -20,10 +24,6 @@ import {
   useSnackBottomOffset,
   type IconName,
 } from '../components';
-import { ActionMenu } from '../components/action_menu';
-import { DropDown } from '../components/drop_down';
-import { IconAction } from '../components/icon_action';
-import { LevelPicker } from '../components/level_picker';
 import { useLoad, useMounted } from '../hooks';
 import { roundHalfAway } from '../lib/numbers';
 import type { Exercise } from '../models/exercise';
