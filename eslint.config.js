@@ -111,6 +111,11 @@ module.exports = defineConfig([
           selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
           message: 'Name the colour in the palette of src/theme.ts and use it from there.',
         },
+        // A block's no-restricted-syntax replaces an earlier one's, so the app's files repeat this.
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Use aria-selected, aria-checked, aria-disabled, aria-expanded or aria-busy: react-native-web ignores accessibilityState.',
+        },
       ],
     },
   },

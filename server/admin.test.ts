@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { adminToken, mp4, multipart, registerAthlete, startService, type Service } from './test_support';
 
 let s: Service;
@@ -131,5 +132,112 @@ describe('program editor', () => {
       [expect.any(Number), 'admin'],
     ]);
     expect(users[1]).not.toHaveProperty('password_hash');
+  });
+});
+
+describe('refused creations keep nothing', () => {
+  const dirs = () => s.app.tarvik.dirs;
+  const files = () => ({
+    videos: fs.readdirSync(dirs().videos).sort(),
+    tmp: fs.readdirSync(dirs().tmp),
+  });
+  const exerciseCount = () => (s.app.tarvik.db.prepare('SELECT COUNT(*) AS n FROM exercises').get() as { n: number }).n;
+
+  const good = (stageId: number): Record<string, string> => ({
+    title: 'Qo‘l ko‘tarish',
+    description: '',
+    tag: 'yelka',
+    difficulty: 'beginner',
+    level: '3',
+    stage_id: String(stageId),
+  });
+
+  type Case = [string, (stageId: number) => { fields: Record<string, string>; data?: Buffer }, number, string];
+  const cases: Case[] = [
+    ['a text file', (id) => ({ fields: good(id), data: Buffer.from('bu video emas\n') }), 400, "Fayl video emas. MP4, MOV yoki WebM video yuboring"],
+    ['an empty file', (id) => ({ fields: good(id), data: Buffer.alloc(0) }), 400, "Video fayl bo'sh"],
+    ['no video part', (id) => ({ fields: good(id) }), 400, 'Video fayl yuborilmadi'],
+    ['a missing stage', (id) => ({ fields: { ...good(id), stage_id: String(id + 100) }, data: mp4() }), 404, 'Bosqich topilmadi'],
+    ['no stage', (id) => ({ fields: { ...good(id), stage_id: '' }, data: mp4() }), 422, 'Bosqich kiritilishi shart'],
+    ['a title of blanks', (id) => ({ fields: { ...good(id), title: '   ' }, data: mp4() }), 422, 'Mashq nomi kiritilishi shart'],
+    ['level 0', (id) => ({ fields: { ...good(id), level: '0' }, data: mp4() }), 422, "Level 1 dan 10 gacha bo'lishi kerak"],
+    ['level 11', (id) => ({ fields: { ...good(id), level: '11' }, data: mp4() }), 422, "Level 1 dan 10 gacha bo'lishi kerak"],
+    ['level 2.5', (id) => ({ fields: { ...good(id), level: '2.5' }, data: mp4() }), 422, "Level butun son bo'lishi kerak"],
+    ['an unknown difficulty', (id) => ({ fields: { ...good(id), difficulty: 'expert' }, data: mp4() }), 422, 'Qiyinlik turi: "beginner", "intermediate", "advanced" dan biri bo\'lishi kerak'],
+  ];
+
+  test.each(cases)('%s is refused with its detail', async (_name, make, status, detail) => {
+    const stageId = await addStage('A');
+    const before = files();
+    const { fields, data } = make(stageId);
+    const form = multipart(fields, data ? { data } : undefined);
+    const res = await s.call('POST', '/admin/exercises', { token: admin, body: form.payload, headers: form.headers });
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(typeof body.detail === 'string' ? body.detail : body.detail[0].msg).toBe(detail);
+    expect(files()).toEqual(before);
+    expect(exerciseCount()).toBe(0);
+  });
+
+  test('a JSON body and an athlete are refused before anything is read', async () => {
+    const stageId = await addStage('A');
+    const json = await call('POST', '/admin/exercises', good(stageId));
+    expect(json.statusCode).toBe(415);
+    const athlete = await registerAthlete(s);
+    const form = multipart(good(stageId), { data: mp4() });
+    const res = await s.call('POST', '/admin/exercises', { token: athlete.token, body: form.payload, headers: form.headers });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().detail).toBe('Bu amal faqat administratorlar uchun');
+    expect(files().tmp).toEqual([]);
+    expect(exerciseCount()).toBe(0);
+  });
+
+  test('a row that cannot be written takes its kept video with it', async () => {
+    const stageId = await addStage('A');
+    const before = files();
+    s.app.tarvik.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON exercises BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const form = multipart(good(stageId), { data: mp4() });
+      const res = await s.call('POST', '/admin/exercises', { token: admin, body: form.payload, headers: form.headers });
+      expect(res.statusCode).toBe(500);
+    } finally {
+      spy.mockRestore();
+      s.app.tarvik.db.exec('DROP TRIGGER refuse');
+    }
+    expect(files()).toEqual(before);
+    expect(exerciseCount()).toBe(0);
+  });
+});
+
+describe('refused changes change nothing', () => {
+  test.each([
+    ['PUT', '/admin/stages/{missing}', { title: 'B', description: null }, 404, 'Bosqich topilmadi'],
+    ['PUT', '/admin/stages/{stage}', { title: ' ', description: null }, 422, 'Bosqich nomi kiritilishi shart'],
+    ['PUT', '/admin/stages/{stage}', { title: 'x'.repeat(101), description: null }, 422, 'Bosqich nomi 100 belgidan oshmasin'],
+    ['DELETE', '/admin/stages/{missing}', undefined, 404, 'Bosqich topilmadi'],
+    ['POST', '/admin/stages/{missing}/move?direction=up', undefined, 404, 'Bosqich topilmadi'],
+    ['POST', '/admin/stages/{stage}/move', undefined, 422, 'Yo\'nalish: "up", "down" dan biri bo\'lishi kerak'],
+    ['PATCH', '/admin/exercises/{exercise}', { title: '  ', level: 5 }, 422, 'Mashq nomi kiritilishi shart'],
+    ['PATCH', '/admin/exercises/{exercise}', { description: 'yangi', level: 11 }, 422, "Level 1 dan 10 gacha bo'lishi kerak"],
+    ['PATCH', '/admin/exercises/{exercise}', { description: 'yangi', stage_id: '{missing}' }, 404, 'Bosqich topilmadi'],
+    ['PATCH', '/admin/exercises/{missing}', { level: 2 }, 404, 'Mashq topilmadi'],
+    ['PATCH', '/admin/exercises/{exercise}', [1, 2], 422, "So'rov tanasi JSON obyekt bo'lishi kerak"],
+    ['POST', '/admin/exercises/{exercise}/move?direction=down', undefined, 400, "Mashq bosqichda allaqachon oxirgi o'rinda"],
+    ['DELETE', '/admin/exercises/abc', undefined, 422, "Identifikator musbat butun son bo'lishi kerak"],
+  ])('%s %s with %j answers %i', async (method, template, body, status, detail) => {
+    const stage = await addStage('A', 'Izoh');
+    const exercise = await addExercise(stage, 'x');
+    const missing = stage + exercise + 100;
+    const fill = (text: string) =>
+      text.replace('{stage}', String(stage)).replace('{exercise}', String(exercise)).replace('{missing}', String(missing));
+    const sent = body && !Array.isArray(body) ? JSON.parse(fill(JSON.stringify(body))) : body;
+    if (sent && typeof sent.stage_id === 'string') sent.stage_id = Number(sent.stage_id);
+    const before = await stages();
+    const res = await call(method, fill(template), sent);
+    expect(res.statusCode).toBe(status);
+    const answer = res.json();
+    expect(typeof answer.detail === 'string' ? answer.detail : answer.detail[0].msg).toBe(detail);
+    expect(await stages()).toEqual(before);
   });
 });

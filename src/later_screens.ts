@@ -11,3 +11,6 @@ export { FindUserScreen } from './screens/find_user_screen';
 export { FollowRequestsScreen } from './screens/follow_requests_screen';
 export { MyNetworkScreen } from './screens/my_network_screen';
 export { UserProfileForCoachScreen } from './screens/user_profile_for_coach_screen';
+export { AdminAddExerciseScreen } from './screens/admin_add_exercise_screen';
+export { AdminExerciseListScreen } from './screens/admin_exercise_list_screen';
+export { AdminUsersScreen } from './screens/admin_users_screen';

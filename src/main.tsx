@@ -31,6 +31,9 @@ const FindUserScreen = lazyScreen(() => later().then((m) => m.FindUserScreen));
 const FollowRequestsScreen = lazyScreen(() => later().then((m) => m.FollowRequestsScreen));
 const MyNetworkScreen = lazyScreen(() => later().then((m) => m.MyNetworkScreen));
 const UserProfileForCoachScreen = lazyScreen(() => later().then((m) => m.UserProfileForCoachScreen));
+const AdminExerciseListScreen = lazyScreen(() => later().then((m) => m.AdminExerciseListScreen));
+const AdminAddExerciseScreen = lazyScreen(() => later().then((m) => m.AdminAddExerciseScreen));
+const AdminUsersScreen = lazyScreen(() => later().then((m) => m.AdminUsersScreen));
 const laterScreens = [
   MainNavScreen,
   RegisterScreen,
@@ -43,6 +46,9 @@ const laterScreens = [
   FollowRequestsScreen,
   MyNetworkScreen,
   UserProfileForCoachScreen,
+  AdminExerciseListScreen,
+  AdminAddExerciseScreen,
+  AdminUsersScreen,
 ];
 
 function preloadScreens(): void {
@@ -114,6 +120,9 @@ function AppRoot() {
             <Stack.Screen name="FollowRequests" component={FollowRequestsScreen} />
             <Stack.Screen name="MyNetwork" component={MyNetworkScreen} />
             <Stack.Screen name="UserProfileForCoach" component={UserProfileForCoachScreen} />
+            <Stack.Screen name="AdminExerciseList" component={AdminExerciseListScreen} />
+            <Stack.Screen name="AdminAddExercise" component={AdminAddExerciseScreen} />
+            <Stack.Screen name="AdminUsers" component={AdminUsersScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />
@@ -144,6 +153,7 @@ export function main(): void {
   }
   registerRootComponent(TarvikApp);
 }
+
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },

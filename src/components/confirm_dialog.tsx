@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppText, palette } from '../theme';
@@ -34,12 +35,13 @@ export function ConfirmDialog({
           <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={palette.inkSoft} testID="confirm-cancel">
+          <Button onPress={onCancel} textColor={palette.inkSoft} contentStyle={styles.answer} testID="confirm-cancel">
             {cancelLabel}
           </Button>
           <Button
             onPress={onConfirm}
             textColor={destructive ? palette.error : palette.primary}
+            contentStyle={styles.answer}
             testID="confirm-ok"
           >
             {confirmLabel}
@@ -49,3 +51,8 @@ export function ConfirmDialog({
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's text buttons are 40 high; answers keep a 48-high tappable area.
+  answer: { minHeight: 48 },
+});

@@ -1,20 +1,25 @@
 // The shared kit: every screen composes these.
+export { ActionMenu, type ActionMenuItem, type ActionMenuProps } from './action_menu';
 export { AppCard, cardGradients, type AppCardProps, type Padding } from './app_card';
 export { AppTextField, type AppTextFieldProps } from './app_text_field';
 export { Avatar, type AvatarProps } from './avatar';
 export { BottomSheet, type BottomSheetProps } from './bottom_sheet';
 export { CentredStatus, type CentredStatusProps } from './centred_status';
 export { ConfirmDialog, type ConfirmDialogProps } from './confirm_dialog';
+export { DropDown, type DropDownOption, type DropDownProps } from './drop_down';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { ErrorState, type ErrorStateProps } from './error_state';
 export type { IconName } from './icon';
+export { IconAction, type IconActionProps } from './icon_action';
 export { DumbbellIcon, type DumbbellIconProps } from './dumbbell_icon';
 export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
+export { LevelPicker, LEVELS, type LevelPickerProps } from './level_picker';
 export { ListRow, type ListRowProps } from './list_row';
 export { OutlineCard, type OutlineCardProps } from './outline_card';
 export { OutlinedButton, type OutlinedButtonProps } from './outlined_button';
 export { PaperIcon, type PaperIconProps } from './paper_icon';
 export { Pill, type PillProps } from './pill';
+export { PopupMenu, PopupMenuItem, useMenuAnchor, type PopupMenuItemProps, type PopupMenuProps } from './popup_menu';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { ProgressRing, type ProgressRingProps } from './progress_ring';
 export { RaisedButton, type RaisedButtonProps } from './raised_button';

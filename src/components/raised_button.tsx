@@ -12,6 +12,8 @@ export interface RaisedButtonProps {
   disabled?: boolean;
   /** Shows a small white spinner instead of the label and ignores presses. */
   busy?: boolean;
+  /** While busy, a text beside the spinner (what the wait is for). */
+  busyLabel?: string;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -24,6 +26,7 @@ export function RaisedButton({
   onPress,
   disabled = false,
   busy = false,
+  busyLabel,
   icon,
   style,
   testID,
@@ -37,7 +40,7 @@ export function RaisedButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? (busy && busyLabel !== undefined ? busyLabel : label)}
       aria-disabled={inactive}
       aria-busy={busy}
       disabled={inactive}
@@ -50,7 +53,19 @@ export function RaisedButton({
         style,
       ]}
     >
-      {busy ? (
+      {busy && busyLabel !== undefined ? (
+        <View style={styles.content}>
+          <ActivityIndicator
+            testID={testID ? `${testID}-busy` : undefined}
+            size={18}
+            color={palette.white}
+            accessibilityLabel={busyLabel}
+          />
+          <Text style={[AppText.body({ size: 16, weight: 700, color: fg }), styles.busyLabel]} numberOfLines={1}>
+            {busyLabel}
+          </Text>
+        </View>
+      ) : busy ? (
         <ActivityIndicator
           testID={testID ? `${testID}-busy` : undefined}
           size={22}
@@ -81,4 +96,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  busyLabel: { marginLeft: 4 },
 });

@@ -94,7 +94,8 @@ export function answeredElsewhere(asked: string, answered: string | null | undef
 }
 
 export function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const [only] = chunks;
+  if (chunks.length === 1 && only !== undefined) return only;
   const out = new Uint8Array(length);
   let offset = 0;
   for (const c of chunks) {

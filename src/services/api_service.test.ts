@@ -254,7 +254,7 @@ describe('uploads', () => {
       expect(heard.length).toBeGreaterThan(2);
       expect(heard.every(([, total]) => total === length)).toBe(true);
       expect(heard.map(([sent]) => sent)).toEqual([...heard.map(([sent]) => sent)].sort((a, b) => a - b));
-      expect(heard[heard.length - 1]?.[0]).toBe(length);
+      expect(heard.at(-1)?.[0]).toBe(length);
     });
 
     test('a listener that throws does not fail the upload', async () => {
