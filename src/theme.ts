@@ -27,6 +27,10 @@ export const palette = {
   missedRed: '#D64545',
   cyan: '#50D9FE',
   white: '#FFFFFF',
+  // The camera screen: the record button and recording dot, the dark layers over the live preview.
+  recordRed: '#F44336',
+  black: '#000000',
+  cameraFailureGrey: '#9E9E9E',
 } as const;
 
 export type PaletteColor = (typeof palette)[keyof typeof palette];

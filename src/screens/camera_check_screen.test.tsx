@@ -333,3 +333,34 @@ describe('the application lifecycle', () => {
     expect(submitAttempt).not.toHaveBeenCalled();
   });
 });
+
+describe('the recording timer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const timerText = () => screen.getByTestId('recording-timer').props.accessibilityLabel;
+
+  test('counts m:ss while recording, goes with the recording and starts from 0:00 the next time', async () => {
+    submitAttempt.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring."));
+    renderCamera();
+    await flush();
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+
+    fireEvent.press(recordButton());
+    await flush();
+    expect(timerText()).toBe('Yozilmoqda 0:00');
+    act(() => jest.advanceTimersByTime(9_900));
+    expect(timerText()).toBe('Yozilmoqda 0:09');
+    act(() => jest.advanceTimersByTime(65_200));
+    expect(timerText()).toBe('Yozilmoqda 1:15');
+    expect(screen.getByText('1:15')).toBeTruthy();
+
+    // Stopped (the upload fails): no timer; the next recording counts from zero.
+    fireEvent.press(recordButton());
+    await flush();
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+    fireEvent.press(recordButton());
+    await flush();
+    expect(timerText()).toBe('Yozilmoqda 0:00');
+  });
+});

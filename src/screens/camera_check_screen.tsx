@@ -2,7 +2,18 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  AppState,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,19 +30,33 @@ import {
 import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
-import { AppText, palette } from '../theme';
+import { alpha, AppText, palette } from '../theme';
 import { useMounted } from '../widgets/hooks';
 import { Snack, useSnackBottomOffset } from '../widgets/snackbar';
-import { RaisedButton } from '../widgets/ui';
+import { ProgressBar, RaisedButton } from '../widgets/ui';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
 const RECORDING_INTERRUPTED = "Yozish to'xtab qoldi: ilova fonga o'tdi. Mashqni qaytadan yozib oling.";
-const RECORD_RED = '#F44336';
+const SENDING = 'Video yuborilmoqda';
+const ANALYSING = 'Tahlil qilinmoqda...';
 const ACTION_SIZE = 80;
 // Above the bottom edge (and the system's gesture area).
 const ACTION_GAP = 24;
-const FAILURE_GREY = '#9E9E9E';
+const TIMER_HEIGHT = 32;
+const TIMER_GAP = 12;
+
+/** How much of the recording has gone out so far. */
+interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+/** A recording's running time as m:ss (minutes are not capped). */
+function elapsedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 function failureText(e: unknown, prefix: string): string {
   if (e instanceof CameraFailure) return prefix + (e.description ? e.description : e.code);
@@ -50,7 +75,10 @@ export function CameraCheckScreen(): React.JSX.Element {
   const [opening, setOpening] = useState<CameraController | null>(null);
   const [cameraLive, setCameraLive] = useState(false);
   const [recording, setRecording] = useState(false);
+  // When the running recording started (the timer counts from there), null while none runs.
+  const [recordingSince, setRecordingSince] = useState<number | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [upload, setUpload] = useState<UploadProgress | null>(null);
   const [cameraFailure, setCameraFailure] = useState<string | null>(null);
 
   const cameraRef = useRef<CameraController | null>(null);
@@ -69,6 +97,9 @@ export function CameraCheckScreen(): React.JSX.Element {
   function setRecordingFlag(value: boolean): void {
     recordingRef.current = value;
     setRecording(value);
+    // Every recording's timer starts from zero.
+    if (value) setRecordingSince(Date.now());
+    else setRecordingSince(null);
   }
 
   function showError(text: string): void {
@@ -211,6 +242,7 @@ export function CameraCheckScreen(): React.JSX.Element {
       return;
     }
     setRecordingFlag(false);
+    setUpload(null);
     setUploading(true);
     try {
       const result = await ApiService.submitAttempt(exercise.id, video);
@@ -225,7 +257,10 @@ export function CameraCheckScreen(): React.JSX.Element {
       showError(shownError(e));
     } finally {
       busyRef.current = false;
-      if (shown()) setUploading(false);
+      if (shown()) {
+        setUploading(false);
+        setUpload(null);
+      }
     }
   }
 
@@ -235,7 +270,8 @@ export function CameraCheckScreen(): React.JSX.Element {
   const ready = camera !== null && cameraLive && opening === null;
   const bottom = ACTION_GAP + insets.bottom;
   // Snack bars float above the record button while it is shown.
-  useSnackBottomOffset(ready ? bottom + ACTION_SIZE + 8 : null);
+  const timerBottom = bottom + ACTION_SIZE + TIMER_GAP;
+  useSnackBottomOffset(ready ? (recordingSince !== null ? timerBottom + TIMER_HEIGHT : bottom + ACTION_SIZE) + 8 : null);
 
   return (
     <View style={styles.page}>
@@ -254,7 +290,10 @@ export function CameraCheckScreen(): React.JSX.Element {
                 <ActivityIndicator size="large" color={palette.white} />
               </View>
             ) : null}
-            {uploading ? <AnalysisCover /> : null}
+            {uploading ? <AnalysisCover progress={upload} /> : null}
+            {ready && recording && recordingSince !== null ? (
+              <RecordingTimer key={recordingSince} since={recordingSince} bottom={timerBottom} />
+            ) : null}
             {ready ? (
               <RecordButton
                 bottom={bottom}
@@ -273,7 +312,7 @@ export function CameraCheckScreen(): React.JSX.Element {
 function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.failure}>
-      <MaterialCommunityIcons name="camera-off" size={64} color={FAILURE_GREY} />
+      <MaterialCommunityIcons name="camera-off" size={64} color={palette.cameraFailureGrey} />
       <View style={styles.gap16} />
       <Text style={[AppText.body(), styles.centered]}>{text}</Text>
       <View style={styles.gap16} />
@@ -282,12 +321,73 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
   );
 }
 
-function AnalysisCover(): React.JSX.Element {
+/**
+ * Over the preview while the attempt is away: a bar and the percentage while its bytes go out,
+ * then the spinner while the service judges (also when the transport reports no progress).
+ */
+function AnalysisCover({ progress }: { progress: UploadProgress | null }): React.JSX.Element {
+  const sending = progress !== null && progress.total > 0 && progress.sent < progress.total;
+  if (sending) {
+    const fraction = progress.sent / progress.total;
+    // Rounded down: 100 % only once every byte is out.
+    const percent = Math.floor(fraction * 100);
+    return (
+      <View style={[styles.center, styles.cover]} testID="analysis-cover">
+        <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{SENDING}</Text>
+        <View style={styles.gap12} />
+        <View style={styles.uploadBar}>
+          <ProgressBar value={fraction} color={palette.white} trackColor={alpha(palette.white, 0.3)} height={6} testID="upload-progress" />
+        </View>
+        <View style={styles.gap8} />
+        <Text style={AppText.body({ color: palette.white, weight: 700 })} testID="upload-percent">
+          {`${percent}%`}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
       <ActivityIndicator size="large" color={palette.white} />
       <View style={styles.gap12} />
-      <Text style={[AppText.body({ color: palette.white }), styles.centered]}>Tahlil qilinmoqda...</Text>
+      <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{ANALYSING}</Text>
+    </View>
+  );
+}
+
+/** A red dot that fades in and out while it is shown. */
+function usePulse(): Animated.Value {
+  const [value] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const half = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: 600,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      });
+    const loop = Animated.loop(Animated.sequence([half(0.25), half(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+  return value;
+}
+
+/** The running recording's time above the record button, on a dark pill so any preview leaves it readable. */
+function RecordingTimer({ since, bottom }: { since: number; bottom: number }): React.JSX.Element {
+  const [now, setNow] = useState(() => Date.now());
+  const pulse = usePulse();
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(tick);
+  }, []);
+  const text = elapsedText(now - since);
+  return (
+    <View style={[styles.actionRow, { bottom }]} pointerEvents="none">
+      <View style={styles.timer} testID="recording-timer" accessibilityLabel={`Yozilmoqda ${text}`}>
+        <Animated.View style={[styles.timerDot, { opacity: pulse }]} />
+        <Text style={[AppText.body({ color: palette.white, weight: 700, size: 15 }), styles.timerText]}>{text}</Text>
+      </View>
     </View>
   );
 }
@@ -308,16 +408,16 @@ function RecordButton(props: {
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+        android_ripple={{ color: alpha(palette.black, 0.12), borderless: true }}
         style={({ pressed }) => [
           styles.action,
-          { backgroundColor: recording ? RECORD_RED : palette.white, opacity: pressed ? 0.85 : 1 },
+          { backgroundColor: recording ? palette.recordRed : palette.white, opacity: pressed ? 0.85 : 1 },
         ]}
       >
         <MaterialCommunityIcons
           name={recording ? 'stop' : 'record'}
           size={recording ? 40 : 44}
-          color={recording ? palette.white : RECORD_RED}
+          color={recording ? palette.white : palette.recordRed}
         />
       </Pressable>
     </View>
@@ -328,17 +428,30 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.background },
   body: { flex: 1 },
-  stage: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  stage: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   center: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cover: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  cover: { backgroundColor: alpha(palette.black, 0.54) },
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
   gap16: { height: 16 },
   gap12: { height: 12 },
+  gap8: { height: 8 },
+  uploadBar: { width: 220 },
+  timer: {
+    height: TIMER_HEIGHT,
+    paddingHorizontal: 14,
+    borderRadius: TIMER_HEIGHT / 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: alpha(palette.black, 0.6),
+  },
+  timerDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.recordRed, marginRight: 8 },
+  // Digits of one width, so the pill does not twitch each second.
+  timerText: { fontVariant: ['tabular-nums'] },
   actionRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   action: {
     width: ACTION_SIZE,
@@ -347,7 +460,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
