@@ -50,6 +50,7 @@ export function findChromium(env = process.env) {
   throw new ChromiumNotFound('neither chromium nor chromium-browser is on PATH, and CHROMIUM_PATH is not set');
 }
 
-export function launchChromium(executablePath) {
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+/** The browser; `extraArgs` add to the usual flags (a flow's own fake camera file, say). */
+export function launchChromium(executablePath, extraArgs = []) {
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,6 +17,9 @@ import {
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PoseOverlay } from '../components/pose_overlay';
+import { usePoseCheck } from '../hooks/use_pose_check';
+import { angleChains, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
 import {
   CameraFailure,
@@ -80,6 +83,8 @@ export function CameraCheckScreen(): React.JSX.Element {
   const [uploading, setUploading] = useState(false);
   const [upload, setUpload] = useState<UploadProgress | null>(null);
   const [cameraFailure, setCameraFailure] = useState<string | null>(null);
+  // The live form check, on until the athlete switches it off.
+  const [checkOn, setCheckOn] = useState(true);
 
   const cameraRef = useRef<CameraController | null>(null);
   const openingRef = useRef<CameraController | null>(null);
@@ -264,10 +269,16 @@ export function CameraCheckScreen(): React.JSX.Element {
     }
   }
 
-  // --- page ---
+  // --- live form check ---
 
   const preview = opening ?? camera;
   const ready = camera !== null && cameraLive && opening === null;
+  const chains = useMemo(() => angleChains(exercise), [exercise]);
+  // It rests while the attempt is away, under the analysis cover.
+  const pose = usePoseCheck(ready ? camera : null, chains, checkOn && !uploading);
+
+  // --- page ---
+
   const bottom = ACTION_GAP + insets.bottom;
   // Snack bars float above the record button while it is shown.
   const timerBottom = bottom + ACTION_SIZE + TIMER_GAP;
@@ -278,6 +289,7 @@ export function CameraCheckScreen(): React.JSX.Element {
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Orqaga" />
         <Appbar.Content title={`${exercise.title} — bajarish`} titleStyle={AppText.body({ size: 18, weight: 600 })} />
+        {pose.available ? <CheckSwitch on={checkOn} onToggle={() => setCheckOn((on) => !on)} /> : null}
       </Appbar.Header>
       <View style={styles.body}>
         {cameraFailure !== null ? (
@@ -285,6 +297,14 @@ export function CameraCheckScreen(): React.JSX.Element {
         ) : (
           <View style={styles.stage}>
             {preview ? <CameraPreview controller={preview} /> : null}
+            {ready && pose.available && checkOn && !uploading ? (
+              <PoseOverlay
+                frame={pose.frame}
+                status={pose.status}
+                angle={pose.angle}
+                target={chains ? exercise.targetAngle : null}
+              />
+            ) : null}
             {!ready && !uploading ? (
               <View style={styles.center} testID="camera-opening">
                 <ActivityIndicator size="large" color={palette.white} />
@@ -306,6 +326,28 @@ export function CameraCheckScreen(): React.JSX.Element {
         )}
       </View>
     </View>
+  );
+}
+
+/** The header's switch of the live check. */
+function CheckSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      testID="pose-switch"
+      accessibilityRole="switch"
+      accessibilityLabel={POSE_TEXTS.switchLabel}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onToggle}
+      hitSlop={4}
+      style={({ pressed }) => [styles.switch, on && styles.switchOn, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons
+        name={on ? 'human-handsup' : 'human-handsdown'}
+        size={24}
+        color={on ? palette.primary : palette.muted}
+      />
+    </Pressable>
   );
 }
 
@@ -435,6 +477,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cover: { backgroundColor: alpha(palette.black, 0.54) },
+  switch: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  switchOn: { backgroundColor: alpha(palette.primary, 0.12) },
+  pressed: { opacity: 0.7 },
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
   gap16: { height: 16 },
