@@ -40,7 +40,7 @@ jest.mock('./platform/http', () => {
               const v = res.headers[name.toLowerCase()];
               return typeof v === 'string' ? v : null;
             },
-            bytes: () => body,
+            read: async () => ({ bytes: await body, complete: true }),
             discard: () => res.resume(),
           });
         });

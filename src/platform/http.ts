@@ -5,39 +5,20 @@ import Constants from 'expo-constants';
 import { fetch as expoFetch } from 'expo/fetch';
 import * as ReactNative from 'react-native';
 
-import type { OpenedFile } from './files';
+import {
+  answeredElsewhere,
+  cutBody,
+  declaredLength,
+  fetchResponse,
+  RedirectRefused,
+  type DevServiceHost,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+  type ReadBody,
+} from './http_shared';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface MultipartBody {
-  /** Text fields, sent before the file part in this order. */
-  fields: readonly (readonly [string, string])[];
-  fileField: string;
-  file: OpenedFile;
-}
-
-export interface HttpRequest {
-  method: HttpMethod;
-  url: string;
-  headers: Readonly<Record<string, string>>;
-  /** A JSON text, a multipart upload, or nothing. */
-  body: string | MultipartBody | null;
-  signal: AbortSignal;
-}
-
-/** A response whose status and headers have arrived; the body is still to be read. */
-export interface HttpResponse {
-  status: number;
-  header(name: string): string | null;
-  bytes(): Promise<Uint8Array>;
-  /** Lets go of a body that will not be read. */
-  discard(): void;
-}
-
-export interface DevServiceHost {
-  protocol: string;
-  hostname: string;
-}
+export type { DevServiceHost, HttpMethod, HttpRequest, HttpResponse, MultipartBody, UploadProgress } from './http_shared';
 
 export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   if (request.body !== null && typeof request.body !== 'string') return sendMultipart(request, request.body);
@@ -46,15 +27,10 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     headers: request.headers,
     body: request.body ?? undefined,
     signal: request.signal,
+    // OkHttp then answers the 3xx itself instead of following it.
+    redirect: 'manual',
   });
-  return {
-    status: response.status,
-    header: (name) => response.headers.get(name),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
-    discard: () => {
-      response.body?.cancel().catch(() => undefined);
-    },
-  };
+  return fetchResponse(response);
 }
 
 /** A failure reported by React Native's networking module: OkHttp's exception message. */
@@ -102,6 +78,11 @@ function base64Bytes(chunks: string[]): Uint8Array {
   return out;
 }
 
+// The same networking module that React Native's XMLHttpRequest stands on (its upload progress
+// events included), used directly because XMLHttpRequest drops OkHttp's failure message for
+// binary answers, and that message is what tells a TLS failure from a lost connection.
+// OkHttp follows redirects here and no option of the module stops it (307 and 308 even re-send
+// the form): an answer from another address is refused, so nothing it says is taken.
 function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpResponse> {
   const networking = nativeNetworking();
   const form = new FormData();
@@ -112,26 +93,50 @@ function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpR
 
   return new Promise<HttpResponse>((resolve, reject) => {
     let requestId = -1;
+    let answered = false;
+    let budget: number | null = null;
     const chunks: string[] = [];
-    let settleBody: { resolve: (b: Uint8Array) => void; reject: (e: unknown) => void } | null = null;
-    const bodyBytes = new Promise<Uint8Array>((res, rej) => {
+    let settleBody: { resolve: (b: ReadBody) => void; reject: (e: unknown) => void } | null = null;
+    const bodyRead = new Promise<ReadBody>((res, rej) => {
       settleBody = { resolve: res, reject: rej };
     });
-    bodyBytes.catch(() => undefined); // the caller may never read the body
+    bodyRead.catch(() => undefined); // the caller may never read the body
+    const stop = () => {
+      for (const s of subscriptions) s.remove();
+      networking.abortRequest(requestId);
+    };
 
     const subscriptions = [
-      networking.addListener('didReceiveNetworkResponse', ([id, status, headers]) => {
+      networking.addListener('didSendNetworkData', ([id, sent, total]) => {
+        if (id === requestId && typeof sent === 'number' && typeof total === 'number') request.onUploadProgress?.(sent, total);
+      }),
+      networking.addListener('didReceiveNetworkResponse', ([id, status, headers, responseUrl]) => {
         if (id !== requestId) return;
+        if (answeredElsewhere(request.url, typeof responseUrl === 'string' ? responseUrl : null)) {
+          stop();
+          reject(new RedirectRefused(String(responseUrl)));
+          return;
+        }
+        answered = true;
         const map = (headers ?? {}) as Record<string, string>;
+        const header = (name: string) => {
+          const wanted = name.toLowerCase();
+          const key = Object.keys(map).find((k) => k.toLowerCase() === wanted);
+          return key === undefined ? null : map[key];
+        };
         resolve({
           status: status as number,
-          header: (name) => {
-            const wanted = name.toLowerCase();
-            const key = Object.keys(map).find((k) => k.toLowerCase() === wanted);
-            return key === undefined ? null : map[key];
+          header,
+          read: (maxBytes) => {
+            budget = maxBytes;
+            const declared = declaredLength(header('content-length'));
+            if (declared !== null && declared > maxBytes) {
+              settleBody?.resolve(cutBody);
+              stop();
+            }
+            return bodyRead;
           },
-          bytes: () => bodyBytes,
-          discard: () => undefined,
+          discard: stop,
         });
       }),
       networking.addListener('didReceiveNetworkData', ([id, data]) => {
@@ -142,10 +147,11 @@ function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpR
         for (const s of subscriptions) s.remove();
         if (error) {
           const failure = new NativeHttpError(String(error));
-          reject(failure);
-          settleBody?.reject(failure);
+          if (answered) settleBody?.reject(failure);
+          else reject(failure);
         } else {
-          settleBody?.resolve(base64Bytes(chunks));
+          const bytes = base64Bytes(chunks);
+          settleBody?.resolve(budget !== null && bytes.length > budget ? cutBody : { bytes, complete: true });
         }
       }),
     ];

@@ -1,35 +1,137 @@
-// Browsers: the fetch API; an upload's file part is the video's Blob itself, never a copy.
-import type { DevServiceHost, HttpRequest, HttpResponse } from './http';
+// Browsers: plain requests through fetch; uploads through XMLHttpRequest, the one browser API that
+// reports the bytes of a request body as they go out. The video's Blob is sent as it is, never copied.
+// Node (the service client's tests) has no XMLHttpRequest: there an upload is a fetch whose body
+// stream counts what the socket takes.
+import {
+  answeredElsewhere,
+  cutBody,
+  declaredLength,
+  fetchResponse,
+  multipartBlob,
+  RedirectRefused,
+  type DevServiceHost,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartBody,
+  type ReadBody,
+  type UploadProgress,
+} from './http_shared';
 
-export type { DevServiceHost, HttpMethod, HttpRequest, HttpResponse, MultipartBody } from './http';
+export type { DevServiceHost, HttpMethod, HttpRequest, HttpResponse, MultipartBody, UploadProgress } from './http_shared';
 
 export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
-  let body: string | FormData | undefined;
-  if (typeof request.body === 'string') {
-    body = request.body;
-  } else if (request.body) {
-    const { fields, fileField, file } = request.body;
-    if (!file.blob) throw new TypeError('A browser upload needs the video as a Blob');
-    const form = new FormData();
-    for (const [name, value] of fields) form.append(name, value);
-    // slice() only relabels the same bytes with the part's content type.
-    form.append(fileField, file.blob.slice(0, file.blob.size, 'application/octet-stream'), file.name);
-    body = form;
+  if (request.body !== null && typeof request.body !== 'string') {
+    const { blob, contentType } = uploadBlob(request.body);
+    const headers = { ...request.headers, 'Content-Type': contentType };
+    if (typeof XMLHttpRequest === 'function') return sendWithXhr(request, headers, blob);
+    return sendCounted(request, headers, blob);
   }
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
-    body,
+    body: request.body ?? undefined,
     signal: request.signal,
+    redirect: 'manual',
   });
-  return {
-    status: response.status,
-    header: (name) => response.headers.get(name),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
-    discard: () => {
-      response.body?.cancel().catch(() => undefined);
-    },
-  };
+  return fetchResponse(response);
+}
+
+function uploadBlob(body: MultipartBody): { blob: Blob; contentType: string } {
+  if (!body.file.blob) throw new TypeError('A browser upload needs the video as a Blob');
+  return multipartBlob(body, body.file.blob);
+}
+
+// A browser follows every redirect of an XMLHttpRequest itself (there is no way to stop it); the
+// answer of another address is refused here, so nothing it says is taken.
+function sendWithXhr(request: HttpRequest, headers: Record<string, string>, blob: Blob): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.responseType = 'arraybuffer';
+    const progress = request.onUploadProgress;
+    if (progress) xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : blob.size);
+
+    let budget: number | null = null;
+    let settle: ((body: ReadBody) => void) | null = null;
+    let fail: ((e: unknown) => void) | null = null;
+    const body = new Promise<ReadBody>((res, rej) => {
+      settle = res;
+      fail = rej;
+    });
+    body.catch(() => undefined); // the caller may never read the body
+    let answered = false;
+    const failWith = (e: unknown) => {
+      if (answered) fail?.(e);
+      else reject(e);
+    };
+    const cut = () => {
+      settle?.(cutBody);
+      xhr.onabort = null;
+      xhr.abort();
+    };
+
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || answered) return;
+      if (answeredElsewhere(request.url, xhr.responseURL)) {
+        xhr.onabort = null;
+        xhr.abort();
+        reject(new RedirectRefused(xhr.responseURL));
+        return;
+      }
+      answered = true;
+      resolve({
+        status: xhr.status,
+        header: (name) => xhr.getResponseHeader(name),
+        read: (maxBytes) => {
+          budget = maxBytes;
+          const declared = declaredLength(xhr.getResponseHeader('content-length'));
+          if (declared !== null && declared > maxBytes) cut();
+          return body;
+        },
+        discard: () => {
+          xhr.onabort = null;
+          xhr.abort();
+        },
+      });
+    };
+    xhr.onprogress = (e) => {
+      if (budget !== null && e.loaded > budget) cut();
+    };
+    xhr.onload = () => {
+      const bytes = new Uint8Array(xhr.response as ArrayBuffer);
+      settle?.(budget !== null && bytes.length > budget ? cutBody : { bytes, complete: true });
+    };
+    // A browser tells nothing about why a request failed: the same as fetch's "Failed to fetch".
+    xhr.onerror = () => failWith(new TypeError('Failed to fetch'));
+    xhr.onabort = () => failWith(new DOMException('The operation was aborted.', 'AbortError'));
+    request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(blob);
+  });
+}
+
+/** Node: the Blob's stream through a counter, with its length up front. */
+async function sendCounted(request: HttpRequest, headers: Record<string, string>, blob: Blob): Promise<HttpResponse> {
+  const progress: UploadProgress | undefined = request.onUploadProgress;
+  let sent = 0;
+  const counted = blob.stream().pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        controller.enqueue(chunk);
+        sent += chunk.length;
+        progress?.(sent, blob.size);
+      },
+    }),
+  );
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: { ...headers, 'Content-Length': String(blob.size) },
+    body: counted,
+    signal: request.signal,
+    redirect: 'manual',
+    duplex: 'half',
+  } as RequestInit & { duplex: 'half' });
+  return fetchResponse(response);
 }
 
 /** The host that served the page: the development service runs beside it. */

@@ -1,12 +1,21 @@
 // The one HTTP client of the app: time limits, the 401 rule and the failure mapping live here.
-import { sendHttp, type HttpMethod, type MultipartBody } from '../platform/http';
+import { sendHttp, type HttpMethod, type MultipartBody, type UploadProgress } from '../platform/http';
+import type { ReadBody } from '../platform/http_shared';
 import { mapTransportFailure, TimeLimitPassed } from './failures';
 
-/** Milliseconds until status and headers must have arrived; tests lower them. */
+/** Milliseconds within which the answer, its body included, must have arrived; tests lower them. */
 export const timeLimits = {
   request: 25_000,
   /** A multipart upload: the whole video is written within this limit. */
   upload: 300_000,
+};
+
+/** Bytes read of an answer at most. */
+export const bodyLimits = {
+  /** A status-200 answer; the largest the service sends (the program) is far below this. */
+  success: 16 * 1024 * 1024,
+  /** A failed answer: a "detail" is a sentence, so a longer body is not read on. */
+  failure: 64 * 1024,
 };
 
 export interface PreparedRequest {
@@ -14,14 +23,19 @@ export interface PreparedRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body: string | MultipartBody | null;
+  /** Called while an upload's body goes out; never after the request has ended. */
+  onUploadProgress?: UploadProgress;
 }
 
 /** The response as a caller gets it: status and headers, the body still to be read. */
 export interface StreamedResponse {
   status: number;
   header(name: string): string | null;
-  /** Reads the whole body, with no time limit; transport failures are mapped as in `send`. */
-  bytes(): Promise<Uint8Array>;
+  /**
+   * Reads the body, at most `maxBytes` of it, within what is left of the request's time limit;
+   * transport failures are mapped as in `send`.
+   */
+  read(maxBytes: number): Promise<ReadBody>;
   discard(): void;
 }
 
@@ -58,35 +72,65 @@ export class ApiClient {
     return this.send({ method, url, headers: options.headers ?? {}, body: options.body ?? null });
   }
 
+  /**
+   * Sends a request. One time limit runs from here until the body has been read or let go: an
+   * answer whose body stalls fails like one whose headers never come.
+   */
   async send(request: PreparedRequest): Promise<StreamedResponse> {
     const isUpload = request.body !== null && typeof request.body !== 'string';
     const limit = isUpload ? timeLimits.upload : timeLimits.request;
     const abort = new AbortController();
+    let ended = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const end = () => {
+      ended = true;
+      clearTimeout(timer);
+    };
     const timeLimit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
+        ended = true;
         reject(new TimeLimitPassed(limit));
         abort.abort(); // the abandoned request is cancelled as well
       }, limit);
     });
+    timeLimit.catch(() => undefined); // nobody may be waiting any more when it passes
+    const progress = request.onUploadProgress;
+    const onUploadProgress: UploadProgress | undefined = progress
+      ? (sent, total) => {
+          if (ended) return;
+          try {
+            progress(sent, total);
+          } catch {
+            // What a screen does with a figure cannot fail the upload.
+          }
+        }
+      : undefined;
+
     let response;
     try {
-      response = await Promise.race([sendHttp({ ...request, signal: abort.signal }), timeLimit]);
+      response = await Promise.race([sendHttp({ ...request, signal: abort.signal, onUploadProgress }), timeLimit]);
     } catch (e) {
+      end();
       throw mapTransportFailure(e);
-    } finally {
-      clearTimeout(timer);
     }
     if (response.status === 401 && carriesAuthorization(request.headers)) void this.onUnauthorized();
     const platformResponse = response;
     return {
       status: platformResponse.status,
       header: (name) => platformResponse.header(name),
-      bytes: () =>
-        platformResponse.bytes().catch((e: unknown) => {
+      read: async (maxBytes) => {
+        try {
+          return await Promise.race([platformResponse.read(maxBytes), timeLimit]);
+        } catch (e) {
           throw mapTransportFailure(e);
-        }),
-      discard: () => platformResponse.discard(),
+        } finally {
+          end();
+        }
+      },
+      discard: () => {
+        end();
+        platformResponse.discard();
+      },
     };
   }
 }

@@ -219,6 +219,46 @@ describe('uploads', () => {
     ]);
   });
 
+  describe('progress', () => {
+    const big = (bytes: number) => ({ uri: 'blob:http://localhost/4f1c/big.webm', blob: new Blob([new Uint8Array(bytes).fill(7)]) });
+
+    test.each<[string, (onProgress: (sent: number, total: number) => void) => Promise<unknown>, unknown]>([
+      ['submitAttempt', (onProgress) => ApiService.submitAttempt(7, big(3 * 1024 * 1024), onProgress), { is_correct: true }],
+      [
+        'adminCreateExercise',
+        (onProgress) =>
+          ApiService.adminCreateExercise({
+            title: 'Squat',
+            description: '',
+            tag: 'oyoq',
+            difficulty: 'beginner',
+            level: 2,
+            stageId: 3,
+            video: big(3 * 1024 * 1024),
+            onProgress,
+          }),
+        exercise,
+      ],
+    ])('%s reports the bytes of the body as they go out, up to its whole length', async (_name, op, answer) => {
+      const heard: [number, number][] = [];
+      server.handle((_req, res) => reply(res, 200, answer));
+      await op((sent, total) => heard.push([sent, total]));
+      const length = Number(last().headers['content-length']);
+      expect(heard.length).toBeGreaterThan(2);
+      expect(heard.every(([, total]) => total === length)).toBe(true);
+      expect(heard.map(([sent]) => sent)).toEqual([...heard.map(([sent]) => sent)].sort((a, b) => a - b));
+      expect(heard[heard.length - 1][0]).toBe(length);
+    });
+
+    test('a listener that throws does not fail the upload', async () => {
+      server.handle((_req, res) => reply(res, 200, { is_correct: false }));
+      const result = await ApiService.submitAttempt(7, big(1024), () => {
+        throw new Error('screen gone');
+      });
+      expect(result.isCorrect).toBe(false);
+    });
+  });
+
   test('a video that cannot be opened fails with its own error and nothing is sent', async () => {
     const failure = await ApiService.submitAttempt(7, { uri: 'blob:nodedata:00000000-0000-0000-0000-000000000000' }).catch(
       (e: unknown) => e,

@@ -4,12 +4,15 @@ import { JsonReader, parseJson, readList, readRawList, readRawObject, type JsonO
 import { AdminStage, CalendarMonth, ProgramProgress } from '../models/stage';
 import { AppUser } from '../models/user';
 import { openVideoFile, type LocalVideo } from '../platform/files';
-import type { HttpMethod, MultipartBody } from '../platform/http';
-import { ApiClient, type StreamedResponse } from './api_client';
+import type { HttpMethod, MultipartBody, UploadProgress } from '../platform/http';
+import { ApiClient, bodyLimits } from './api_client';
 import { decodeBody, errorDetail, type ReadResponse } from './body';
 import { apiBaseUrl } from './config';
 import { ServiceError } from './errors';
+import { tooLargeMessage } from './failures';
 import * as session from './session';
+
+export type { UploadProgress } from '../platform/http';
 
 /** How a non-200 answer fails: the service's "detail" with a fallback, or a fixed text. */
 type Failure = { detail: string } | { fixed: string };
@@ -25,7 +28,7 @@ interface Call<T> {
   /** false for the sign-in operations, which send no token. */
   auth?: boolean;
   json?: JsonBody;
-  upload?: { fields: [string, string][]; video: LocalVideo };
+  upload?: { fields: [string, string][]; video: LocalVideo; onProgress?: UploadProgress };
   /** How the status-200 body is read; null when it is not read. */
   read: ((json: unknown) => T) | null;
   fail: Failure;
@@ -53,10 +56,6 @@ async function signedIn(answer: SignInAnswer): Promise<AppUser> {
 let http: ApiClient | null = null;
 let expiryGuard = false;
 let sessionExpiredHandler: (() => void | Promise<void>) | null = null;
-
-async function bodyOf(response: StreamedResponse): Promise<ReadResponse> {
-  return { status: response.status, contentType: response.header('content-type'), bytes: await response.bytes() };
-}
 
 export class ApiService {
   /** The one client of the process, created on first use and never closed. */
@@ -106,34 +105,45 @@ export class ApiService {
     }
     let headers = c.auth === false ? {} : await ApiService._authHeaders();
     let body: string | MultipartBody | null = null;
+    let onUploadProgress: UploadProgress | undefined;
     if (c.json) {
       headers = ApiService._json(headers);
       body = JSON.stringify(c.json);
     } else if (c.upload) {
       const file = await openVideoFile(c.upload.video);
       body = { fields: c.upload.fields, fileField: 'video', file };
+      onUploadProgress = c.upload.onProgress;
     }
-    const response = await ApiService._http.send({ method: c.method, url: apiBaseUrl() + c.path, headers, body });
+    const response = await ApiService._http.send({
+      method: c.method,
+      url: apiBaseUrl() + c.path,
+      headers,
+      body,
+      onUploadProgress,
+    });
 
     if (response.status !== 200) {
       if ('fixed' in c.fail) {
         response.discard();
         throw new ServiceError(c.fail.fixed);
       }
-      let read: ReadResponse;
+      // Only the head of a long failed answer is read; cut, it is no JSON and the fallback is shown.
+      let bytes: Uint8Array = new Uint8Array(0);
       try {
-        read = await bodyOf(response);
+        bytes = (await response.read(bodyLimits.failure)).bytes;
       } catch {
-        read = { status: response.status, contentType: null, bytes: new Uint8Array(0) };
+        // The status alone tells the fallback.
       }
+      const read: ReadResponse = { status: response.status, contentType: response.header('content-type'), bytes };
       throw new ServiceError(ApiService._errorDetail(read, c.fail.detail));
     }
     if (c.read === null) {
       response.discard();
       return undefined as T;
     }
-    const { bytes, contentType } = await bodyOf(response);
-    return c.read(parseJson(decodeBody(bytes, contentType)));
+    const { bytes, complete } = await response.read(bodyLimits.success);
+    if (!complete) throw new ServiceError(tooLargeMessage);
+    return c.read(parseJson(decodeBody(bytes, response.header('content-type'))));
   }
 
   // Session
@@ -223,11 +233,12 @@ export class ApiService {
     });
   }
 
-  static submitAttempt(exerciseId: number, video: LocalVideo): Promise<AttemptResult> {
+  /** `onProgress` hears the bytes of the request sent so far and its whole length, while they go out. */
+  static submitAttempt(exerciseId: number, video: LocalVideo, onProgress?: UploadProgress): Promise<AttemptResult> {
     return ApiService.call({
       method: 'POST',
       path: '/attempts',
-      upload: { fields: [['exercise_id', String(exerciseId)]], video },
+      upload: { fields: [['exercise_id', String(exerciseId)]], video, onProgress },
       read: AttemptResult.fromJson,
       fail: detail('Natijani yuborishda xato'),
     });
@@ -439,6 +450,8 @@ export class ApiService {
     level: number;
     stageId: number;
     video: LocalVideo;
+    /** As for `submitAttempt`. */
+    onProgress?: UploadProgress;
   }): Promise<Exercise> {
     return ApiService.call({
       method: 'POST',
@@ -453,6 +466,7 @@ export class ApiService {
           ['stage_id', String(e.stageId)],
         ],
         video: e.video,
+        onProgress: e.onProgress,
       },
       read: Exercise.fromJson,
       fail: detail("Mashq qo'shishda xato"),

@@ -54,11 +54,28 @@ export interface ReadResponse {
   bytes: Uint8Array;
 }
 
+/** Characters of a service's "detail" shown at most; a longer one is cut with an ellipsis. */
+export const shownDetailLength = 300;
+
+function shortened(text: string): string {
+  if (text.length <= shownDetailLength) return text;
+  const points = Array.from(text.slice(0, shownDetailLength + 1)).slice(0, shownDetailLength - 1);
+  return `${points.join('').trimEnd()}…`;
+}
+
 /**
- * The message of a failed answer: the service's "detail" when it has one, else the fallback
- * with the status (and "server xatosi" from 500 on).
+ * The message of a failed answer: the service's "detail" when it has one (shortened past
+ * `shownDetailLength`), else the fallback with the status (and "server xatosi" from 500 on).
  */
 export function errorDetail(response: ReadResponse, fallback: string): string {
+  const detail = serviceDetail(response);
+  if (detail !== null) return shortened(detail);
+  return response.status < 500
+    ? `${fallback} (${response.status})`
+    : `${fallback} (server xatosi ${response.status})`;
+}
+
+function serviceDetail(response: ReadResponse): string | null {
   try {
     const json = parseJson(decodeBody(response.bytes, response.contentType));
     const detail = isJsonObject(json) ? json.detail : undefined;
@@ -73,7 +90,5 @@ export function errorDetail(response: ReadResponse, fallback: string): string {
   } catch {
     // Not JSON, or not readable: the fallback tells the status instead.
   }
-  return response.status < 500
-    ? `${fallback} (${response.status})`
-    : `${fallback} (server xatosi ${response.status})`;
+  return null;
 }

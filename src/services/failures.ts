@@ -7,12 +7,15 @@
 // - Android, React Native's networking module (uploads): OkHttp's exception message only.
 // - Browsers: TypeError "Failed to fetch" (or "NetworkError ...", "Load failed") for every network,
 //   TLS and CORS failure alike, so all of them read as a connection failure.
+// - Any runtime: RedirectRefused when an answer was a redirect the app does not follow.
+import { RedirectRefused } from '../platform/http_shared';
 import { ServiceError } from './errors';
 
 export const timeLimitMessage = "Server javob bermadi. Internet aloqasini tekshirib, qayta urinib ko'ring.";
 export const connectionMessage = "Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.";
 export const tlsMessage = "Xavfsiz ulanish (HTTPS) o'rnatilmadi. Telefon sanasi va vaqtini tekshiring.";
 export const clientMessage = "Serverga ulanishda xato. Qayta urinib ko'ring.";
+export const tooLargeMessage = "Server javobi juda katta. Qayta urinib ko'ring.";
 
 /** Raised inside the client when a request's time limit passes before status and headers arrive. */
 export class TimeLimitPassed extends Error {
@@ -132,6 +135,7 @@ function collectSignals(e: unknown): Signals {
 /** The kind of a transport failure, tested in the table's order; null when it is no transport failure. */
 export function failureKind(e: unknown): FailureKind | null {
   if (e instanceof TimeLimitPassed) return 'timeLimit';
+  if (e instanceof RedirectRefused) return 'client';
   const s = collectSignals(e);
   if (!s.fromClient) return null;
   // Codes and class names are exact, so they decide before any message text.

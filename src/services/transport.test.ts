@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ApiService } from './api_service';
-import { timeLimits } from './api_client';
-import { errorDetail } from './body';
+import { bodyLimits, timeLimits } from './api_client';
+import { errorDetail, shownDetailLength } from './body';
 import { ParseError, ServiceError } from './errors';
 import {
   clientMessage,
@@ -9,7 +11,9 @@ import {
   mapTransportFailure,
   timeLimitMessage,
   tlsMessage,
+  tooLargeMessage,
 } from './failures';
+import { RedirectRefused } from '../platform/http_shared';
 import { secureStore } from '../platform/secure_store';
 import { refusedPort, reply, selfSignedCertificate, startLoopback, type Loopback } from '../../test/loopback';
 
@@ -85,14 +89,30 @@ describe('time limits', () => {
     expect(Date.now() - started).toBeLessThan(1200); // abandoned, not waited out
   });
 
-  test('reading the body has no limit', async () => {
+  test('a body that arrives within the limit is read', async () => {
     server.handle(async (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"streak_days": ');
-      await sleep(400);
+      await sleep(50);
       res.end('4}');
     });
     await expect(ApiService.getDashboardStats()).resolves.toEqual({ streak_days: 4 });
+  });
+
+  // Headers at once, then the body never ends: the same limit covers reading it.
+  // A failed answer whose body stalls ends as one without a readable body: the fallback and its status.
+  test.each<[string, () => Promise<unknown>, number, string]>([
+    ['a success body', () => ApiService.getDashboardStats(), 200, timeLimitMessage],
+    ['an upload\'s answer', () => ApiService.submitAttempt(1, { uri: 'blob:x/a.webm', blob: new Blob(['v']) }), 200, timeLimitMessage],
+    ['a failed answer\'s body', () => ApiService.acceptFollowRequest(1), 404, 'Qabul qilishda xato (404)'],
+  ])('%s that stalls ends within the limit', async (_name, op, status, message) => {
+    server.handle((_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.write('{"detail": "');
+    });
+    const started = Date.now();
+    await expect(op()).rejects.toThrow(new ServiceError(message));
+    expect(Date.now() - started).toBeLessThan(2500);
   });
 
   test('an upload has its own, longer limit', async () => {
@@ -102,6 +122,95 @@ describe('time limits', () => {
     });
     const video = { uri: 'blob:x/a.webm', blob: new Blob(['v']) };
     await expect(ApiService.submitAttempt(1, video)).resolves.toMatchObject({ isCorrect: false });
+  });
+});
+
+describe('redirects are never followed', () => {
+  let elsewhere: Loopback;
+  beforeAll(async () => {
+    elsewhere = await startLoopback();
+    elsewhere.handle((_req, res) => reply(res, 200, { user: { id: 1, first_name: 'X', role: 'admin' }, access_token: 'theirs' }));
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(async () => {
+    elsewhere.received.length = 0;
+    await AsyncStorage.clear();
+  });
+
+  const redirect = (status: number) =>
+    server.handle((_req, res) => {
+      res.writeHead(status, { Location: `${elsewhere.url}/auth/login`, 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+
+  test.each([301, 302, 303, 307, 308])('a %d to another host fails login with its status and sends nothing there', async (status) => {
+    redirect(status);
+    await secureStore.delete('token');
+    await expect(ApiService.login('998901112233', 'secret1')).rejects.toThrow(new ServiceError(`Kirishda xato (${status})`));
+    expect(elsewhere.received).toHaveLength(0);
+    expect(await ApiService.getToken()).toBeNull();
+    await secureStore.set('token', 'tok');
+  });
+
+  test('a 308 to an upload does not send the video again', async () => {
+    redirect(308);
+    const video = { uri: 'blob:x/a.webm', blob: new Blob(['video bytes']) };
+    await expect(ApiService.submitAttempt(1, video)).rejects.toThrow(new ServiceError('Natijani yuborishda xato (308)'));
+    expect(elsewhere.received).toHaveLength(0);
+  });
+
+  test('a refused redirect is a client failure', () => {
+    expect(mapTransportFailure(new RedirectRefused('https://elsewhere.example/'))).toEqual(new ServiceError(clientMessage));
+  });
+});
+
+describe('answer sizes', () => {
+  const saved = { ...bodyLimits };
+  afterEach(() => Object.assign(bodyLimits, saved));
+
+  test('a 10 MB failed answer is not read: the fallback with the status, quickly and without the heap growing', async () => {
+    const detail = 'x'.repeat(10 * 1024 * 1024);
+    const body = Buffer.from(JSON.stringify({ detail }));
+    server.handle((_req, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+      res.end(body);
+    });
+    const before = process.memoryUsage().heapUsed;
+    const started = Date.now();
+    await expect(ApiService.acceptFollowRequest(1)).rejects.toThrow(new ServiceError('Qabul qilishda xato (400)'));
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(40 * 1024 * 1024);
+  });
+
+  test('a failed answer of unknown length is cut after the failure budget', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(400, { 'Content-Type': 'application/json' }); // chunked: no length up front
+      res.write('{"detail": "');
+      for (let k = 0; k < 40; k++) res.write('y'.repeat(64 * 1024));
+      res.end('"}');
+    });
+    await expect(ApiService.acceptFollowRequest(1)).rejects.toThrow(new ServiceError('Qabul qilishda xato (400)'));
+  });
+
+  test('a long detail is shown shortened', async () => {
+    server.handle((_req, res) => reply(res, 409, { detail: 'Juda uzun izoh. '.repeat(1000) }));
+    const failure = (await ApiService.acceptFollowRequest(1).catch((e: unknown) => e)) as ServiceError;
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure.message.length).toBeLessThanOrEqual(shownDetailLength);
+    expect(failure.message).toMatch(/^Juda uzun izoh\. .*…$/);
+  });
+
+  test.each([
+    ['with its length up front', true],
+    ['of unknown length', false],
+  ])('a success body above the limit, %s, fails clearly', async (_name, declared) => {
+    bodyLimits.success = 256 * 1024;
+    const body = Buffer.from(JSON.stringify({ stages: 'z'.repeat(300 * 1024) }));
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(declared ? { 'Content-Length': String(body.length) } : {}) });
+      res.end(body);
+    });
+    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(tooLargeMessage));
   });
 });
 
