@@ -189,13 +189,43 @@ describe('recording and sending', () => {
     await recordAndStop();
     expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
     expect(recordButton().props.accessibilityState).toMatchObject({ disabled: true });
-    expect(submitAttempt).toHaveBeenCalledWith(7, camera.RECORDED);
+    expect(submitAttempt).toHaveBeenCalledWith(7, camera.RECORDED, expect.any(Function));
 
     await act(async () => upload.resolve(judged));
     await flush();
     expect(screen.getByText(`result 87.4 ${camera.RECORDED.uri}`)).toBeTruthy();
     expect(routeNames()).toEqual(['ExerciseDetail', 'Result']);
     expect(mockCamera.last().released).toBe(true);
+  });
+
+  test('while the bytes go out: a bar and the percentage; once all are sent, the analysis spinner', async () => {
+    const upload = deferred<AttemptResult>();
+    submitAttempt.mockReturnValue(upload.promise);
+    renderCamera();
+    await flush();
+    await recordAndStop();
+    const onProgress = submitAttempt.mock.calls[0][2]!;
+    // Before the transport reports anything the cover is the analysis one.
+    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+
+    for (const [sent, total, percent] of [
+      [0, 2_000_000, '0%'],
+      [573_000, 2_000_000, '28%'],
+      [1_999_999, 2_000_000, '99%'],
+    ] as const) {
+      act(() => onProgress(sent, total));
+      expect(screen.getByText('Video yuborilmoqda')).toBeTruthy();
+      expect(screen.getByTestId('upload-percent').props.children).toBe(percent);
+      expect(screen.queryByText('Tahlil qilinmoqda...')).toBeNull();
+    }
+
+    act(() => onProgress(2_000_000, 2_000_000));
+    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+    expect(screen.queryByTestId('upload-percent')).toBeNull();
+
+    await act(async () => upload.resolve(judged));
+    await flush();
+    expect(routeNames()).toEqual(['ExerciseDetail', 'Result']);
   });
 
   test('a failed upload shows its message, the button is white again and nothing is resent', async () => {

@@ -250,7 +250,9 @@ export function CameraCheckScreen(): React.JSX.Element {
     setUpload(null);
     setUploading(true);
     try {
-      const result = await ApiService.submitAttempt(exercise.id, video);
+      const result = await ApiService.submitAttempt(exercise.id, video, (sent, total) => {
+        if (shown()) setUpload({ sent, total });
+      });
       if (!shown()) {
         releaseLocalVideo(video);
         return;
