@@ -5,6 +5,7 @@ import React from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { AttemptResult, Exercise } from '../models/exercise';
+import type { PoseFrame } from '../platform/pose_types';
 import { navigatorKey, type RootStackParamList } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
@@ -12,6 +13,17 @@ import { renderWithProviders } from '../../test/render';
 import { CameraCheckScreen } from './camera_check_screen';
 
 jest.mock('../platform/camera');
+// The live check's model: by default it fails to load, as when its files are missing.
+jest.mock('../platform/pose', () => {
+  const types = jest.requireActual<typeof import('../platform/pose_types')>('../platform/pose_types');
+  const mockPose = { load: null as null | (() => Promise<unknown>) };
+  return {
+    ...types,
+    mockPose,
+    poseCheckSupported: true,
+    loadPoseSource: jest.fn(() => (mockPose.load ? mockPose.load() : Promise.reject(new types.PoseUnavailable('no model')))),
+  };
+});
 jest.mock('../services/api_service', () => ({ ApiService: { submitAttempt: jest.fn() } }));
 
 type CameraMock = typeof import('../platform/__mocks__/camera');
@@ -52,11 +64,11 @@ function Home() {
 }
 
 /** The detail screen below, the camera screen on top. */
-function renderCamera() {
+function renderCamera(shown: Exercise = exercise) {
   return renderWithProviders(
     <NavigationContainer
       ref={navigatorKey}
-      initialState={{ index: 1, routes: [{ name: 'ExerciseDetail' }, { name: 'CameraCheck', params: { exercise } }] }}
+      initialState={{ index: 1, routes: [{ name: 'ExerciseDetail' }, { name: 'CameraCheck', params: { exercise: shown } }] }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="ExerciseDetail" component={Home} />
@@ -104,6 +116,7 @@ async function recordAndStop() {
 
 beforeEach(() => {
   mockCamera.reset();
+  jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = null;
   jest.clearAllMocks();
 });
 
@@ -392,5 +405,122 @@ describe('the recording timer', () => {
     fireEvent.press(recordButton());
     await flush();
     expect(timerText()).toBe('Yozilmoqda 0:00');
+  });
+});
+
+describe('the live form check', () => {
+  type Watch = { controller: unknown; onFrame: (f: PoseFrame) => void; onFailure: (e: unknown) => void; stopped: boolean };
+  const armRaise = Exercise.fromJson({
+    id: 8,
+    title: "Qo'lni 90° ga ko'tarish",
+    instruction_video_path: './videos/arm.mp4',
+    target_angle: 90,
+    threshold_percent: 70,
+    tag: 'yelka',
+    joint_a: 'right_hip',
+    joint_b: 'right_shoulder',
+    joint_c: 'right_elbow',
+  });
+
+  function fakeModel() {
+    const model = {
+      watches: [] as Watch[],
+      closed: false,
+      watch(controller: unknown, onFrame: Watch['onFrame'], onFailure: Watch['onFailure']) {
+        const w = { controller, onFrame, onFailure, stopped: false };
+        model.watches.push(w);
+        return () => {
+          w.stopped = true;
+        };
+      },
+      close() {
+        model.closed = true;
+      },
+    };
+    jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = async () => model;
+    return model;
+  }
+
+  // Every body point seen inside a 640 × 480 picture; the right arm out to the side at 90°.
+  function person(brightness = 150): PoseFrame {
+    const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.3 + (i % 7) * 0.05, y: 0.1 + i * 0.025, visibility: 0.9 }));
+    landmarks[24] = { x: 0.44, y: 0.55, visibility: 0.9 };
+    landmarks[12] = { x: 0.44, y: 0.25, visibility: 0.9 };
+    landmarks[14] = { x: 0.3, y: 0.25, visibility: 0.9 };
+    return { landmarks, brightness, width: 640, height: 480, mirrored: true };
+  }
+
+  const send = (w: Watch, f: PoseFrame, times = 1) =>
+    act(() => {
+      for (let i = 0; i < times; i += 1) w.onFrame(f);
+    });
+
+  test('status after three agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {
+    const model = fakeModel();
+    renderCamera(armRaise);
+    await flush();
+    const watch = model.watches[0];
+    expect(watch.controller).toBe(mockCamera.last());
+    send(watch, person(), 2);
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    send(watch, person());
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    expect(screen.getByTestId('pose-skeleton')).toBeTruthy();
+    expect(screen.getByText('90° / 90°')).toBeTruthy();
+    // One dark frame does not move the status; three do.
+    send(watch, person(12));
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    send(watch, person(12), 2);
+    expect(screen.getByText("Yorug'lik yetarli emas")).toBeTruthy();
+
+    const toggle = screen.getByTestId('pose-switch');
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(toggle);
+    expect(watch.stopped).toBe(true);
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    expect(screen.queryByTestId('pose-skeleton')).toBeNull();
+    expect(screen.getByTestId('pose-switch').props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByTestId('pose-switch'));
+    expect(model.watches).toHaveLength(2);
+    // A fresh vote: nothing shown until three frames agree again.
+    send(model.watches[1], { ...person(), landmarks: null }, 2);
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    send(model.watches[1], { ...person(), landmarks: null });
+    expect(screen.getByText("Kadrda odam ko'rinmayapti")).toBeTruthy();
+  });
+
+  test('it rests while the attempt is away, and the screen frees the model when it closes', async () => {
+    const model = fakeModel();
+    submitAttempt.mockReturnValue(new Promise(() => undefined));
+    const view = renderCamera(armRaise);
+    await flush();
+    await recordAndStop();
+    expect(model.watches[0].stopped).toBe(true);
+    expect(screen.queryByTestId('pose-skeleton')).toBeNull();
+    view.unmount();
+    expect(model.closed).toBe(true);
+  });
+
+  test('without joints or a known tag: status but no angle; a check that breaks down goes, recording stays', async () => {
+    const model = fakeModel();
+    renderCamera();
+    await flush();
+    send(model.watches[0], person(), 3);
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    expect(screen.queryByTestId('pose-angle')).toBeNull();
+    act(() => model.watches[0].onFailure(new Error('context lost')));
+    expect(screen.queryByTestId('pose-switch')).toBeNull();
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    fireEvent.press(recordButton());
+    await flush();
+    expect(isRecordingLook()).toBe(true);
+  });
+
+  test('a model that will not load leaves the screen as without the check', async () => {
+    renderCamera(armRaise);
+    await flush();
+    expect(recordButton()).toBeTruthy();
+    expect(screen.queryByTestId('pose-switch')).toBeNull();
+    expect(screen.queryByTestId('pose-status')).toBeNull();
   });
 });
