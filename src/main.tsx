@@ -18,8 +18,8 @@ import { SplashScreen } from './screens/splash_screen';
 import { TermsScreen } from './screens/terms_screen';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
-import { Snack, SnackHost } from './widgets/snackbar';
-import { FontGate } from './widgets/ui';
+import { Snack, SnackHost } from './components/snackbar';
+import { FontGate } from './app_fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

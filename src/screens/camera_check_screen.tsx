@@ -17,7 +17,6 @@ import {
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PoseOverlay } from '../components/pose_overlay';
 import { usePoseCheck } from '../hooks/use_pose_check';
 import { angleChains, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
@@ -34,9 +33,9 @@ import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
 import { alpha, AppText, palette } from '../theme';
-import { useMounted } from '../widgets/hooks';
-import { Snack, useSnackBottomOffset } from '../widgets/snackbar';
-import { ProgressBar, RaisedButton } from '../widgets/ui';
+import { useMounted } from '../hooks';
+import { Snack, useSnackBottomOffset } from '../components/snackbar';
+import { PoseOverlay, ProgressBar, RaisedButton } from '../components';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
@@ -356,7 +355,7 @@ function CheckSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }): R
 function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.failure}>
-      <MaterialCommunityIcons name="camera-off" size={64} color={palette.cameraFailureGrey} />
+      <MaterialCommunityIcons name="camera-off" size={64} color={palette.failureGrey} />
       <View style={styles.gap16} />
       <Text style={[AppText.body(), styles.centered]}>{text}</Text>
       <View style={styles.gap16} />

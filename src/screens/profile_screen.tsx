@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppText, palette } from '../theme';
-import type { TabIndexNotifier } from '../widgets/tab_index';
+import type { TabIndexNotifier } from '../lib/tab_index';
 
 export interface ProfileScreenProps {
   tabIndex: TabIndexNotifier;
