@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
@@ -17,7 +17,8 @@ import {
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePoseCheck } from '../hooks/use_pose_check';
+import { PoseOverlay, ProgressBar, RaisedButton, Snack, useSnackBottomOffset } from '../components';
+import { useMounted, usePoseCheck } from '../hooks';
 import { angleChains, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
 import {
@@ -33,9 +34,6 @@ import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
 import { alpha, AppText, palette } from '../theme';
-import { useMounted } from '../hooks';
-import { Snack, useSnackBottomOffset } from '../components/snackbar';
-import { PoseOverlay, ProgressBar, RaisedButton } from '../components';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
