@@ -377,7 +377,14 @@ function AnalysisCover({ progress }: { progress: UploadProgress | null }): React
         <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{SENDING}</Text>
         <View style={styles.gap12} />
         <View style={styles.uploadBar}>
-          <ProgressBar value={fraction} color={palette.white} trackColor={alpha(palette.white, 0.3)} height={6} testID="upload-progress" />
+          <ProgressBar
+            value={fraction}
+            color={palette.white}
+            trackColor={alpha(palette.white, 0.3)}
+            height={6}
+            animationMs={150}
+            testID="upload-progress"
+          />
         </View>
         <View style={styles.gap8} />
         <Text style={AppText.body({ color: palette.white, weight: 700 })} testID="upload-percent">
