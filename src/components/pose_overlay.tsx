@@ -56,7 +56,7 @@ export function PoseOverlay({ frame, status, angle, target }: PoseOverlayProps):
           <View
             style={[styles.pill, styles.anglePill]}
             testID="pose-angle"
-            accessible
+            role="img"
             accessibilityLabel={POSE_TEXTS.angleLabel(degrees(angle), targetText(target))}
           >
             <Text style={AppText.body({ color: palette.white, weight: 700, size: 16 })}>

@@ -432,7 +432,7 @@ function RecordingTimer({ since, bottom }: { since: number; bottom: number }): R
   const text = elapsedText(now - since);
   return (
     <View style={[styles.actionRow, { bottom }]} pointerEvents="none">
-      <View style={styles.timer} testID="recording-timer" accessibilityLabel={`Yozilmoqda ${text}`}>
+      <View style={styles.timer} testID="recording-timer" role="timer" accessibilityLabel={`Yozilmoqda ${text}`}>
         <Animated.View style={[styles.timerDot, { opacity: pulse }]} />
         <Text style={[AppText.body({ color: palette.white, weight: 700, size: 15 }), styles.timerText]}>{text}</Text>
       </View>
