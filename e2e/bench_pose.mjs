@@ -7,6 +7,7 @@
 //   preview   frames of the preview video shown a second (its playback quality: drawn by the compositor),
 //             and the frames the page itself got to see (requestVideoFrameCallback, on the main thread)
 //   page      animation frames a second, and the longest gap between two of them
+//   taps      the input delay of taps on the preview (from the tap to its handler), median and worst of 15
 // and the bytes the camera screen loads for the check (Resource Timing, and gzip of the same files).
 //
 // Settings: BENCH_WINDOW_S (seconds per window, default 10), CHROMIUM_PATH,
@@ -73,6 +74,23 @@ async function sample([ms, measure]) {
   return { secs: (t1 - t0) / 1000, previewFrames, presented, pageFrames, longestGap, model };
 }
 
+// In the page: how long each tap waited for the main thread.
+function watchTaps() {
+  window.__tapDelays = [];
+  document.addEventListener('pointerdown', (e) => window.__tapDelays.push(performance.now() - e.timeStamp), { capture: true });
+}
+
+async function tapDelays(page) {
+  await page.evaluate(() => (window.__tapDelays = []));
+  const box = await page.locator('video[data-testid="camera-preview"]').boundingBox();
+  for (let i = 0; i < 15; i++) {
+    // Taps at uneven moments, timed outside the page (a call into the page would wait for a free moment).
+    await new Promise((resolve) => setTimeout(resolve, 120 + ((i * 97) % 230)));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
+  }
+  return page.evaluate(() => window.__tapDelays);
+}
+
 function poseBytes() {
   return performance
     .getEntriesByType('resource')
@@ -126,6 +144,7 @@ async function main() {
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
+    await page.addInitScript(watchTaps);
     await page.goto(web.url, { waitUntil: 'load' });
     await signIn(page, athlete.phone, athlete.password);
     const progress = await service.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
@@ -150,7 +169,8 @@ async function main() {
         // A moment for the new state to settle before the window opens.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
         const s = await page.evaluate(sample, [WINDOW_MS, MEASURE]);
-        rows.push({ rate, on, ...s });
+        const taps = await tapDelays(page);
+        rows.push({ rate, on, ...s, taps });
         if (on && rate === 1) await page.screenshot({ path: path.join(SHOTS, 'bench-pose-on.png') });
       }
       if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
@@ -176,6 +196,10 @@ async function main() {
           `seen by the page ${fmt(pv(on))} vs ${fmt(pv(off))} (${fmt(pv(on) / pv(off), 2)}×); ` +
           `page ${fmt(pg(on))} vs ${fmt(pg(off))} frames/s (${fmt(pg(on) / pg(off), 2)}×); ` +
           `longest frame gap ${fmt(on.longestGap, 0)} vs ${fmt(off.longestGap, 0)} ms`,
+      );
+      say(
+        `bench: ${cpu}: tap input delay median ${fmt(quantile(on.taps, 0.5))} vs ${fmt(quantile(off.taps, 0.5))} ms, ` +
+          `worst ${fmt(Math.max(...on.taps), 0)} vs ${fmt(Math.max(...off.taps), 0)} ms (check on vs off)`,
       );
     }
     const total = loaded.reduce((sum, f) => sum + f.bytes, 0);
