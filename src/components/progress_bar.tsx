@@ -13,10 +13,20 @@ export interface ProgressBarProps {
   testID?: string;
   /** How long the done part takes to reach a new value; a live figure (an upload) wants it short. */
   animationMs?: number;
+  /** What the bar measures, for screen readers (a bar without a caption beside it needs one). */
+  accessibilityLabel?: string;
 }
 
 /** A thin rounded bar; the done part animates (700 ms unless told, ease-out cubic) from the shown value. */
-export function ProgressBar({ value, color, height, trackColor, testID, animationMs = 700 }: ProgressBarProps) {
+export function ProgressBar({
+  value,
+  color,
+  height,
+  trackColor,
+  testID,
+  animationMs = 700,
+  accessibilityLabel,
+}: ProgressBarProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, animationMs);
   const width = anim.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
@@ -24,6 +34,7 @@ export function ProgressBar({ value, color, height, trackColor, testID, animatio
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
       style={[styles.track, { height }, trackColor !== undefined && { backgroundColor: trackColor }]}
     >

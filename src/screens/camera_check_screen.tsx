@@ -14,10 +14,9 @@ import {
   View,
   type AppStateStatus,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PoseOverlay, ProgressBar, RaisedButton, Snack, useSnackBottomOffset } from '../components';
+import { PoseOverlay, ProgressBar, RaisedButton, ScreenFrame, Snack, useSnackBottomOffset } from '../components';
 import { useMounted, usePoseCheck } from '../hooks';
 import { angleChains, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
@@ -284,12 +283,13 @@ export function CameraCheckScreen(): React.JSX.Element {
   useSnackBottomOffset(ready ? (recordingSince !== null ? timerBottom + TIMER_HEIGHT : bottom + ACTION_SIZE) + 8 : null);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Orqaga" />
-        <Appbar.Content title={`${exercise.title} — bajarish`} titleStyle={AppText.body({ size: 18, weight: 600 })} />
-        {pose.available ? <CheckSwitch on={checkOn} onToggle={() => setCheckOn((on) => !on)} /> : null}
-      </Appbar.Header>
+    // The preview runs under the system's navigation area; the record button keeps clear of it.
+    <ScreenFrame
+      title={`${exercise.title} — bajarish`}
+      onBack={() => navigation.goBack()}
+      bottomInset={false}
+      actions={pose.available ? <CheckSwitch on={checkOn} onToggle={() => setCheckOn((on) => !on)} /> : undefined}
+    >
       <View style={styles.body}>
         {cameraFailure !== null ? (
           <FailureView text={cameraFailure} onRetry={reopenCamera} />
@@ -324,7 +324,7 @@ export function CameraCheckScreen(): React.JSX.Element {
           </View>
         )}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -383,6 +383,7 @@ function AnalysisCover({ progress }: { progress: UploadProgress | null }): React
             trackColor={alpha(palette.white, 0.3)}
             height={6}
             animationMs={150}
+            accessibilityLabel={SENDING}
             testID="upload-progress"
           />
         </View>
@@ -473,8 +474,6 @@ function RecordButton(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
   body: { flex: 1 },
   stage: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   center: {
