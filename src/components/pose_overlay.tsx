@@ -75,7 +75,7 @@ function Skeleton({ frame }: { frame: PoseFrame }): React.JSX.Element | null {
   const { width, height } = frame;
   // In the picture's own pixels; "slice" crops it as the preview's cover fit does.
   const stroke = Math.max(width, height) / 240;
-  const px = (i: number) => ({ x: points[i].x * width, y: points[i].y * height });
+  const px = (i: number) => ({ x: (points[i]?.x ?? 0) * width, y: (points[i]?.y ?? 0) * height });
   const joints = new Set<number>();
   return (
     <View style={[StyleSheet.absoluteFill, frame.mirrored && styles.mirrored]} testID="pose-skeleton">

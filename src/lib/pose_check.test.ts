@@ -1,12 +1,29 @@
-import type { PoseFrame, PoseLandmark } from '../platform/pose_types';
-import { angleChains, frameStatus, LANDMARK_INDEX, liveAngle, NO_VOTE, steadyAngle, vote, type PoseStatus } from './pose_check';
+import {
+  angleChains,
+  frameStatus,
+  LANDMARK_INDEX,
+  liveAngle,
+  NO_VOTE,
+  steadyAngle,
+  vote,
+  type BodyPoint as PoseLandmark,
+  type JudgedFrame,
+  type LandmarkName,
+  type PoseStatus,
+} from './pose_check';
+
+type PoseFrame = JudgedFrame & { mirrored: boolean };
 
 const I = LANDMARK_INDEX;
+
+function change(points: PoseLandmark[], name: LandmarkName, patch: Partial<PoseLandmark>) {
+  points[I[name]] = { x: 0.5, y: 0.5, visibility: 0.95, ...points[I[name]], ...patch };
+}
 
 // A figure standing in a 640 × 480 picture: every point seen, inside the frame.
 function standing(): PoseLandmark[] {
   const points: PoseLandmark[] = Array.from({ length: 33 }, () => ({ x: 0.5, y: 0.5, visibility: 0.95 }));
-  const at = (name: string, x: number, y: number) => (points[I[name]] = { x, y, visibility: 0.95 });
+  const at = (name: LandmarkName, x: number, y: number) => (points[I[name]] = { x, y, visibility: 0.95 });
   at('nose', 0.5, 0.1);
   at('left_shoulder', 0.56, 0.25);
   at('right_shoulder', 0.44, 0.25);
@@ -32,9 +49,9 @@ function frame(change?: (p: PoseLandmark[]) => void, extra: Partial<PoseFrame> =
 describe('one frame', () => {
   test.each<[string, PoseFrame, PoseStatus]>([
     ['every point inside and seen', frame(), 'whole'],
-    ['ankles below the picture', frame((p) => ((p[I.left_ankle].y = 1.08), (p[I.right_ankle].y = 1.1))), 'partial'],
-    ['a wrist the model is unsure of', frame((p) => (p[I.left_wrist].visibility = 0.2)), 'partial'],
-    ['a wrist past the left edge', frame((p) => (p[I.right_wrist].x = -0.03)), 'partial'],
+    ['ankles below the picture', frame((p) => ((change(p, 'left_ankle', { y: 1.08 })), (change(p, 'right_ankle', { y: 1.1 })))), 'partial'],
+    ['a wrist the model is unsure of', frame((p) => (change(p, 'left_wrist', { visibility: 0.2 }))), 'partial'],
+    ['a wrist past the left edge', frame((p) => (change(p, 'right_wrist', { x: -0.03 }))), 'partial'],
     ['nobody found', frame(undefined, { landmarks: null }), 'nobody'],
     ['a "person" with three points seen', frame((p) => p.forEach((q, i) => (q.visibility = i < 3 ? 0.9 : 0.1))), 'nobody'],
     ['a whole body in a dark room', frame(undefined, { brightness: 22 }), 'dark'],
@@ -96,12 +113,12 @@ describe('the live angle', () => {
   });
 
   test('an unseen joint gives no angle; of two sides the better seen one counts', () => {
-    expect(liveAngle(frame((p) => (raised(p), (p[I.right_elbow].visibility = 0.3))), shoulder)).toBeNull();
+    expect(liveAngle(frame((p) => (raised(p), (change(p, 'right_elbow', { visibility: 0.3 })))), shoulder)).toBeNull();
     expect(liveAngle(frame(undefined, { landmarks: null }), shoulder)).toBeNull();
     const bothSides = [[I.left_hip, I.left_shoulder, I.left_elbow], ...shoulder] as const;
     const leftUnsure = frame((p) => {
       raised(p);
-      p[I.left_shoulder].visibility = 0.6;
+      change(p, 'left_shoulder', { visibility: 0.6 });
     });
     expect(liveAngle(leftUnsure, bothSides)).toBeCloseTo(90, 6);
   });

@@ -3,7 +3,24 @@
 // The service judges the uploaded attempt; this only guides the athlete while filming: is the whole
 // body in the picture, is it lit, and what is the angle at the exercise's middle joint right now.
 // Angles are measured in the picture plane (the model's 3D "world" points are far less exact).
-import type { PoseFrame, PoseLandmark } from '../platform/pose_types';
+
+/** A body point as the pose source reports it: x across and y down, 0..1 of the picture; how sure, 0..1. */
+export interface BodyPoint {
+  x: number;
+  y: number;
+  visibility: number;
+}
+
+/** What the judgement needs of one checked frame (the pose source's frames have this shape). */
+export interface JudgedFrame {
+  /** The model's 33 points in its order, or null when it found nobody. */
+  landmarks: readonly BodyPoint[] | null;
+  /** Mean brightness (luma), 0..255. */
+  brightness: number;
+  /** The picture's size in pixels. */
+  width: number;
+  height: number;
+}
 
 export type PoseStatus = 'whole' | 'partial' | 'dark' | 'nobody';
 
@@ -22,7 +39,7 @@ export const POSE_TEXTS = {
 } as const;
 
 /** The model's 33 points by the names the service gives joints. */
-export const LANDMARK_INDEX: Readonly<Record<string, number>> = {
+export const LANDMARK_INDEX = {
   nose: 0,
   left_eye_inner: 1,
   left_eye: 2,
@@ -56,7 +73,14 @@ export const LANDMARK_INDEX: Readonly<Record<string, number>> = {
   right_heel: 30,
   left_foot_index: 31,
   right_foot_index: 32,
-};
+} as const;
+
+export type LandmarkName = keyof typeof LANDMARK_INDEX;
+
+/** The point a joint name stands for, if it names one (only the model's own names count). */
+export function landmarkIndex(name: string): number | undefined {
+  return Object.hasOwn(LANDMARK_INDEX, name) ? LANDMARK_INDEX[name as LandmarkName] : undefined;
+}
 
 const I = LANDMARK_INDEX;
 
@@ -100,16 +124,16 @@ export const MIN_VISIBILITY = 0.5;
 /** A new status is shown once this many checked frames in a row agree on it. */
 export const AGREEING_FRAMES = 3;
 
-export function isSeen(p: PoseLandmark | undefined): p is PoseLandmark {
+export function isSeen(p: BodyPoint | undefined): p is BodyPoint {
   return p !== undefined && p.visibility >= MIN_VISIBILITY;
 }
 
-function inPicture(p: PoseLandmark | undefined): boolean {
+function inPicture(p: BodyPoint | undefined): boolean {
   return isSeen(p) && p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1;
 }
 
 /** What one frame says, before any agreement over frames. */
-export function frameStatus(frame: PoseFrame): PoseStatus {
+export function frameStatus(frame: JudgedFrame): PoseStatus {
   if (frame.brightness < DARK_BRIGHTNESS) return 'dark';
   const points = frame.landmarks;
   // A "person" with hardly a point seen is the model guessing.
@@ -135,7 +159,8 @@ export function vote(state: StatusVote, status: PoseStatus): StatusVote {
 export type AngleChains = readonly (readonly [number, number, number])[];
 
 // Body parts the service's tags name, and the joints it measures for each (the middle one is the angle's).
-const TAG_CHAINS: { words: string[]; joints: [string, string, string] }[] = [
+type Joint = 'hip' | 'shoulder' | 'elbow' | 'wrist' | 'knee' | 'ankle';
+const TAG_CHAINS: { words: string[]; joints: [Joint, Joint, Joint] }[] = [
   { words: ['yelka', 'elka'], joints: ['hip', 'shoulder', 'elbow'] },
   { words: ["qo'l", 'qol', 'tirsak', 'bilak'], joints: ['shoulder', 'elbow', 'wrist'] },
   { words: ['oyoq', 'tizza', 'son'], joints: ['hip', 'knee', 'ankle'] },
@@ -149,21 +174,19 @@ export function angleChains(exercise: {
   jointC: string | null;
   tag: string | null;
 }): AngleChains | null {
-  const named = [exercise.jointA, exercise.jointB, exercise.jointC].map((j) =>
-    j == null ? undefined : LANDMARK_INDEX[j.trim().toLowerCase()],
+  const [a, b, c] = [exercise.jointA, exercise.jointB, exercise.jointC].map((j) =>
+    j == null ? undefined : landmarkIndex(j.trim().toLowerCase()),
   );
-  if (named.every((i) => i !== undefined)) return [named as [number, number, number]];
+  if (a !== undefined && b !== undefined && c !== undefined) return [[a, b, c]];
   const tag = exercise.tag?.toLowerCase() ?? '';
   if (!tag) return null;
-  const chain = TAG_CHAINS.find((c) => c.words.some((w) => tag.includes(w)));
+  const chain = TAG_CHAINS.find((t) => t.words.some((w) => tag.includes(w)));
   if (!chain) return null;
-  return (['left', 'right'] as const).map(
-    (side) => chain.joints.map((j) => LANDMARK_INDEX[`${side}_${j}`]) as [number, number, number],
-  );
+  return (['left', 'right'] as const).map((side) => chain.joints.map((j) => LANDMARK_INDEX[`${side}_${j}`]) as [number, number, number]);
 }
 
 /** The angle at the middle joint in degrees, measured on the picture's pixels; null unless all three are seen. */
-export function liveAngle(frame: PoseFrame, chains: AngleChains): number | null {
+export function liveAngle(frame: JudgedFrame, chains: AngleChains): number | null {
   const points = frame.landmarks;
   if (!points) return null;
   let best: { angle: number; seen: number } | null = null;
@@ -191,5 +214,6 @@ export function steadyAngle(readings: readonly number[]): number | null {
   if (readings.length === 0) return null;
   const sorted = [...readings].sort((x, y) => x - y);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = sorted[mid] ?? 0;
+  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
 }

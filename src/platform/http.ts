@@ -122,7 +122,7 @@ function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpR
         const header = (name: string) => {
           const wanted = name.toLowerCase();
           const key = Object.keys(map).find((k) => k.toLowerCase() === wanted);
-          return key === undefined ? null : map[key];
+          return key === undefined ? null : (map[key] ?? null);
         };
         resolve({
           status: status as number,

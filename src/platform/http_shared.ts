@@ -89,7 +89,7 @@ export function answeredElsewhere(asked: string, answered: string | null | undef
 }
 
 export function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
   const out = new Uint8Array(length);
   let offset = 0;
   for (const c of chunks) {

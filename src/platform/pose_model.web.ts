@@ -182,7 +182,7 @@ class WebPoseSource implements PoseSource {
       // this one took: frames that came meanwhile are dropped, and on a slow machine the model keeps
       // at most half of the page's time, leaving the rest to the preview and the buttons.
       const spent = performance.now() - started;
-      if (!stopped) timer = setTimeout(tick, Math.max(CHECK_INTERVAL_MS - spent, spent));
+      if (!stopped) timer = setTimeout(() => void tick(), Math.max(CHECK_INTERVAL_MS - spent, spent));
     };
     const stop = () => {
       stopped = true;
@@ -190,7 +190,7 @@ class WebPoseSource implements PoseSource {
       video.pause();
       video.srcObject = null;
     };
-    timer = setTimeout(tick, 0);
+    timer = setTimeout(() => void tick(), 0);
     return stop;
   }
 
@@ -241,7 +241,7 @@ class WebPoseSource implements PoseSource {
     probe.drawImage(image, 0, 0, PROBE_WIDTH, PROBE_HEIGHT);
     const px = probe.getImageData(0, 0, PROBE_WIDTH, PROBE_HEIGHT).data;
     let sum = 0;
-    for (let i = 0; i < px.length; i += 4) sum += 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2];
+    for (let i = 0; i + 2 < px.length; i += 4) sum += 0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]!;
     return sum / (px.length / 4);
   }
 

@@ -1,12 +1,13 @@
-import { NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { AttemptResult, Exercise } from '../models/exercise';
 import type { PoseFrame } from '../platform/pose_types';
 import { navigatorKey, type RootStackParamList } from '../navigation';
+import { releaseLocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
 import { renderWithProviders } from '../../test/render';
@@ -24,6 +25,10 @@ jest.mock('../platform/pose', () => {
     loadPoseSource: jest.fn(() => (mockPose.load ? mockPose.load() : Promise.reject(new types.PoseUnavailable('no model')))),
   };
 });
+jest.mock('../platform/files', () => ({
+  ...jest.requireActual<typeof import('../platform/files')>('../platform/files'),
+  releaseLocalVideo: jest.fn(),
+}));
 jest.mock('../services/api_service', () => ({ ApiService: { submitAttempt: jest.fn() } }));
 
 type CameraMock = typeof import('../platform/__mocks__/camera');
@@ -63,8 +68,15 @@ function Home() {
   return <Text>detail</Text>;
 }
 
+/** The camera screen held in the stack once it starts leaving, as during its closing animation. */
+function ClosingCamera() {
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('beforeRemove', (e) => e.preventDefault()), [navigation]);
+  return <CameraCheckScreen />;
+}
+
 /** The detail screen below, the camera screen on top. */
-function renderCamera(shown: Exercise = exercise) {
+function renderCamera({ holdWhenLeaving = false, shown = exercise }: { holdWhenLeaving?: boolean; shown?: Exercise } = {}) {
   return renderWithProviders(
     <NavigationContainer
       ref={navigatorKey}
@@ -72,7 +84,7 @@ function renderCamera(shown: Exercise = exercise) {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="ExerciseDetail" component={Home} />
-        <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
+        <Stack.Screen name="CameraCheck" component={holdWhenLeaving ? ClosingCamera : CameraCheckScreen} />
         <Stack.Screen name="Result" component={ResultProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -217,7 +229,8 @@ describe('recording and sending', () => {
     renderCamera();
     await flush();
     await recordAndStop();
-    const onProgress = submitAttempt.mock.calls[0][2]!;
+    const onProgress = submitAttempt.mock.calls[0]?.[2];
+    if (!onProgress) throw new Error('submitAttempt was given no progress callback');
     // Before the transport reports anything the cover is the analysis one.
     expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
 
@@ -290,6 +303,19 @@ describe('recording and sending', () => {
     expect(screen.queryByText(/^result/)).toBeNull();
   });
 
+  test('leaving while the recording is being stopped lets the recording go', async () => {
+    renderCamera();
+    await flush();
+    fireEvent.press(recordButton());
+    await flush();
+    fireEvent.press(recordButton());
+    // The screen goes before the stopped recording arrives.
+    act(() => navigatorKey.goBack());
+    await flush();
+    expect(submitAttempt).not.toHaveBeenCalled();
+    expect(releaseLocalVideo).toHaveBeenCalledWith(camera.RECORDED);
+  });
+
   test('leaving during a failing upload shows no snack bar', async () => {
     const upload = deferred<AttemptResult>();
     submitAttempt.mockReturnValue(upload.promise);
@@ -349,15 +375,55 @@ describe('the application lifecycle', () => {
     expect(camera.requestCameraPermission).toHaveBeenCalledTimes(2);
   });
 
-  test('changes before the first camera opened are ignored', async () => {
-    mockCamera.state.openOutcome = 'manual';
+  test('changes during the permission requests are ignored', async () => {
+    const asked = deferred<boolean>();
+    (camera.requestCameraPermission as jest.Mock).mockReturnValueOnce(asked.promise);
     renderCamera();
     await flush();
+    // The system's permission dialog sends the app to the background and back.
     lifecycle('background');
     lifecycle('active');
+    await act(async () => asked.resolve(true));
     await flush();
+    expect(camera.requestCameraPermission).toHaveBeenCalledTimes(1);
     expect(camera.createCameraController).toHaveBeenCalledTimes(1);
-    expect(mockCamera.last().released).toBe(false);
+    expect(mockCamera.last().isOpen).toBe(true);
+  });
+
+  test('background also releases a camera still opening (after "Qayta urinish"); active opens a new one', async () => {
+    mockCamera.state.openOutcome = new CameraFailure('cameraMountError', 'Kamera band');
+    renderCamera();
+    await flush();
+    mockCamera.state.openOutcome = 'manual';
+    fireEvent.press(screen.getByText('Qayta urinish'));
+    await flush();
+    const opening = mockCamera.last();
+    expect(opening.isOpen).toBe(false);
+
+    lifecycle('background');
+    expect(opening.released).toBe(true);
+    // Its open ending later turns on nothing.
+    await act(async () => opening.finishOpening());
+    expect(opening.isOpen).toBe(false);
+
+    mockCamera.state.openOutcome = 'open';
+    lifecycle('active');
+    await flush();
+    const reopened = mockCamera.last();
+    expect(reopened).not.toBe(opening);
+    expect(reopened.isOpen).toBe(true);
+    expect(recordButton()).toBeTruthy();
+  });
+
+  test('while the screen is closing, coming back asks for nothing and opens nothing', async () => {
+    renderCamera({ holdWhenLeaving: true });
+    await flush();
+    lifecycle('background');
+    act(() => navigatorKey.goBack());
+    lifecycle('active');
+    await flush();
+    expect(camera.requestCameraPermission).toHaveBeenCalledTimes(1);
+    expect(camera.createCameraController).toHaveBeenCalledTimes(1);
   });
 
   test('a recording interrupted by the background is dropped, with a message on return', async () => {
@@ -450,6 +516,12 @@ describe('the live form check', () => {
     return { landmarks, brightness, width: 640, height: 480, mirrored: true };
   }
 
+  function watching(model: { watches: Watch[] }, n: number): Watch {
+    const w = model.watches[n];
+    if (!w) throw new Error(`the screen started no watch #${n}`);
+    return w;
+  }
+
   const send = (w: Watch, f: PoseFrame, times = 1) =>
     act(() => {
       for (let i = 0; i < times; i += 1) w.onFrame(f);
@@ -457,9 +529,9 @@ describe('the live form check', () => {
 
   test('status after three agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {
     const model = fakeModel();
-    renderCamera(armRaise);
+    renderCamera({ shown: armRaise });
     await flush();
-    const watch = model.watches[0];
+    const watch = watching(model, 0);
     expect(watch.controller).toBe(mockCamera.last());
     send(watch, person(), 2);
     expect(screen.queryByTestId('pose-status')).toBeNull();
@@ -483,19 +555,19 @@ describe('the live form check', () => {
     fireEvent.press(screen.getByTestId('pose-switch'));
     expect(model.watches).toHaveLength(2);
     // A fresh vote: nothing shown until three frames agree again.
-    send(model.watches[1], { ...person(), landmarks: null }, 2);
+    send(watching(model, 1), { ...person(), landmarks: null }, 2);
     expect(screen.queryByTestId('pose-status')).toBeNull();
-    send(model.watches[1], { ...person(), landmarks: null });
+    send(watching(model, 1), { ...person(), landmarks: null });
     expect(screen.getByText("Kadrda odam ko'rinmayapti")).toBeTruthy();
   });
 
   test('it rests while the attempt is away, and the screen frees the model when it closes', async () => {
     const model = fakeModel();
     submitAttempt.mockReturnValue(new Promise(() => undefined));
-    const view = renderCamera(armRaise);
+    const view = renderCamera({ shown: armRaise });
     await flush();
     await recordAndStop();
-    expect(model.watches[0].stopped).toBe(true);
+    expect(watching(model, 0).stopped).toBe(true);
     expect(screen.queryByTestId('pose-skeleton')).toBeNull();
     view.unmount();
     expect(model.closed).toBe(true);
@@ -505,10 +577,10 @@ describe('the live form check', () => {
     const model = fakeModel();
     renderCamera();
     await flush();
-    send(model.watches[0], person(), 3);
+    send(watching(model, 0), person(), 3);
     expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
     expect(screen.queryByTestId('pose-angle')).toBeNull();
-    act(() => model.watches[0].onFailure(new Error('context lost')));
+    act(() => watching(model, 0).onFailure(new Error('context lost')));
     expect(screen.queryByTestId('pose-switch')).toBeNull();
     expect(screen.queryByTestId('pose-status')).toBeNull();
     fireEvent.press(recordButton());
@@ -517,7 +589,7 @@ describe('the live form check', () => {
   });
 
   test('a model that will not load leaves the screen as without the check', async () => {
-    renderCamera(armRaise);
+    renderCamera({ shown: armRaise });
     await flush();
     expect(recordButton()).toBeTruthy();
     expect(screen.queryByTestId('pose-switch')).toBeNull();

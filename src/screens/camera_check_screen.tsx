@@ -32,7 +32,7 @@ import {
 import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
-import { alpha, AppText, palette } from '../theme';
+import { alpha, AppText, barrierColor, palette } from '../theme';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
@@ -87,6 +87,8 @@ export function CameraCheckScreen(): React.JSX.Element {
   const recordingRef = useRef(false);
   const busyRef = useRef(false);
   const interruptedRef = useRef(false);
+  // A camera still opening was let go when the app went to the background.
+  const pausedRef = useRef(false);
   const initRun = useRef(0);
   // Set as soon as the screen starts leaving the stack, before it unmounts.
   const left = useRef(false);
@@ -130,6 +132,7 @@ export function CameraCheckScreen(): React.JSX.Element {
         return;
       }
       const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+      if (chosen === undefined) return;
       controller = createCameraController(chosen);
       openingRef.current?.release();
       openingRef.current = controller;
@@ -163,11 +166,22 @@ export function CameraCheckScreen(): React.JSX.Element {
   // --- application lifecycle ---
 
   function onLifecycle(state: AppStateStatus): void {
+    // A screen that is closing (or gone) opens nothing and asks for nothing again.
+    if (!shown()) return;
     const stored = cameraRef.current;
-    // Before the first camera opened (the permission dialogs, say) lifecycle changes mean nothing here.
-    if (!stored || !mounted.current) return;
+    const pending = openingRef.current;
     if (state === 'inactive' || state === 'background') {
-      if (!stored.isOpen) return;
+      if (pending) {
+        // A camera still opening would come on while the app is hidden: let it go, and make its
+        // open, whenever it ends, a stale one.
+        initRun.current += 1;
+        pending.release();
+        openingRef.current = null;
+        setOpening(null);
+        pausedRef.current = true;
+      }
+      // Before the first camera opened (the permission dialogs, say) there is nothing else to let go.
+      if (!stored || !stored.isOpen) return;
       if (recordingRef.current) {
         // The recording dies with the camera: it is dropped and the athlete records again.
         interruptedRef.current = true;
@@ -175,7 +189,8 @@ export function CameraCheckScreen(): React.JSX.Element {
       }
       stored.release();
       setCameraLive(false);
-    } else if (state === 'active' && !stored.isOpen) {
+    } else if (state === 'active' && (pausedRef.current || (stored !== null && !stored.isOpen))) {
+      pausedRef.current = false;
       if (interruptedRef.current) {
         interruptedRef.current = false;
         showError(RECORDING_INTERRUPTED);
@@ -239,6 +254,8 @@ export function CameraCheckScreen(): React.JSX.Element {
       return;
     }
     if (!shown()) {
+      // Nothing will show or send it: its file (in the browser, its Blob and object URL) goes now.
+      releaseLocalVideo(video);
       busyRef.current = false;
       return;
     }
@@ -481,7 +498,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cover: { backgroundColor: alpha(palette.black, 0.54) },
+  cover: { backgroundColor: barrierColor },
   switch: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
   switchOn: { backgroundColor: alpha(palette.primary, 0.12) },
   pressed: { opacity: 0.7 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -54,6 +54,15 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   const detailOpenRef = useRef(false);
 
   useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  // A toast about a step means nothing on another tab: it goes when the athlete leaves.
+  const toastRef = useRef(0);
+  useEffect(
+    () =>
+      tabIndex.subscribe((v) => {
+        if (v !== OWN_TAB) Snack.hide(toastRef.current);
+      }),
+    [tabIndex],
+  );
 
   const toggle = useCallback((stageId: number) => {
     setExpanded((old) => {
@@ -66,11 +75,11 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   const open = useCallback(
     (item: ExerciseProgress) => {
       if (item.isTomorrow) {
-        toast(TOMORROW_MESSAGE, 'clock-outline');
+        toastRef.current = toast(TOMORROW_MESSAGE, 'clock-outline');
         return;
       }
       if (item.isLocked) {
-        toast(LOCKED_MESSAGE);
+        toastRef.current = toast(LOCKED_MESSAGE);
         return;
       }
       // One detail screen at a time: a quick second tap must not push twice.
@@ -117,12 +126,13 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
 /** Stages open on the first load: every current one, else the first. */
 function seedExpansion(stages: readonly StageProgress[]): Set<number> {
   const ids = new Set(stages.filter((s) => s.status === 'current').map((s) => s.id));
-  if (ids.size === 0 && stages.length > 0) ids.add(stages[0].id);
+  const first = stages[0];
+  if (ids.size === 0 && first !== undefined) ids.add(first.id);
   return ids;
 }
 
-function toast(text: string, icon: IconName = 'lock-outline'): void {
-  Snack.show({ text, icon });
+function toast(text: string, icon: IconName = 'lock-outline'): number {
+  return Snack.show({ text, icon });
 }
 
 // ---------------------------------------------------------------------------
@@ -507,6 +517,9 @@ function stepLook(item: ExerciseProgress): StepLook {
 
 type StepRowProps = { item: ExerciseProgress; index: number; last: boolean; onOpen: (item: ExerciseProgress) => void };
 
+const DOT = 32;
+const DOT_TOP = 14;
+
 const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProps) {
   const { exercise } = item;
   const look = stepLook(item);
@@ -515,6 +528,13 @@ const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProp
   return (
     <View style={styles.row}>
       <View style={styles.timeline}>
+        {/* Drawn first, under the circles: from this circle's centre to the next one's, across the rows' gap. */}
+        {last ? null : (
+          <View
+            testID="step-line"
+            style={[styles.stepLine, { backgroundColor: item.isDone ? alpha(palette.success, 0.5) : palette.track }]}
+          />
+        )}
         <View
           style={[
             styles.stepDot,
@@ -524,11 +544,6 @@ const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProp
         >
           <MaterialCommunityIcons name={look.icon} size={18} color={lit ? palette.white : look.color} />
         </View>
-        {last ? null : (
-          <View
-            style={[styles.stepLine, { backgroundColor: item.isDone ? alpha(palette.success, 0.5) : palette.track }]}
-          />
-        )}
       </View>
       <View style={{ width: 8 }} />
       <Pressable
@@ -569,8 +584,9 @@ const styles = StyleSheet.create({
   steps: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 12 },
   measured: { position: 'absolute', top: 0, left: 0, right: 0 },
   timeline: { width: 40, alignSelf: 'stretch', alignItems: 'center' },
-  stepDot: { marginTop: 14, width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  stepLine: { flex: 1, width: 2, marginTop: 4, marginBottom: 4 },
+  stepDot: { marginTop: DOT_TOP, width: DOT, height: DOT, borderRadius: DOT / 2, alignItems: 'center', justifyContent: 'center' },
+  // Every row has the same height above its circle's centre, so the next centre is as far below this row's end.
+  stepLine: { position: 'absolute', top: DOT_TOP + DOT / 2, bottom: -(DOT_TOP + DOT / 2), width: 2 },
   stepBody: { flex: 1, marginTop: 6, marginBottom: 6, borderRadius: 14, overflow: 'hidden' },
   stepInner: { padding: 12 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
