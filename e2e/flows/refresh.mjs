@@ -1,5 +1,7 @@
 // Pull-to-refresh in the browser: a pull at the top of the library (mouse) and of the certificates
 // (touch) shows the primary indicator and reloads; a list scrolled down is not taken over.
+import { centreOf, mousePull, touchPull } from '../lib/gestures.mjs';
+
 const PRIMARY_RGB = 'rgb(0, 103, 125)';
 
 function countRequests(page, pathPart) {
@@ -8,33 +10,6 @@ function countRequests(page, pathPart) {
     if (r.method() === 'GET' && new URL(r.url()).pathname === pathPart) counter.n += 1;
   });
   return counter;
-}
-
-/** A mouse drag straight down from `from` by `dy`, in small steps; `during` runs before the release. */
-async function mousePull(page, from, dy, during) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) await page.mouse.move(from.x, from.y + (dy * i) / 12);
-  if (during) await during();
-  await page.mouse.up();
-}
-
-/** The same drag with a finger, through the browser's touch input. */
-async function touchPull(page, from, dy, during) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y) => [{ x: from.x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
-  for (let i = 1; i <= 12; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.y + (dy * i) / 12) });
-  }
-  if (during) await during();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function centreOf(t, locator) {
-  const box = await (await t.expect.visible(locator)).boundingBox();
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** The visible pull indicator's disc: its place and its spinner or arrow colour. */

@@ -10,6 +10,7 @@ export type { IconName } from './icon';
 export { DumbbellIcon, type DumbbellIconProps } from './dumbbell_icon';
 export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
 export { ListRow, type ListRowProps } from './list_row';
+export { PaperIcon, type PaperIconProps } from './paper_icon';
 export { Pill, type PillProps } from './pill';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { PoseOverlay, type PoseOverlayProps } from './pose_overlay';

@@ -13,7 +13,7 @@ export interface ProgressBarProps {
   testID?: string;
   /** How long the done part takes to reach a new value; a live figure (an upload) wants it short. */
   animationMs?: number;
-  /** What the bar measures, for screen readers (a bar without a caption beside it needs one). */
+  /** What screen readers call the bar; "Jarayon" (progress) unless the place names it. */
   accessibilityLabel?: string;
 }
 
@@ -25,7 +25,7 @@ export function ProgressBar({
   trackColor,
   testID,
   animationMs = 700,
-  accessibilityLabel,
+  accessibilityLabel = 'Jarayon',
 }: ProgressBarProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, animationMs);
@@ -33,6 +33,7 @@ export function ProgressBar({
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}

@@ -18,16 +18,20 @@ export function PullIndicator({ offset, spinning }: { offset: Animated.Value; sp
   const translateY = Animated.subtract(offset, INDICATOR_SIZE);
   const rotate = offset.interpolate({ inputRange: [0, PULL_TRIGGER], outputRange: ['0deg', '270deg'], extrapolateLeft: 'clamp' });
   const opacity = offset.interpolate({ inputRange: [0, PULL_TRIGGER], outputRange: [0.3, 1], extrapolate: 'clamp' });
+  // At rest the disc's shadow would still peek under the top edge: it is not drawn until pulled.
+  const shown = offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <View pointerEvents="none" style={styles.holder}>
       <Animated.View
         testID="pull-indicator"
         accessibilityRole="progressbar"
-        accessibilityLabel={spinning ? 'Yangilanmoqda' : undefined}
-        style={[styles.disc, { transform: [{ translateY }] }]}
+        accessibilityLabel="Yangilanmoqda"
+        // Only the running refresh is news to a screen reader; the arrow follows the finger.
+        aria-hidden={!spinning}
+        style={[styles.disc, { opacity: shown, transform: [{ translateY }] }]}
       >
         {spinning ? (
-          <ActivityIndicator size={22} color={palette.primary} />
+          <ActivityIndicator size={22} color={palette.primary} aria-hidden />
         ) : (
           <Animated.View style={{ opacity, transform: [{ rotate }] }}>
             <MaterialCommunityIcons name="refresh" size={24} color={palette.primary} />

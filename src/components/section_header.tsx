@@ -21,10 +21,9 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
       {actionLabel !== undefined && (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={onAction}
-          hitSlop={4}
           android_ripple={{ color: alpha(palette.primary, 0.12) }}
           style={({ pressed }) => [styles.link, pressed && showsPressedLook ? pressedLook : null]}
         >
@@ -42,5 +41,6 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  link: { paddingHorizontal: 8, minHeight: 36, justifyContent: 'center', borderRadius: 18 },
+  // 36 in the layout, 48 to the finger (hitSlop does nothing in the browser).
+  link: { paddingHorizontal: 8, minHeight: 48, minWidth: 48, marginVertical: -6, justifyContent: 'center', borderRadius: 18 },
 });

@@ -10,18 +10,27 @@ export interface TopSheetProps {
   onDismiss: () => void;
   children?: ReactNode;
   testID?: string;
+  /** The sheet's name for screen readers ("Oyna" unless the place names it). */
+  accessibilityLabel?: string;
 }
 
 /** A sheet that slides down from the top over a dimming barrier; a barrier tap or the system back closes it. */
-export function TopSheet({ visible, onDismiss, children, testID }: TopSheetProps) {
+export function TopSheet({ visible, onDismiss, children, testID, accessibilityLabel = 'Oyna' }: TopSheetProps) {
   const insets = useSafeAreaInsets();
   const { slide, mounted, content } = useSheetMotion(visible, children);
   if (!mounted) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-600, 0] });
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={accessibilityLabel}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Yopish" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Yopish" />
       </Animated.View>
       <View style={styles.holder} pointerEvents="box-none">
         <Animated.View

@@ -323,7 +323,7 @@ export function CameraCheckScreen(): React.JSX.Element {
             ) : null}
             {!ready && !uploading ? (
               <View style={styles.center} testID="camera-opening">
-                <ActivityIndicator size="large" color={palette.white} />
+                <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Kamera ochilmoqda" />
               </View>
             ) : null}
             {uploading ? <AnalysisCover progress={upload} /> : null}
@@ -352,7 +352,6 @@ function CheckSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }): R
       testID="pose-switch"
       accessibilityRole="switch"
       accessibilityLabel={POSE_TEXTS.switchLabel}
-      accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={onToggle}
       hitSlop={4}
@@ -413,7 +412,7 @@ function AnalysisCover({ progress }: { progress: UploadProgress | null }): React
   }
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
-      <ActivityIndicator size="large" color={palette.white} />
+      <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Tahlil qilinmoqda" />
       <View style={styles.gap12} />
       <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{ANALYSING}</Text>
     </View>
@@ -471,7 +470,7 @@ function RecordButton(props: {
         testID="record-button"
         accessibilityRole="button"
         accessibilityLabel={recording ? "To'xtatish va yuborish" : 'Yozishni boshlash'}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={onPress}
         android_ripple={{ color: alpha(palette.black, 0.12), borderless: true }}

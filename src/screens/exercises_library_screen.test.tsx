@@ -152,6 +152,9 @@ describe('step rows', () => {
     expect(row(22).getByText('Ertaga ochiladi')).toBeTruthy();
     expect(row(23).getByText('Yopiq')).toBeTruthy();
     expect(row(24).getByText('Yopiq')).toBeTruthy(); // no status counts as locked
+    // Screen readers hear which steps are unavailable; a tap on one still says why (below).
+    const unavailable = [11, 21, 22, 23, 24].map((id) => screen.getByTestId(`step-${id}`).props.accessibilityState?.disabled);
+    expect(unavailable).toEqual([false, false, true, true, true]);
 
     fireEvent.press(screen.getByTestId('step-22'));
     expect(screen.getByText('Bu mashq ertaga ochiladi. Kuniga bitta yangi mashq!')).toBeTruthy();

@@ -127,7 +127,7 @@ function BarDestination({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={destination.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.destination}
     >

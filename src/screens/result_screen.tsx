@@ -177,6 +177,7 @@ function buildAccuracyRingCard(result: AttemptResult, figures: ResultFigures): R
         color={result.isCorrect ? palette.primary : palette.gold}
         trackColor={palette.outline}
         testID="accuracy-ring"
+        accessibilityLabel="Aniqlik"
       >
         <Text style={AppText.headline({ size: 26 })}>{figures.accuracyText}</Text>
       </ProgressRing>
@@ -223,7 +224,13 @@ function buildLevelProgressCard(result: AttemptResult, figures: ResultFigures): 
       <Gap size={12} />
       <View style={styles.row}>
         <View style={styles.flex}>
-          <ProgressBar value={figures.stageFraction} color={palette.primary} height={8} trackColor={palette.outline} />
+          <ProgressBar
+            value={figures.stageFraction}
+            color={palette.primary}
+            height={8}
+            trackColor={palette.outline}
+            accessibilityLabel="Bosqich rivojlanishi"
+          />
         </View>
         <Gap size={12} horizontal />
         <Text style={AppText.body({ size: 13, weight: 700, color: palette.primary })}>{figures.stagePercent}</Text>
