@@ -67,6 +67,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every colour is named in the theme's palette.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__mocks__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*|hsla?\\(.*)$/]',
+          message: 'Name the colour in the palette of src/theme.ts and use it from there.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
+          message: 'Name the colour in the palette of src/theme.ts and use it from there.',
+        },
+      ],
+    },
+  },
+  {
     // Promises are awaited, returned, or dropped on purpose with `void`.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

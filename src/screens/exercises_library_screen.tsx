@@ -162,9 +162,9 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
   const header = (
     <View>
       <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
-      <View style={{ height: 4 }} />
+      <Gap size={4} />
       <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
-      <View style={{ height: 16 }} />
+      <Gap size={16} />
       {stages.length === 0 ? (
         <EmptyState
           icon="dumbbell"
@@ -174,7 +174,7 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
       ) : (
         <>
           <TodayBanner progress={progress} onOpen={onOpen} />
-          <View style={{ height: 20 }} />
+          <Gap size={20} />
         </>
       )}
     </View>
@@ -221,7 +221,7 @@ function stageKey(stage: StageProgress): string {
 }
 
 function StageGap() {
-  return <View style={{ height: 14 }} />;
+  return <Gap size={14} />;
 }
 
 function summaryLine(stages: readonly StageProgress[]): string {
@@ -284,7 +284,7 @@ function TodayBanner({ progress, onOpen }: { progress: ProgramProgress; onOpen: 
     >
       <View style={styles.row} testID="today-banner">
         <MaterialCommunityIcons name={look.icon} size={34} color={look.accent} />
-        <View style={{ width: 12 }} />
+        <Gap size={12} horizontal />
         <View style={{ flex: 1 }}>
           <Text style={AppText.body({ size: 15, weight: 700 })}>{look.title}</Text>
           {look.second ? (
@@ -348,7 +348,7 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
               <Text style={AppText.headline({ size: 18, color: accent })}>{number}</Text>
             )}
           </View>
-          <View style={{ width: 12 }} />
+          <Gap size={12} horizontal />
           <View style={{ flex: 1 }}>
             <Text style={AppText.label({ color: accent, weight: 700 })}>{`${number}-BOSQICH`}</Text>
             <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={1}>
@@ -358,18 +358,18 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
           <Text style={AppText.body({ size: 13, weight: 700, color: accent })}>
             {`${stage.completed}/${stage.total}`}
           </Text>
-          <View style={{ width: 4 }} />
+          <Gap size={4} horizontal />
           <Animated.View style={{ transform: [{ rotate: chevronTurn }] }}>
             <MaterialCommunityIcons name="chevron-down" size={24} color={palette.muted} />
           </Animated.View>
         </View>
         {stage.description ? (
           <Resizing motion={notesMotion}>
-            <View style={{ height: 10 }} />
+            <Gap size={10} />
             <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{stage.description}</Text>
           </Resizing>
         ) : null}
-        <View style={{ height: 12 }} />
+        <Gap size={12} />
         <ProgressBar
           value={fraction}
           height={6}
@@ -379,7 +379,7 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
         {stage.isDone ? (
           <View style={[styles.row, { marginTop: 8 }]}>
             <MaterialCommunityIcons name="check-decagram" size={16} color={palette.gold} />
-            <View style={{ width: 6 }} />
+            <Gap size={6} horizontal />
             <Text style={AppText.body({ size: 12, weight: 600, color: palette.goldDark })}>
               Bosqich tugallandi — sertifikat berildi
             </Text>
@@ -552,7 +552,7 @@ const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProp
           <MaterialCommunityIcons name={look.icon} size={18} color={lit ? palette.white : look.color} />
         </View>
       </View>
-      <View style={{ width: 8 }} />
+      <Gap size={8} horizontal />
       <Pressable
         onPress={() => onOpen(item)}
         accessibilityRole="button"
