@@ -546,12 +546,12 @@ describe('the live form check', () => {
     expect(screen.getByText("Yorug'lik yetarli emas")).toBeTruthy();
 
     const toggle = screen.getByTestId('pose-switch');
-    expect(toggle.props['aria-checked']).toBe(true);
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(toggle);
     expect(watch.stopped).toBe(true);
     expect(screen.queryByTestId('pose-status')).toBeNull();
     expect(screen.queryByTestId('pose-skeleton')).toBeNull();
-    expect(screen.getByTestId('pose-switch').props['aria-checked']).toBe(false);
+    expect(screen.getByTestId('pose-switch').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('pose-switch'));
     expect(model.watches).toHaveLength(2);
     // A fresh vote: nothing shown until three frames agree again.
