@@ -178,11 +178,13 @@ class WebPoseSource implements PoseSource {
           }
         }
       }
-      // The next check is due a fifth of a second after this one began, and never sooner than the time
-      // this one took: frames that came meanwhile are dropped, and on a slow machine the model keeps
-      // at most half of the page's time, leaving the rest to the preview and the buttons.
+      // The next check is due a fifth of a second after this one began; frames that came meanwhile
+      // are dropped. A check that took more than half of that (a slow machine) is followed by twice
+      // its time at rest: the model then keeps at most a third of the page's time, and most taps
+      // find the page free.
       const spent = performance.now() - started;
-      if (!stopped) timer = setTimeout(() => void tick(), Math.max(CHECK_INTERVAL_MS - spent, spent));
+      const rest = spent > CHECK_INTERVAL_MS / 2 ? 2 * spent : CHECK_INTERVAL_MS - spent;
+      if (!stopped) timer = setTimeout(() => void tick(), rest);
     };
     const stop = () => {
       stopped = true;
