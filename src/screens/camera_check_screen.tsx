@@ -32,7 +32,7 @@ import {
 import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
-import { alpha, AppText, barrierColor, palette } from '../theme';
+import { alpha, AppText, barrierColor, Gap, palette } from '../theme';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
@@ -370,9 +370,9 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
   return (
     <View style={styles.failure}>
       <MaterialCommunityIcons name="camera-off" size={64} color={palette.failureGrey} />
-      <View style={styles.gap16} />
+      <Gap size={16} />
       <Text style={[AppText.body(), styles.centered]}>{text}</Text>
-      <View style={styles.gap16} />
+      <Gap size={16} />
       <RaisedButton label="Qayta urinish" onPress={onRetry} />
     </View>
   );
@@ -391,7 +391,7 @@ function AnalysisCover({ progress }: { progress: UploadProgress | null }): React
     return (
       <View style={[styles.center, styles.cover]} testID="analysis-cover">
         <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{SENDING}</Text>
-        <View style={styles.gap12} />
+        <Gap size={12} />
         <View style={styles.uploadBar}>
           <ProgressBar
             value={fraction}
@@ -403,7 +403,7 @@ function AnalysisCover({ progress }: { progress: UploadProgress | null }): React
             testID="upload-progress"
           />
         </View>
-        <View style={styles.gap8} />
+        <Gap size={8} />
         <Text style={AppText.body({ color: palette.white, weight: 700 })} testID="upload-percent">
           {`${percent}%`}
         </Text>
@@ -413,7 +413,7 @@ function AnalysisCover({ progress }: { progress: UploadProgress | null }): React
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
       <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Tahlil qilinmoqda" />
-      <View style={styles.gap12} />
+      <Gap size={12} />
       <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{ANALYSING}</Text>
     </View>
   );
@@ -503,9 +503,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
-  gap16: { height: 16 },
-  gap12: { height: 12 },
-  gap8: { height: 8 },
   uploadBar: { width: 220 },
   timer: {
     height: TIMER_HEIGHT,

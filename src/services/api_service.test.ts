@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ParseError, ServiceError, shownError } from './errors';
 import { ApiService } from './api_service';
-import { keyValueStore } from '../platform/key_value';
 import { secureStore } from '../platform/secure_store';
 import { formParts, reply, startLoopback, type Loopback } from '../../test/loopback';
 
@@ -322,8 +321,8 @@ describe('a rejected token', () => {
     const gate = new Promise<void>((r) => (release = r));
     const expired = jest.fn(() => gate);
     ApiService.setSessionExpiredHandler(expired);
-    // The store's own clearing (in the browser it removes only the app's keys).
-    const clear = jest.spyOn(keyValueStore, 'clear');
+    // The session is cleared once: in the browser, by removing the app's keys.
+    const clear = jest.spyOn(AsyncStorage, 'multiRemove');
     clear.mockClear();
     server.handle((_req, res) => reply(res, 401, { detail: 'Token eskirgan' }));
 
