@@ -61,6 +61,30 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/screenshots/*'],
   },
   {
+    // The package's index pulls every icon font into the Android export.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon set by its own path: '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
+      ],
+      // react-native-web drops accessibilityState: the browser build would expose no state at all.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Use aria-selected, aria-checked, aria-disabled, aria-expanded or aria-busy: react-native-web ignores accessibilityState.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.jsx', '**/*.mjs'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
@@ -99,30 +123,6 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-    },
-  },
-  {
-    // The package's index pulls every icon font into the Android export.
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the one icon set by its own path: '@expo/vector-icons/MaterialCommunityIcons'.",
-            },
-          ],
-        },
-      ],
-      // react-native-web drops accessibilityState: the browser build would expose no state at all.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "JSXAttribute[name.name='accessibilityState']",
-          message: 'Use aria-selected, aria-checked, aria-disabled, aria-expanded or aria-busy: react-native-web ignores accessibilityState.',
-        },
-      ],
     },
   },
 ]);

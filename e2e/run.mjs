@@ -211,7 +211,7 @@ async function main() {
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       if (outcome.ok) {
         passed += 1;
-        say(`ok   ${label} (${secs} s, ${run.audit.count} audit(s))`);
+        say(`ok   ${label} (${secs} s, ${run.audit.count} audit(s) in ${(run.audit.ms / 1000).toFixed(1)} s)`);
       } else {
         failed += 1;
         const shot = outcome.screenshot ? `; screenshot ${path.relative(ROOT, outcome.screenshot)}` : '';

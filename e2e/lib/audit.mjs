@@ -124,6 +124,7 @@ export class FlowAudit {
     this.reported = new Set();
     this.running = new WeakMap();
     this.count = 0;
+    this.ms = 0;
   }
 
   async check(page, where) {
@@ -135,8 +136,10 @@ export class FlowAudit {
   }
 
   async #check(page, where) {
+    const started = Date.now();
     const { failing: found, other } = await auditPage(page);
     this.count += 1;
+    this.ms += Date.now() - started;
     for (const f of other) {
       const key = `${keyOf(f)} (${f.impact})`;
       if (this.reported.has(key)) continue;

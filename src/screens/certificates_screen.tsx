@@ -295,7 +295,7 @@ type SheetProps = { certificate: Certificate | null; user: AppUser | null; onClo
 
 function CertificateSheet({ certificate, user, onClose }: SheetProps) {
   return (
-    <BottomSheet visible={certificate !== null} onDismiss={onClose} testID="certificate-sheet">
+    <BottomSheet visible={certificate !== null} onDismiss={onClose} testID="certificate-sheet" accessibilityLabel="Sertifikat">
       {certificate !== null ? <CertificateDocument certificate={certificate} user={user} onClose={onClose} /> : null}
     </BottomSheet>
   );

@@ -1,14 +1,12 @@
-// The phone's HTTP side with Android's native networking module and expo/fetch mocked at their
-// boundary: what reaches OkHttp for an upload, how its events become a response, and how the
-// failures both report are read.
+// The phone's HTTP side (src/platform/http.ts) with Android's native networking module and
+// expo/fetch mocked at their boundary: what reaches OkHttp for an upload, how its events become a
+// response, and how the service client reads the failures both report. It sits beside the
+// folders because it joins the platform file to the client's failure mapping.
 import { DeviceEventEmitter } from 'react-native';
 
-// The test reads the platform's failures through the service client's mapping, as the app does.
-// eslint-disable-next-line import/no-restricted-paths
-import { ServiceError } from '../services/errors';
-// eslint-disable-next-line import/no-restricted-paths
-import { clientMessage, connectionMessage, mapTransportFailure, timeLimitMessage, tlsMessage } from '../services/failures';
-import { devServiceHost, NativeHttpError, sendHttp, type HttpRequest, type HttpResponse } from './http';
+import { ServiceError } from './services/errors';
+import { clientMessage, connectionMessage, mapTransportFailure, timeLimitMessage, tlsMessage } from './services/failures';
+import { devServiceHost, NativeHttpError, sendHttp, type HttpRequest, type HttpResponse } from './platform/http';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   __esModule: true,
