@@ -121,9 +121,15 @@ export async function loadPoseModel(): Promise<PoseSource> {
   return new WebPoseSource(pose);
 }
 
-function keepMeasuresFew(): void {
-  if (performance.getEntriesByName(POSE_FRAME_MEASURE).length > MEASURES_KEPT) {
-    performance.clearMeasures(POSE_FRAME_MEASURE);
+/** Notes a frame's model time for the performance tools; a browser that refuses it loses only the note. */
+function measureFrame(start: number, end: number): void {
+  try {
+    if (performance.getEntriesByName(POSE_FRAME_MEASURE).length > MEASURES_KEPT) {
+      performance.clearMeasures(POSE_FRAME_MEASURE);
+    }
+    performance.measure(POSE_FRAME_MEASURE, { start, end });
+  } catch {
+    // Diagnostics only.
   }
 }
 
@@ -206,8 +212,7 @@ class WebPoseSource implements PoseSource {
       const brightness = this.brightnessOf(image);
       this.latest = null;
       await this.pose.send({ image });
-      keepMeasuresFew();
-      performance.measure(POSE_FRAME_MEASURE, { start, end: performance.now() });
+      measureFrame(start, performance.now());
       // Set by the results listener during send().
       const points = (this.latest as MpResults | null)?.poseLandmarks;
       const landmarks: PoseLandmark[] | null = points?.length
