@@ -2,7 +2,7 @@ import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
 import { AttemptResult, Exercise } from '../models/exercise';
 import type { PoseFrame } from '../platform/pose_types';
@@ -537,7 +537,8 @@ describe('the live form check', () => {
     expect(screen.queryByTestId('pose-status')).toBeNull();
     send(watch, person());
     expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
-    expect(screen.getByTestId('pose-skeleton')).toBeTruthy();
+    // A lens facing the user: the skeleton is mirrored with the preview.
+    expect(StyleSheet.flatten(screen.getByTestId('pose-skeleton').props.style)).toMatchObject({ transform: [{ scaleX: -1 }] });
     expect(screen.getByText('90° / 90°')).toBeTruthy();
     // One dark frame does not move the status; three do.
     send(watch, person(12));
