@@ -33,6 +33,12 @@ const zones = [
     message: 'The kit is built from its props: no service, navigation or screen.',
   },
   {
+    // Views that load their own data (the attendance views) may call the service client, never navigate.
+    target: './src/widgets',
+    from: ['./src/screens', ...app],
+    message: 'Widgets are views: no navigation, no screen.',
+  },
+  {
     target: './src/hooks',
     from: ['./src/services', './src/screens', './src/components', ...app],
     message: 'Hooks are plain React: no service, navigation or screen.',
