@@ -3,7 +3,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { KeptPage } from './kept_page';
 
@@ -18,7 +17,9 @@ test.each([
   );
   const page = screen.getByTestId('page', { includeHiddenElements: true });
   expect(page.props).toMatchObject(outer);
-  const [inner] = page.findAll((n: ReactTestInstance) => typeof n.type === 'string' && n.props.collapsable === false);
+  // The inner, never-collapsed view that is moved out of sight.
+  let inner = screen.getByTestId('content', { includeHiddenElements: true }).parent;
+  while (inner && inner.props.collapsable !== false) inner = inner.parent;
   expect(StyleSheet.flatten(inner?.props.style).top ?? 0).toBe(top);
   // Hidden or not, the page's content stays mounted.
   expect(screen.queryByTestId('content') !== null).toBe(visible);
