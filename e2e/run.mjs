@@ -6,8 +6,10 @@
 // on a phone), and runs every flow of e2e/flows/*.mjs in Debian's Chromium.
 // Each flow gets its own browser context and a service with fresh data.
 //
-// A flow file exports `flows`: [{ name, run: async (t) => {}, timeoutMs? }].
-// `t` is documented in e2e/lib/flow_context.mjs.
+// A flow file exports `flows`: [{ name, run: async (t) => {}, timeoutMs?, chromiumArgs? }].
+// `t` is documented in e2e/lib/flow_context.mjs. A flow with `chromiumArgs` (extra browser
+// flags, or an async function answering them, such as its own fake camera file) runs in a
+// browser launched for it alone; the others share one.
 //
 // Settings: CHROMIUM_PATH (the browser, else chromium/chromium-browser on
 // PATH; when there is none and the machine can, Debian's chromium is
@@ -55,7 +57,13 @@ async function loadFlows() {
         if (!flow || typeof flow.name !== 'string' || typeof flow.run !== 'function') {
           throw new Error('every flow needs a `name` and a `run` function');
         }
-        all.push({ group, name: flow.name, run: flow.run, timeoutMs: flow.timeoutMs ?? FLOW_LIMIT_MS });
+        all.push({
+          group,
+          name: flow.name,
+          run: flow.run,
+          timeoutMs: flow.timeoutMs ?? FLOW_LIMIT_MS,
+          chromiumArgs: flow.chromiumArgs ?? null,
+        });
       }
     } catch (e) {
       // A file that cannot load fails as one flow of its own.
@@ -175,8 +183,21 @@ async function main() {
       fresh = false;
       if (!browser.isConnected()) browser = await launchChromium(executablePath);
 
+      // A flow with browser flags of its own gets a browser of its own.
+      let ownBrowser = null;
+      if (flow.chromiumArgs) {
+        try {
+          const extra = typeof flow.chromiumArgs === 'function' ? await flow.chromiumArgs() : flow.chromiumArgs;
+          ownBrowser = await launchChromium(executablePath, extra);
+        } catch (e) {
+          failed += 1;
+          say(`FAIL ${label}: its browser did not start: ${firstLine(e)}`);
+          continue;
+        }
+      }
+
       const run = new FlowRun({
-        browser,
+        browser: ownBrowser ?? browser,
         appUrl: web.url,
         service,
         shotsDir: SHOTS,
@@ -186,6 +207,7 @@ async function main() {
       run.clearOldScreenshots();
       const started = Date.now();
       const outcome = await run.execute(flow.run, flow.timeoutMs);
+      await ownBrowser?.close().catch(() => {});
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       if (outcome.ok) {
         passed += 1;

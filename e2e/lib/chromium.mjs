@@ -16,6 +16,7 @@ export const CHROMIUM_ARGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
-export function launchChromium(executablePath) {
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+/** The browser; `extraArgs` add to the usual flags (a flow's own fake camera file, say). */
+export function launchChromium(executablePath, extraArgs = []) {
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }

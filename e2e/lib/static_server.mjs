@@ -24,6 +24,8 @@ const TYPES = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
   '.txt': 'text/plain; charset=utf-8',
+  // The pose model's runtime compiles while it streams only when served as wasm.
+  '.wasm': 'application/wasm',
 };
 
 function fileFor(root, urlPath) {

@@ -9,6 +9,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { copyPoseAssets } from '../../scripts/pose_assets.mjs';
+
 export class BuildError extends Error {
   constructor(message) {
     super(message);
@@ -79,6 +81,8 @@ export async function buildWeb({ root, outRoot, apiPort, apiUrl, logFile }) {
     fs.rmSync(tmp, { recursive: true, force: true });
     throw new BuildError(`web export failed (${code}); log ${logFile}:\n${tailText}`);
   }
+  // The live pose check's model, fetched only by the camera screen.
+  copyPoseAssets(tmp);
   const rewritten = pointAt(tmp, apiUrl);
   if (rewritten === 0) {
     fs.rmSync(tmp, { recursive: true, force: true });

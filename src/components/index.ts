@@ -21,6 +21,7 @@ export { PaperIcon, type PaperIconProps } from './paper_icon';
 export { Pill, type PillProps } from './pill';
 export { PopupMenu, PopupMenuItem, useMenuAnchor, type PopupMenuItemProps, type PopupMenuProps } from './popup_menu';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
+export { PoseOverlay, type PoseOverlayProps } from './pose_overlay';
 export { ProgressRing, type ProgressRingProps } from './progress_ring';
 export { RaisedButton, type RaisedButtonProps } from './raised_button';
 export { RefreshList, type RefreshListProps } from './refresh_list';

@@ -11,14 +11,24 @@ export interface ProgressBarProps {
   /** The empty part; `track` unless a card asks for another. */
   trackColor?: string;
   testID?: string;
+  /** How long the done part takes to reach a new value; a live figure (an upload) wants it short. */
+  animationMs?: number;
   /** What screen readers call the bar; "Jarayon" (progress) unless the place names it. */
   accessibilityLabel?: string;
 }
 
-/** A thin rounded bar; the done part animates (700 ms, ease-out cubic) from the shown value. */
-export function ProgressBar({ value, color, height, trackColor, testID, accessibilityLabel = 'Jarayon' }: ProgressBarProps) {
+/** A thin rounded bar; the done part animates (700 ms unless told, ease-out cubic) from the shown value. */
+export function ProgressBar({
+  value,
+  color,
+  height,
+  trackColor,
+  testID,
+  animationMs = 700,
+  accessibilityLabel = 'Jarayon',
+}: ProgressBarProps) {
   const target = clamp01(value);
-  const anim = useAnimatedFraction(target, 700);
+  const anim = useAnimatedFraction(target, animationMs);
   const width = anim.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
   return (
     <View

@@ -1,4 +1,5 @@
 export { useEasedFlag } from './use_eased_flag';
 export { useLoad, type Load, type LoadOptions, type ReloadOptions } from './use_load';
 export { useMounted } from './use_mounted';
+export { usePoseCheck, type PoseCheck } from './use_pose_check';
 export { useTabReload } from './use_tab_reload';

@@ -236,6 +236,13 @@ export function createCameraController(description: CameraDescription): CameraCo
   return new WebCameraController(description);
 }
 
+/** A browser camera's live picture and whether its preview is mirrored; null for a released camera. */
+export function livePictureOf(controller: CameraController): { stream: MediaStream; mirrored: boolean } | null {
+  if (!(controller instanceof WebCameraController)) return null;
+  const stream = controller.liveStream;
+  return stream ? { stream, mirrored: controller.mirrored } : null;
+}
+
 /** The live picture of a controller's camera, cropped to fill the area it is given. */
 export function CameraPreview({ controller, style }: CameraPreviewProps): React.JSX.Element {
   const web = controller as WebCameraController;

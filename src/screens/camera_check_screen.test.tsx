@@ -2,9 +2,10 @@ import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
 import { AttemptResult, Exercise } from '../models/exercise';
+import type { PoseFrame } from '../platform/pose_types';
 import { navigatorKey, type RootStackParamList } from '../navigation';
 import { releaseLocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
@@ -13,6 +14,17 @@ import { renderWithProviders } from '../../test/render';
 import { CameraCheckScreen } from './camera_check_screen';
 
 jest.mock('../platform/camera');
+// The live check's model: by default it fails to load, as when its files are missing.
+jest.mock('../platform/pose', () => {
+  const types = jest.requireActual<typeof import('../platform/pose_types')>('../platform/pose_types');
+  const mockPose = { load: null as null | (() => Promise<unknown>) };
+  return {
+    ...types,
+    mockPose,
+    poseCheckSupported: true,
+    loadPoseSource: jest.fn(() => (mockPose.load ? mockPose.load() : Promise.reject(new types.PoseUnavailable('no model')))),
+  };
+});
 jest.mock('../platform/files', () => ({
   ...jest.requireActual<typeof import('../platform/files')>('../platform/files'),
   releaseLocalVideo: jest.fn(),
@@ -64,11 +76,11 @@ function ClosingCamera() {
 }
 
 /** The detail screen below, the camera screen on top. */
-function renderCamera({ holdWhenLeaving = false } = {}) {
+function renderCamera({ holdWhenLeaving = false, shown = exercise }: { holdWhenLeaving?: boolean; shown?: Exercise } = {}) {
   return renderWithProviders(
     <NavigationContainer
       ref={navigatorKey}
-      initialState={{ index: 1, routes: [{ name: 'ExerciseDetail' }, { name: 'CameraCheck', params: { exercise } }] }}
+      initialState={{ index: 1, routes: [{ name: 'ExerciseDetail' }, { name: 'CameraCheck', params: { exercise: shown } }] }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="ExerciseDetail" component={Home} />
@@ -116,6 +128,7 @@ async function recordAndStop() {
 
 beforeEach(() => {
   mockCamera.reset();
+  jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = null;
   jest.clearAllMocks();
 });
 
@@ -201,13 +214,44 @@ describe('recording and sending', () => {
     await recordAndStop();
     expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
     expect(recordButton().props.accessibilityState).toMatchObject({ disabled: true });
-    expect(submitAttempt).toHaveBeenCalledWith(7, camera.RECORDED);
+    expect(submitAttempt).toHaveBeenCalledWith(7, camera.RECORDED, expect.any(Function));
 
     await act(async () => upload.resolve(judged));
     await flush();
     expect(screen.getByText(`result 87.4 ${camera.RECORDED.uri}`)).toBeTruthy();
     expect(routeNames()).toEqual(['ExerciseDetail', 'Result']);
     expect(mockCamera.last().released).toBe(true);
+  });
+
+  test('while the bytes go out: a bar and the percentage; once all are sent, the analysis spinner', async () => {
+    const upload = deferred<AttemptResult>();
+    submitAttempt.mockReturnValue(upload.promise);
+    renderCamera();
+    await flush();
+    await recordAndStop();
+    const onProgress = submitAttempt.mock.calls[0]?.[2];
+    if (!onProgress) throw new Error('submitAttempt was given no progress callback');
+    // Before the transport reports anything the cover is the analysis one.
+    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+
+    for (const [sent, total, percent] of [
+      [0, 2_000_000, '0%'],
+      [573_000, 2_000_000, '28%'],
+      [1_999_999, 2_000_000, '99%'],
+    ] as const) {
+      act(() => onProgress(sent, total));
+      expect(screen.getByText('Video yuborilmoqda')).toBeTruthy();
+      expect(screen.getByTestId('upload-percent').props.children).toBe(percent);
+      expect(screen.queryByText('Tahlil qilinmoqda...')).toBeNull();
+    }
+
+    act(() => onProgress(2_000_000, 2_000_000));
+    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+    expect(screen.queryByTestId('upload-percent')).toBeNull();
+
+    await act(async () => upload.resolve(judged));
+    await flush();
+    expect(routeNames()).toEqual(['ExerciseDetail', 'Result']);
   });
 
   test('a failed upload shows its message, the button is white again and nothing is resent', async () => {
@@ -396,5 +440,160 @@ describe('the application lifecycle', () => {
     expect(isRecordingLook()).toBe(false);
     expect(mockCamera.last().isOpen).toBe(true);
     expect(submitAttempt).not.toHaveBeenCalled();
+  });
+});
+
+describe('the recording timer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const timerText = () => screen.getByTestId('recording-timer').props.accessibilityLabel;
+
+  test('counts m:ss while recording, goes with the recording and starts from 0:00 the next time', async () => {
+    submitAttempt.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring."));
+    renderCamera();
+    await flush();
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+
+    fireEvent.press(recordButton());
+    await flush();
+    expect(timerText()).toBe('Yozilmoqda 0:00');
+    act(() => jest.advanceTimersByTime(9_900));
+    expect(timerText()).toBe('Yozilmoqda 0:09');
+    act(() => jest.advanceTimersByTime(65_200));
+    expect(timerText()).toBe('Yozilmoqda 1:15');
+    expect(screen.getByText('1:15')).toBeTruthy();
+
+    // Stopped (the upload fails): no timer; the next recording counts from zero.
+    fireEvent.press(recordButton());
+    await flush();
+    expect(screen.queryByTestId('recording-timer')).toBeNull();
+    fireEvent.press(recordButton());
+    await flush();
+    expect(timerText()).toBe('Yozilmoqda 0:00');
+  });
+});
+
+describe('the live form check', () => {
+  type Watch = { controller: unknown; onFrame: (f: PoseFrame) => void; onFailure: (e: unknown) => void; stopped: boolean };
+  const armRaise = Exercise.fromJson({
+    id: 8,
+    title: "Qo'lni 90° ga ko'tarish",
+    instruction_video_path: './videos/arm.mp4',
+    target_angle: 90,
+    threshold_percent: 70,
+    tag: 'yelka',
+    joint_a: 'right_hip',
+    joint_b: 'right_shoulder',
+    joint_c: 'right_elbow',
+  });
+
+  function fakeModel() {
+    const model = {
+      watches: [] as Watch[],
+      closed: false,
+      watch(controller: unknown, onFrame: Watch['onFrame'], onFailure: Watch['onFailure']) {
+        const w = { controller, onFrame, onFailure, stopped: false };
+        model.watches.push(w);
+        return () => {
+          w.stopped = true;
+        };
+      },
+      close() {
+        model.closed = true;
+      },
+    };
+    jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = async () => model;
+    return model;
+  }
+
+  // Every body point seen inside a 640 × 480 picture; the right arm out to the side at 90°.
+  function person(brightness = 150): PoseFrame {
+    const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.3 + (i % 7) * 0.05, y: 0.1 + i * 0.025, visibility: 0.9 }));
+    landmarks[24] = { x: 0.44, y: 0.55, visibility: 0.9 };
+    landmarks[12] = { x: 0.44, y: 0.25, visibility: 0.9 };
+    landmarks[14] = { x: 0.3, y: 0.25, visibility: 0.9 };
+    return { landmarks, brightness, width: 640, height: 480, mirrored: true };
+  }
+
+  function watching(model: { watches: Watch[] }, n: number): Watch {
+    const w = model.watches[n];
+    if (!w) throw new Error(`the screen started no watch #${n}`);
+    return w;
+  }
+
+  const send = (w: Watch, f: PoseFrame, times = 1) =>
+    act(() => {
+      for (let i = 0; i < times; i += 1) w.onFrame(f);
+    });
+
+  test('status after three agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {
+    const model = fakeModel();
+    renderCamera({ shown: armRaise });
+    await flush();
+    const watch = watching(model, 0);
+    expect(watch.controller).toBe(mockCamera.last());
+    send(watch, person(), 2);
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    send(watch, person());
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    // A lens facing the user: the skeleton is mirrored with the preview.
+    expect(StyleSheet.flatten(screen.getByTestId('pose-skeleton').props.style)).toMatchObject({ transform: [{ scaleX: -1 }] });
+    expect(screen.getByText('90° / 90°')).toBeTruthy();
+    // One dark frame does not move the status; three do.
+    send(watch, person(12));
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    send(watch, person(12), 2);
+    expect(screen.getByText("Yorug'lik yetarli emas")).toBeTruthy();
+
+    const toggle = screen.getByTestId('pose-switch');
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(toggle);
+    expect(watch.stopped).toBe(true);
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    expect(screen.queryByTestId('pose-skeleton')).toBeNull();
+    expect(screen.getByTestId('pose-switch').props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByTestId('pose-switch'));
+    expect(model.watches).toHaveLength(2);
+    // A fresh vote: nothing shown until three frames agree again.
+    send(watching(model, 1), { ...person(), landmarks: null }, 2);
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    send(watching(model, 1), { ...person(), landmarks: null });
+    expect(screen.getByText("Kadrda odam ko'rinmayapti")).toBeTruthy();
+  });
+
+  test('it rests while the attempt is away, and the screen frees the model when it closes', async () => {
+    const model = fakeModel();
+    submitAttempt.mockReturnValue(new Promise(() => undefined));
+    const view = renderCamera({ shown: armRaise });
+    await flush();
+    await recordAndStop();
+    expect(watching(model, 0).stopped).toBe(true);
+    expect(screen.queryByTestId('pose-skeleton')).toBeNull();
+    view.unmount();
+    expect(model.closed).toBe(true);
+  });
+
+  test('without joints or a known tag: status but no angle; a check that breaks down goes, recording stays', async () => {
+    const model = fakeModel();
+    renderCamera();
+    await flush();
+    send(watching(model, 0), person(), 3);
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    expect(screen.queryByTestId('pose-angle')).toBeNull();
+    act(() => watching(model, 0).onFailure(new Error('context lost')));
+    expect(screen.queryByTestId('pose-switch')).toBeNull();
+    expect(screen.queryByTestId('pose-status')).toBeNull();
+    fireEvent.press(recordButton());
+    await flush();
+    expect(isRecordingLook()).toBe(true);
+  });
+
+  test('a model that will not load leaves the screen as without the check', async () => {
+    renderCamera({ shown: armRaise });
+    await flush();
+    expect(recordButton()).toBeTruthy();
+    expect(screen.queryByTestId('pose-switch')).toBeNull();
+    expect(screen.queryByTestId('pose-status')).toBeNull();
   });
 });

@@ -1,10 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  AppState,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PoseOverlay, ProgressBar, RaisedButton, ScreenFrame, Snack, useSnackBottomOffset } from '../components';
+import { useMounted, usePoseCheck } from '../hooks';
+import { angleChains, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
 import {
   CameraFailure,
@@ -19,16 +33,29 @@ import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
 import { alpha, AppText, barrierColor, Gap, palette } from '../theme';
-import { useMounted } from '../hooks';
-import { Snack, useSnackBottomOffset } from '../components/snackbar';
-import { RaisedButton, ScreenFrame } from '../components';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
 const RECORDING_INTERRUPTED = "Yozish to'xtab qoldi: ilova fonga o'tdi. Mashqni qaytadan yozib oling.";
+const SENDING = 'Video yuborilmoqda';
+const ANALYSING = 'Tahlil qilinmoqda...';
 const ACTION_SIZE = 80;
 // Above the bottom edge (and the system's gesture area).
 const ACTION_GAP = 24;
+const TIMER_HEIGHT = 32;
+const TIMER_GAP = 12;
+
+/** How much of the recording has gone out so far. */
+interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+/** A recording's running time as m:ss (minutes are not capped). */
+function elapsedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 function failureText(e: unknown, prefix: string): string {
   if (e instanceof CameraFailure) return prefix + (e.description ? e.description : e.code);
@@ -47,8 +74,13 @@ export function CameraCheckScreen(): React.JSX.Element {
   const [opening, setOpening] = useState<CameraController | null>(null);
   const [cameraLive, setCameraLive] = useState(false);
   const [recording, setRecording] = useState(false);
+  // When the running recording started (the timer counts from there), null while none runs.
+  const [recordingSince, setRecordingSince] = useState<number | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [upload, setUpload] = useState<UploadProgress | null>(null);
   const [cameraFailure, setCameraFailure] = useState<string | null>(null);
+  // The live form check, on until the athlete switches it off.
+  const [checkOn, setCheckOn] = useState(true);
 
   const cameraRef = useRef<CameraController | null>(null);
   const openingRef = useRef<CameraController | null>(null);
@@ -68,6 +100,9 @@ export function CameraCheckScreen(): React.JSX.Element {
   function setRecordingFlag(value: boolean): void {
     recordingRef.current = value;
     setRecording(value);
+    // Every recording's timer starts from zero.
+    if (value) setRecordingSince(Date.now());
+    else setRecordingSince(null);
   }
 
   function showError(text: string): void {
@@ -225,9 +260,12 @@ export function CameraCheckScreen(): React.JSX.Element {
       return;
     }
     setRecordingFlag(false);
+    setUpload(null);
     setUploading(true);
     try {
-      const result = await ApiService.submitAttempt(exercise.id, video);
+      const result = await ApiService.submitAttempt(exercise.id, video, (sent, total) => {
+        if (shown()) setUpload({ sent, total });
+      });
       if (!shown()) {
         releaseLocalVideo(video);
         return;
@@ -239,33 +277,59 @@ export function CameraCheckScreen(): React.JSX.Element {
       showError(shownError(e));
     } finally {
       busyRef.current = false;
-      if (shown()) setUploading(false);
+      if (shown()) {
+        setUploading(false);
+        setUpload(null);
+      }
     }
   }
 
-  // --- page ---
+  // --- live form check ---
 
   const preview = opening ?? camera;
   const ready = camera !== null && cameraLive && opening === null;
+  const chains = useMemo(() => angleChains(exercise), [exercise]);
+  // It rests while the attempt is away, under the analysis cover.
+  const pose = usePoseCheck(ready ? camera : null, chains, checkOn && !uploading);
+
+  // --- page ---
+
   const bottom = ACTION_GAP + insets.bottom;
   // Snack bars float above the record button while it is shown.
-  useSnackBottomOffset(ready ? bottom + ACTION_SIZE + 8 : null);
+  const timerBottom = bottom + ACTION_SIZE + TIMER_GAP;
+  useSnackBottomOffset(ready ? (recordingSince !== null ? timerBottom + TIMER_HEIGHT : bottom + ACTION_SIZE) + 8 : null);
 
   return (
-    // The stage runs to the bottom edge; the record button keeps clear of the system bar itself.
-    <ScreenFrame title={`${exercise.title} — bajarish`} onBack={() => navigation.goBack()} bottomInset={false}>
+    // The preview runs under the system's navigation area; the record button keeps clear of it.
+    <ScreenFrame
+      title={`${exercise.title} — bajarish`}
+      onBack={() => navigation.goBack()}
+      bottomInset={false}
+      actions={pose.available ? <CheckSwitch on={checkOn} onToggle={() => setCheckOn((on) => !on)} /> : undefined}
+    >
       <View style={styles.body}>
         {cameraFailure !== null ? (
           <FailureView text={cameraFailure} onRetry={reopenCamera} />
         ) : (
           <View style={styles.stage}>
             {preview ? <CameraPreview controller={preview} /> : null}
+            {ready && pose.available && checkOn && !uploading ? (
+              <PoseOverlay
+                frame={pose.frame}
+                status={pose.status}
+                angle={pose.angle}
+                target={chains ? exercise.targetAngle : null}
+              />
+            ) : null}
             {!ready && !uploading ? (
               <View style={styles.center} testID="camera-opening">
                 <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Kamera ochilmoqda" />
               </View>
             ) : null}
-            {uploading ? <AnalysisCover /> : null}
+            {uploading ? <AnalysisCover progress={upload} /> : null}
+            {ready && recording && recordingSince !== null ? (
+              <RecordingTimer key={recordingSince} since={recordingSince} bottom={timerBottom} />
+            ) : null}
             {ready ? (
               <RecordButton
                 bottom={bottom}
@@ -281,6 +345,27 @@ export function CameraCheckScreen(): React.JSX.Element {
   );
 }
 
+/** The header's switch of the live check. */
+function CheckSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      testID="pose-switch"
+      accessibilityRole="switch"
+      accessibilityLabel={POSE_TEXTS.switchLabel}
+      aria-checked={on}
+      onPress={onToggle}
+      hitSlop={4}
+      style={({ pressed }) => [styles.switch, on && styles.switchOn, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons
+        name={on ? 'human-handsup' : 'human-handsdown'}
+        size={24}
+        color={on ? palette.primary : palette.muted}
+      />
+    </Pressable>
+  );
+}
+
 function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.failure}>
@@ -293,12 +378,81 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
   );
 }
 
-function AnalysisCover(): React.JSX.Element {
+/**
+ * Over the preview while the attempt is away: a bar and the percentage while its bytes go out,
+ * then the spinner while the service judges (also when the transport reports no progress).
+ */
+function AnalysisCover({ progress }: { progress: UploadProgress | null }): React.JSX.Element {
+  const sending = progress !== null && progress.total > 0 && progress.sent < progress.total;
+  if (sending) {
+    const fraction = progress.sent / progress.total;
+    // Rounded down: 100 % only once every byte is out.
+    const percent = Math.floor(fraction * 100);
+    return (
+      <View style={[styles.center, styles.cover]} testID="analysis-cover">
+        <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{SENDING}</Text>
+        <Gap size={12} />
+        <View style={styles.uploadBar}>
+          <ProgressBar
+            value={fraction}
+            color={palette.white}
+            trackColor={alpha(palette.white, 0.3)}
+            height={6}
+            animationMs={150}
+            accessibilityLabel={SENDING}
+            testID="upload-progress"
+          />
+        </View>
+        <Gap size={8} />
+        <Text style={AppText.body({ color: palette.white, weight: 700 })} testID="upload-percent">
+          {`${percent}%`}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
       <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Tahlil qilinmoqda" />
       <Gap size={12} />
-      <Text style={[AppText.body({ color: palette.white }), styles.centered]}>Tahlil qilinmoqda...</Text>
+      <Text style={[AppText.body({ color: palette.white }), styles.centered]}>{ANALYSING}</Text>
+    </View>
+  );
+}
+
+/** A red dot that fades in and out while it is shown. */
+function usePulse(): Animated.Value {
+  const [value] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const half = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: 600,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      });
+    const loop = Animated.loop(Animated.sequence([half(0.25), half(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+  return value;
+}
+
+/** The running recording's time above the record button, on a dark pill so any preview leaves it readable. */
+function RecordingTimer({ since, bottom }: { since: number; bottom: number }): React.JSX.Element {
+  const [now, setNow] = useState(() => Date.now());
+  const pulse = usePulse();
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(tick);
+  }, []);
+  const text = elapsedText(now - since);
+  return (
+    <View style={[styles.actionRow, { bottom }]} pointerEvents="none">
+      <View style={styles.timer} testID="recording-timer" role="timer" accessibilityLabel={`Yozilmoqda ${text}`}>
+        <Animated.View style={[styles.timerDot, { opacity: pulse }]} />
+        <Text style={[AppText.body({ color: palette.white, weight: 700, size: 15 }), styles.timerText]}>{text}</Text>
+      </View>
     </View>
   );
 }
@@ -344,8 +498,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cover: { backgroundColor: barrierColor },
+  switch: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  switchOn: { backgroundColor: alpha(palette.primary, 0.12) },
+  pressed: { opacity: 0.7 },
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
+  uploadBar: { width: 220 },
+  timer: {
+    height: TIMER_HEIGHT,
+    paddingHorizontal: 14,
+    borderRadius: TIMER_HEIGHT / 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: alpha(palette.black, 0.6),
+  },
+  timerDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.recordRed, marginRight: 8 },
+  // Digits of one width, so the pill does not twitch each second.
+  timerText: { fontVariant: ['tabular-nums'] },
   actionRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   action: {
     width: ACTION_SIZE,

@@ -1,0 +1,169 @@
+// The live form check on the camera screen, each flow in a browser whose fake camera plays one of
+// the project's rendered videos (e2e/lib/pose_videos.mjs), or Chromium's own test picture.
+import { poseVideo } from '../lib/pose_videos.mjs';
+
+const TX = {
+  library: 'Mashqlar',
+  start: 'Bajarish',
+  whole: 'Butun tanangiz kadrda',
+  partial: 'Biroz orqaga turing',
+  dark: "Yorug'lik yetarli emas",
+  nobody: "Kadrda odam ko'rinmayapti",
+  switchLabel: 'Jonli tekshiruv',
+  stopLabel: "To'xtatish va yuborish",
+  resultTitle: 'Video tahlili',
+};
+// Loading the model and three agreeing checks; generous for a machine shared by many runs.
+const CHECK_WAIT_MS = 45_000;
+
+const withVideo = (name) => async () => [`--use-file-for-fake-video-capture=${(await poseVideo(name)).file}`];
+
+async function tap(t, locator) {
+  await (await t.expect.visible(locator)).click();
+}
+
+/** A fresh athlete on the first demo exercise's camera screen ("Qo'lni 90° ga ko'tarish": right hip, shoulder, elbow; 90°). */
+async function openFirstCamera(t) {
+  await t.dev('judge', { mode: 'pass' });
+  const athlete = await t.registerAthlete();
+  await t.signIn(athlete.phone, athlete.password);
+  const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
+  const first = res.json.stages[0].exercises[0].exercise;
+  t.expect.equal(first.joint_b, 'right_shoulder', 'the first demo exercise measures the right shoulder');
+  await tap(t, t.tab(TX.library));
+  await tap(t, t.page.getByTestId(`step-${first.id}`));
+  await tap(t, t.page.getByRole('button', { name: TX.start, exact: true }));
+  await t.expect.visible(t.page.locator('video[data-testid="camera-preview"]'), { timeout: 20_000 });
+  await t.expect.visible(t.page.getByTestId('record-button'), { timeout: 20_000 });
+  return first;
+}
+
+async function expectStatus(t, text) {
+  await t.expect.text(t.page.getByTestId('pose-status'), text, { timeout: CHECK_WAIT_MS });
+}
+
+/** The shown angle and target, from "92° / 90°". */
+async function shownAngle(t) {
+  const text = await (await t.expect.visible(t.page.getByTestId('pose-angle'), { timeout: CHECK_WAIT_MS })).innerText();
+  const m = /^(\d+)° \/ (\d+(?:\.\d)?)°$/.exec(text.trim());
+  t.expect.ok(m, `the angle line reads "${text}"`);
+  return { angle: Number(m[1]), target: Number(m[2]) };
+}
+
+// The model's files come from the app's own origin, only once the camera screen opens.
+function watchPoseFiles(t) {
+  const seen = [];
+  t.page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/pose/')) seen.push(r.url());
+  });
+  return seen;
+}
+
+export const flows = [
+  {
+    name: 'whole body, arm at 90°: the skeleton, the status, the live angle within 5°, the switch, recording unhindered',
+    timeoutMs: 180_000,
+    chromiumArgs: withVideo('arm90'),
+    async run(t) {
+      const { page } = t;
+      const video = await poseVideo('arm90');
+      const poseFiles = watchPoseFiles(t);
+      await t.waitForLogin();
+      t.expect.equal(poseFiles.length, 0, 'the sign-in page loads nothing of the pose model');
+      const exercise = await openFirstCamera(t);
+      await expectStatus(t, TX.whole);
+      await t.expect.visible(page.getByTestId('pose-skeleton'));
+      const posed = video.angles.right_shoulder;
+      await t.expect.eventually(
+        async () => {
+          const { angle, target } = await shownAngle(t);
+          t.expect.equal(target, exercise.target_angle, 'the target is the exercise\'s');
+          t.expect.ok(Math.abs(angle - posed) <= 5, `live angle ${angle}° vs posed ${posed.toFixed(1)}°`);
+        },
+        { timeout: CHECK_WAIT_MS },
+      );
+      const origin = new URL(t.appUrl).origin;
+      t.expect.ok(poseFiles.length > 0 && poseFiles.every((u) => u.startsWith(origin)), `model files: ${poseFiles.join(', ')}`);
+      await t.screenshot('arm90-check');
+
+      // Off: no skeleton, no status; on again: back.
+      const toggle = page.getByRole('switch', { name: TX.switchLabel });
+      t.expect.equal(await toggle.getAttribute('aria-checked'), 'true');
+      await tap(t, toggle);
+      await t.expect.hidden(page.getByTestId('pose-status'));
+      await t.expect.hidden(page.getByTestId('pose-skeleton'));
+      t.expect.equal(await toggle.getAttribute('aria-checked'), 'false');
+      await t.screenshot('arm90-check-off');
+      await tap(t, toggle);
+      await expectStatus(t, TX.whole);
+
+      // With the check running the record button answers at once, and the check goes on while recording.
+      const button = page.getByTestId('record-button');
+      const tapped = Date.now();
+      await button.click();
+      await t.expect.eventually(async () => {
+        t.expect.equal(await button.getAttribute('aria-label'), TX.stopLabel);
+      });
+      const latency = Date.now() - tapped;
+      t.log(`record button answered in ${latency} ms with the check on`);
+      t.expect.ok(latency < 2000, `the record button took ${latency} ms`);
+      await t.expect.visible(page.getByTestId('recording-timer'));
+      await t.expect.text(page.getByTestId('pose-status'), TX.whole);
+      await t.expect.eventually(async () => {
+        const label = await page.getByTestId('recording-timer').getAttribute('aria-label');
+        t.expect.ok(/^Yozilmoqda 0:0[1-9]$/.test(label ?? ''), `timer: ${label}`);
+      });
+      await t.screenshot('arm90-recording');
+      await button.click();
+      await t.expect.visible(page.getByText(TX.resultTitle, { exact: true }), { timeout: 30_000 });
+    },
+  },
+  {
+    name: 'legs below the frame: "step back"',
+    timeoutMs: 150_000,
+    chromiumArgs: withVideo('legsOut'),
+    async run(t) {
+      await openFirstCamera(t);
+      await expectStatus(t, TX.partial);
+      await t.screenshot('legs-out');
+    },
+  },
+  {
+    name: 'a very dark room: "not enough light"',
+    timeoutMs: 150_000,
+    chromiumArgs: withVideo('dark'),
+    async run(t) {
+      await openFirstCamera(t);
+      await expectStatus(t, TX.dark);
+      await t.screenshot('dark');
+    },
+  },
+  {
+    name: "Chromium's own test picture: nobody in the frame",
+    timeoutMs: 150_000,
+    async run(t) {
+      await openFirstCamera(t);
+      await expectStatus(t, TX.nobody);
+      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
+      await t.screenshot('nobody');
+    },
+  },
+  {
+    name: 'the model cannot load: the camera screen as without the check',
+    async run(t) {
+      const { page } = t;
+      await page.route('**/pose/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
+      await openFirstCamera(t);
+      // The script's failure is final for this screen: no switch, no status, recording as ever.
+      await t.expect.eventually(async () => {
+        const failed = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/pose/pose.js')));
+        t.expect.ok(failed, 'the screen asked for the model');
+      });
+      await t.expect.count(page.getByTestId('pose-switch'), 0);
+      await t.expect.count(page.getByTestId('pose-status'), 0);
+      await tap(t, page.getByTestId('record-button'));
+      await t.expect.visible(page.getByTestId('recording-timer'));
+      await t.screenshot('no-model');
+    },
+  },
+];

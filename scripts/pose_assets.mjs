@@ -1,0 +1,57 @@
+// The live pose check's model and runtime as static files of the web export, under /pose/.
+// They never go into the JS bundle: the camera screen fetches them when it opens.
+//
+//   node scripts/pose_assets.mjs <web export dir>     (npm run build:web does this)
+//
+// Only what the lite model needs is copied (the full and heavy models stay out), with the licence note.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PACKAGE = path.join(ROOT, 'node_modules', '@mediapipe', 'pose');
+
+export const POSE_ASSET_DIR = 'pose';
+
+// What pose.js loads for modelComplexity 0; the non-SIMD runtime is for browsers without wasm SIMD.
+export const POSE_ASSET_FILES = [
+  'pose.js',
+  'pose_landmark_lite.tflite',
+  'pose_solution_packed_assets_loader.js',
+  'pose_solution_packed_assets.data',
+  'pose_solution_simd_wasm_bin.js',
+  'pose_solution_simd_wasm_bin.wasm',
+  'pose_solution_wasm_bin.js',
+  'pose_solution_wasm_bin.wasm',
+  'pose_web.binarypb',
+];
+
+const NOTICE = `MediaPipe Pose (npm package @mediapipe/pose) by Google: the Pose solution's runtime and the
+BlazePose GHUM 3D lite landmark model, redistributed unmodified.
+Licensed under the Apache License, Version 2.0: https://www.apache.org/licenses/LICENSE-2.0
+`;
+
+/** Copies the files into <outDir>/pose/; answers the number of bytes copied. */
+export function copyPoseAssets(outDir) {
+  const dest = path.join(outDir, POSE_ASSET_DIR);
+  fs.mkdirSync(dest, { recursive: true });
+  let bytes = 0;
+  for (const name of POSE_ASSET_FILES) {
+    const from = path.join(PACKAGE, name);
+    if (!fs.existsSync(from)) throw new Error(`pose assets: ${from} is missing (is @mediapipe/pose installed?)`);
+    fs.copyFileSync(from, path.join(dest, name));
+    bytes += fs.statSync(from).size;
+  }
+  fs.writeFileSync(path.join(dest, 'NOTICE.txt'), NOTICE);
+  return bytes;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const outDir = process.argv[2];
+  if (!outDir || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    process.stderr.write('usage: node scripts/pose_assets.mjs <web export dir holding index.html>\n');
+    process.exit(2);
+  }
+  const bytes = copyPoseAssets(outDir);
+  process.stdout.write(`pose assets: ${(bytes / 1e6).toFixed(1)} MB copied to ${path.join(outDir, POSE_ASSET_DIR)}\n`);
+}

@@ -1,0 +1,125 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Line } from 'react-native-svg';
+
+import { isSeen, POSE_TEXTS, SKELETON, type PoseStatus } from '../lib/pose_check';
+import type { PoseFrame } from '../platform/pose_types';
+import { alpha, AppText, palette } from '../theme';
+
+export interface PoseOverlayProps {
+  /** The last checked frame; its skeleton is drawn over the preview. */
+  frame: PoseFrame | null;
+  status: PoseStatus | null;
+  /** The live angle at the middle joint and the exercise's target; the angle line shows only with both. */
+  angle: number | null;
+  target: number | null;
+}
+
+const STATUS_ICON: Record<PoseStatus, React.ComponentProps<typeof MaterialCommunityIcons>['name']> = {
+  whole: 'check-circle',
+  partial: 'arrow-expand-all',
+  dark: 'weather-night',
+  nobody: 'account-question',
+};
+
+function degrees(value: number): string {
+  return String(Math.round(value));
+}
+
+function targetText(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+/**
+ * The live check over the camera preview: the detected skeleton, lightly drawn and cropped and
+ * mirrored exactly as the preview is, and at the top the status line and the angle against its target.
+ */
+export function PoseOverlay({ frame, status, angle, target }: PoseOverlayProps): React.JSX.Element {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {frame?.landmarks ? <Skeleton frame={frame} /> : null}
+      <View style={styles.top}>
+        {status ? (
+          <View style={styles.pill} accessibilityLiveRegion="polite">
+            <MaterialCommunityIcons
+              name={STATUS_ICON[status]}
+              size={18}
+              color={status === 'whole' ? palette.success : palette.goldLight}
+            />
+            <Text style={[AppText.body({ color: palette.white, weight: 600, size: 14 }), styles.pillText]} testID="pose-status">
+              {POSE_TEXTS.status[status]}
+            </Text>
+          </View>
+        ) : null}
+        {angle !== null && target !== null ? (
+          <View
+            style={[styles.pill, styles.anglePill]}
+            testID="pose-angle"
+            role="img"
+            accessibilityLabel={POSE_TEXTS.angleLabel(degrees(angle), targetText(target))}
+          >
+            <Text style={AppText.body({ color: palette.white, weight: 700, size: 16 })}>
+              {`${degrees(angle)}° / ${targetText(target)}°`}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function Skeleton({ frame }: { frame: PoseFrame }): React.JSX.Element | null {
+  const points = frame.landmarks;
+  if (!points) return null;
+  const { width, height } = frame;
+  // In the picture's own pixels; "slice" crops it as the preview's cover fit does.
+  const stroke = Math.max(width, height) / 240;
+  const px = (i: number) => ({ x: (points[i]?.x ?? 0) * width, y: (points[i]?.y ?? 0) * height });
+  const joints = new Set<number>();
+  return (
+    <View style={[StyleSheet.absoluteFill, frame.mirrored && styles.mirrored]} testID="pose-skeleton">
+      <Svg width="100%" height="100%" viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="xMidYMid slice">
+        {SKELETON.map(([a, b]) => {
+          if (!isSeen(points[a]) || !isSeen(points[b])) return null;
+          joints.add(a);
+          joints.add(b);
+          const p = px(a);
+          const q = px(b);
+          return (
+            <Line
+              key={`${a}-${b}`}
+              x1={p.x}
+              y1={p.y}
+              x2={q.x}
+              y2={q.y}
+              stroke={palette.cyan}
+              strokeOpacity={0.75}
+              strokeWidth={stroke}
+              strokeLinecap="round"
+            />
+          );
+        })}
+        {[...joints].map((i) => {
+          const p = px(i);
+          return <Circle key={i} cx={p.x} cy={p.y} r={stroke * 1.3} fill={palette.white} fillOpacity={0.85} />;
+        })}
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 18,
+    backgroundColor: alpha(palette.navy, 0.78),
+  },
+  pillText: { marginLeft: 8 },
+  anglePill: { marginTop: 8 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

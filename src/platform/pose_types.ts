@@ -1,0 +1,43 @@
+// What both pose sides (pose.ts for phones, pose.web.ts for browsers) promise the camera screen.
+import type { CameraController } from './camera_types';
+
+/** One body point in the picture: x across and y down, 0..1 of the picture's width and height. */
+export interface PoseLandmark {
+  x: number;
+  y: number;
+  /** How sure the model is that the point is in the picture and not hidden, 0..1. */
+  visibility: number;
+}
+
+/** One checked camera frame. */
+export interface PoseFrame {
+  /** The model's 33 body points in its order, or null when it found nobody. */
+  landmarks: readonly PoseLandmark[] | null;
+  /** The frame's mean brightness (luma), 0..255. */
+  brightness: number;
+  /** The picture's size in pixels (angles are measured on it). */
+  width: number;
+  height: number;
+  /** The preview shows the picture mirrored (a lens facing the user). */
+  mirrored: boolean;
+}
+
+/** A loaded pose model that checks a camera's live picture at its own pace. */
+export interface PoseSource {
+  /**
+   * Checks the controller's picture about five times a second (a frame that comes while one is
+   * being checked is dropped); `onFrame` gets every result, `onFailure` is called once if the
+   * checking breaks down. Answers the function that stops it.
+   */
+  watch(controller: CameraController, onFrame: (frame: PoseFrame) => void, onFailure: (e: unknown) => void): () => void;
+  /** Frees the model. */
+  close(): void;
+}
+
+/** The pose check cannot run here: no model on this platform, or it failed to load. */
+export class PoseUnavailable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PoseUnavailable';
+  }
+}
