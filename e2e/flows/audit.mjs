@@ -15,6 +15,13 @@ const ids = (findings) => findings.map((f) => `${f.id} ${f.target}`).sort();
 
 export const flows = [
   {
+    name: "the app's page is in Uzbek for screen readers",
+    async run(t) {
+      await t.waitForLogin();
+      t.expect.equal(await t.page.evaluate(() => document.documentElement.lang), 'uz');
+    },
+  },
+  {
     name: 'the audit fails unnamed, small and unreadable controls and keeps readable palette text',
     async run(t) {
       const page = await t.newPage();

@@ -29,7 +29,8 @@
 // t.log(text)         a line in the flow's log file (e2e/.out/<flow>.log)
 //
 // Accessibility: axe-core audits the page at every t.screenshot and t.audit,
-// and every open page once the flow has passed (e2e/lib/audit.mjs). A serious
+// once t.signIn, t.waitForMain or t.waitForLogin has its screen, and every
+// open page once the flow has passed (e2e/lib/audit.mjs). A serious
 // or critical finding fails the flow with the rule, the element and the fix;
 // lesser findings are written to the flow's log.
 import fs from 'node:fs';
@@ -145,11 +146,21 @@ export class FlowRun {
         return file;
       },
       audit: (name, on = page) => run.audit.check(on, name),
-      signIn: (phone, password, on = page) => app.signIn(on, phone, password),
+      // The screens these wait for are audited once shown, photographed or not.
+      signIn: async (phone, password, on = page) => {
+        await app.signIn(on, phone, password);
+        await run.audit.check(on, 'main screen after sign-in');
+      },
       registerAthlete: (overrides) => app.registerAthlete(service, overrides),
       registerCoach: (overrides) => app.registerCoach(service, overrides),
-      waitForMain: (on = page, options) => app.waitForMain(on, options),
-      waitForLogin: (on = page, options) => app.waitForLogin(on, options),
+      waitForMain: async (on = page, options) => {
+        await app.waitForMain(on, options);
+        await run.audit.check(on, 'main screen');
+      },
+      waitForLogin: async (on = page, options) => {
+        await app.waitForLogin(on, options);
+        await run.audit.check(on, 'login screen');
+      },
       tab: (label, on = page) => app.tabButton(on, label),
       openScreen: (route, params, on = page) => app.openScreen(on, route, params),
       skipAttendanceSheet: (on = page) => app.skipAttendanceSheet(on),
