@@ -12,6 +12,8 @@ export interface RaisedButtonProps {
   disabled?: boolean;
   /** Shows a small white spinner instead of the label and ignores presses. */
   busy?: boolean;
+  /** Diameter of the busy spinner (22 unless the screen asks for a smaller one). */
+  busySize?: number;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -24,6 +26,7 @@ export function RaisedButton({
   onPress,
   disabled = false,
   busy = false,
+  busySize = 22,
   icon,
   style,
   testID,
@@ -53,7 +56,7 @@ export function RaisedButton({
       {busy ? (
         <ActivityIndicator
           testID={testID ? `${testID}-busy` : undefined}
-          size={22}
+          size={busySize}
           color={palette.white}
           accessibilityLabel="Yuklanmoqda"
         />
