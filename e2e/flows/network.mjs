@@ -201,6 +201,8 @@ export const flows = [
       await openFromProfile(t, athletePage, TX.myCoaches, 'MyNetwork', { isCoach: false });
       await expect.visible(text(athletePage, COACH.name));
       await expect.visible(text(athletePage, `Coach ID: ${COACH.code}`));
+      // An athlete's rows lead nowhere: no chevron.
+      await expect.count(athletePage.getByTestId('network-chevron'), 0);
       await t.screenshot('athlete-network', athletePage);
 
       // Two attempts of the athlete, then the coach's athletes and the athlete's profile.
@@ -208,6 +210,9 @@ export const flows = [
       const bad = await attempt(t, athleteToken, 1, 'fail');
       await backToMain(t, coachPage);
       await openFromProfile(t, coachPage, TX.myAthletes, 'MyNetwork', { isCoach: true });
+      await expect.visible(text(coachPage, `@${ATHLETE.username}`));
+      await expect.visible(coachPage.getByTestId('network-chevron'));
+      await t.screenshot('coach-network', coachPage);
       await tap(t, text(coachPage, ATHLETE.name));
       await expect.visible(text(coachPage, TX.recent));
       await expect.visible(text(coachPage, `@${ATHLETE.username} • ${ATHLETE.age} yosh`));

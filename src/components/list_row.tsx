@@ -25,7 +25,7 @@ export function ListRow({ leading, title, subtitle, trailing, onPress, testID }:
           {title}
         </Text>
         {subtitle !== undefined && subtitle !== '' ? (
-          <Text style={AppText.body({ size: 13, color: palette.inkSoft })} numberOfLines={2}>
+          <Text style={AppText.body({ size: 12, color: palette.inkSoft })} numberOfLines={2}>
             {subtitle}
           </Text>
         ) : null}

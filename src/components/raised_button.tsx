@@ -14,6 +14,8 @@ export interface RaisedButtonProps {
   busy?: boolean;
   /** While busy, a text beside the spinner (what the wait is for). */
   busyLabel?: string;
+  /** Diameter of the busy spinner (22 alone, 18 beside a busy label, unless the screen asks for another). */
+  busySize?: number;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -27,6 +29,7 @@ export function RaisedButton({
   disabled = false,
   busy = false,
   busyLabel,
+  busySize,
   icon,
   style,
   testID,
@@ -57,7 +60,7 @@ export function RaisedButton({
         <View style={styles.content}>
           <ActivityIndicator
             testID={testID ? `${testID}-busy` : undefined}
-            size={18}
+            size={busySize ?? 18}
             color={palette.white}
             accessibilityLabel={busyLabel}
           />
@@ -68,7 +71,7 @@ export function RaisedButton({
       ) : busy ? (
         <ActivityIndicator
           testID={testID ? `${testID}-busy` : undefined}
-          size={22}
+          size={busySize ?? 22}
           color={palette.white}
           accessibilityLabel="Yuklanmoqda"
         />

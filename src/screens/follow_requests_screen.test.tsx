@@ -51,7 +51,7 @@ test("the service's order, each with the other party's identity line", async () 
   expect(ids).toEqual(['follow-request-2', 'follow-request-1']);
 });
 
-test('two requests at once: each card busy on its own, the others usable, each success reloads', async () => {
+test('two requests at once: each card busy on its own, the others usable, each success reloads in place', async () => {
   await show([fromAthlete, fromCoach, third]);
   const accepting = deferred();
   const rejecting = deferred();
@@ -60,19 +60,27 @@ test('two requests at once: each card busy on its own, the others usable, each s
   fireEvent.press(buttonOf(1, 'Qabul qilish'));
   fireEvent.press(buttonOf(2, 'Rad etish'));
 
-  expect(isDisabled(buttonOf(1, 'Rad etish'))).toBe(true);
-  expect(card(1).getByRole('button', { name: 'Qabul qilish' }).props.accessibilityState.busy).toBe(true);
-  expect(isDisabled(buttonOf(2, 'Qabul qilish'))).toBe(true);
-  expect(card(2).getByRole('button', { name: 'Rad etish' }).props.accessibilityState.busy).toBe(true);
+  // Accepting or rejecting, a busy card disables both buttons and the accept button carries the spinner.
+  for (const id of [1, 2]) {
+    expect(isDisabled(buttonOf(id, 'Rad etish'))).toBe(true);
+    expect(buttonOf(id, 'Rad etish').props.accessibilityState.busy).toBe(false);
+    expect(buttonOf(id, 'Qabul qilish').props.accessibilityState.busy).toBe(true);
+    expect(card(id).getByLabelText('Yuklanmoqda').props.size).toBe(16);
+  }
   expect(isDisabled(buttonOf(3, 'Qabul qilish'))).toBe(false);
   expect(isDisabled(buttonOf(3, 'Rad etish'))).toBe(false);
 
-  api.getFollowRequests.mockResolvedValueOnce([fromCoach, third]);
+  // A success loads the list anew, and the body shows only the indicator until it arrives.
+  const reloading = deferred<JsonObject[]>();
+  api.getFollowRequests.mockReturnValueOnce(reloading.promise);
   await act(async () => accepting.resolve());
   expect(api.acceptFollowRequest).toHaveBeenCalledWith(1);
+  expect(screen.queryAllByTestId(/^follow-request-/)).toEqual([]);
+  expect(screen.getByLabelText('Yuklanmoqda')).toBeTruthy();
+  await act(async () => reloading.resolve([fromCoach, third]));
   expect(screen.queryByTestId('follow-request-1')).toBeNull();
   // The other request is still running.
-  expect(card(2).getByRole('button', { name: 'Rad etish' }).props.accessibilityState.busy).toBe(true);
+  expect(buttonOf(2, 'Qabul qilish').props.accessibilityState.busy).toBe(true);
 
   api.getFollowRequests.mockResolvedValueOnce([third]);
   await act(async () => rejecting.resolve());
@@ -106,14 +114,13 @@ test('a double tap on accept sends one accept', async () => {
   await screen.findByText("Hozircha so'rovlar yo'q");
 });
 
-test('an answered request stays gone when the reload fails', async () => {
+test('a reload after an answer that fails shows the "Xato: " text in place of the list', async () => {
   await show([fromAthlete, third]);
   api.acceptFollowRequest.mockResolvedValueOnce();
   api.getFollowRequests.mockRejectedValueOnce(new ServiceError("So'rovlarni olishda xato"));
   await act(async () => fireEvent.press(buttonOf(1, 'Qabul qilish')));
-  expect(screen.queryByTestId('follow-request-1')).toBeNull();
-  expect(screen.getByTestId('follow-request-3')).toBeTruthy();
-  expect(screen.queryByText(/^Xato: /)).toBeNull();
+  expect(screen.getByText("Xato: Exception: So'rovlarni olishda xato")).toBeTruthy();
+  expect(screen.queryAllByTestId(/^follow-request-/)).toEqual([]);
 });
 
 test.each([

@@ -23,21 +23,19 @@ type Answer = 'accept' | 'reject';
 export function FollowRequestsScreen() {
   const mounted = useMounted();
   const requests = useLoad(async () => readFollowRequests(await ApiService.getFollowRequests()));
-  // Requests whose answer is on its way, and which answer; the ref is what a second tap sees at once.
-  const running = useRef(new Map<number, Answer>());
-  const [busy, setBusy] = useState<ReadonlyMap<number, Answer>>(new Map());
-  // Answered requests stay hidden even when the reload that should drop them fails.
-  const [answered, setAnswered] = useState<ReadonlySet<number>>(new Set());
+  // Requests whose answer is on its way; the ref is what a second tap sees at once.
+  const running = useRef(new Set<number>());
+  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
 
   const settleBusy = (id: number) => {
     running.current.delete(id);
-    if (mounted.current) setBusy(new Map(running.current));
+    if (mounted.current) setBusy(new Set(running.current));
   };
 
   const answer = async (id: number, kind: Answer) => {
     if (running.current.has(id)) return;
-    running.current.set(id, kind);
-    setBusy(new Map(running.current));
+    running.current.add(id);
+    setBusy(new Set(running.current));
     try {
       await (kind === 'accept' ? ApiService.acceptFollowRequest(id) : ApiService.rejectFollowRequest(id));
     } catch (e) {
@@ -46,30 +44,28 @@ export function FollowRequestsScreen() {
       return;
     }
     if (!mounted.current) return;
-    setAnswered((prev) => new Set(prev).add(id));
     settleBusy(id);
+    // The list is loaded anew in place of the old one: the answered request is gone from it.
     await requests.reload();
   };
 
-  const shown = requests.data?.filter((r) => !answered.has(r.id));
+  const failed = requests.failure !== null || requests.data === undefined;
   return (
-    <ScreenFrame title="Follow so'rovlari" onBack={goBack} busy={requests.loading && shown !== undefined}>
-      {shown === undefined && requests.loading ? (
+    <ScreenFrame title="Follow so'rovlari" onBack={goBack}>
+      {requests.loading ? (
         <CentredStatus busy />
+      ) : failed ? (
+        <CentredStatus text={`Xato: ${errorText(requests.failure)}`} textStyle={AppText.body()} />
       ) : (
         <FlatList
-          data={shown ?? []}
+          data={requests.data}
           keyExtractor={(r) => String(r.id)}
           renderItem={({ item }) => (
-            <RequestCard request={item} busy={busy.get(item.id)} onAnswer={(kind) => void answer(item.id, kind)} />
+            <RequestCard request={item} busy={busy.has(item.id)} onAnswer={(kind) => void answer(item.id, kind)} />
           )}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
-            shown === undefined ? (
-              <CentredStatus text={`Xato: ${errorText(requests.failure)}`} textStyle={AppText.body()} />
-            ) : (
-              <CentredStatus text="Hozircha so'rovlar yo'q" textStyle={AppText.body({ color: palette.inkSoft })} />
-            )
+            <CentredStatus text="Hozircha so'rovlar yo'q" textStyle={AppText.body({ color: palette.inkSoft })} />
           }
         />
       )}
@@ -79,8 +75,8 @@ export function FollowRequestsScreen() {
 
 interface RequestCardProps {
   request: FollowRequest;
-  /** The answer on its way for this request, if any. */
-  busy: Answer | undefined;
+  /** An accept or reject of this request is on its way. */
+  busy: boolean;
   onAnswer: (kind: Answer) => void;
 }
 
@@ -98,22 +94,16 @@ function RequestCard({ request, busy, onAnswer }: RequestCardProps) {
         </View>
       </View>
       <Gap size={Space.md} />
+      {/* Each button in its own half: the two differ in inner padding and border, the halves do not. */}
       <View style={styles.row}>
-        <OutlinedButton
-          label="Rad etish"
-          busy={busy === 'reject'}
-          disabled={busy !== undefined}
-          onPress={() => onAnswer('reject')}
-          style={styles.flex}
-        />
+        <View style={styles.flex}>
+          <OutlinedButton label="Rad etish" disabled={busy} onPress={() => onAnswer('reject')} />
+        </View>
         <Gap size={10} horizontal />
-        <RaisedButton
-          label="Qabul qilish"
-          busy={busy === 'accept'}
-          disabled={busy !== undefined}
-          onPress={() => onAnswer('accept')}
-          style={styles.flex}
-        />
+        <View style={styles.flex}>
+          {/* Whichever answer runs, the accept button carries the card's spinner. */}
+          <RaisedButton label="Qabul qilish" busy={busy} busySize={16} onPress={() => onAnswer('accept')} />
+        </View>
       </View>
     </OutlineCard>
   );

@@ -6,6 +6,7 @@ import { AppUser } from '../models/user';
 import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
+import { palette } from '../theme';
 import { renderWithProviders } from '../../test/render';
 import { MyNetworkScreen } from './my_network_screen';
 
@@ -38,8 +39,8 @@ test("an athlete's coaches: no chevron, a tap does nothing", async () => {
   show(false);
   expect(screen.getByText('Mening murabbiylarim')).toBeTruthy();
   const row = await screen.findByTestId('network-row-3');
-  expect(within(row).getByText('Dilnoza Rahimova')).toBeTruthy();
-  expect(within(row).getByText('Coach ID: TR1001')).toBeTruthy();
+  expect(within(row).getByText('Dilnoza Rahimova').props.style).toMatchObject({ fontSize: 15, fontWeight: '700' });
+  expect(within(row).getByText('Coach ID: TR1001').props.style).toMatchObject({ fontSize: 12, color: palette.inkSoft });
   expect(within(row).queryByTestId('network-chevron')).toBeNull();
   fireEvent.press(within(row).getByText('Dilnoza Rahimova'));
   expect(push).not.toHaveBeenCalled();

@@ -103,7 +103,7 @@ describe.each(SCREENS)('$name', (s) => {
     fireEvent.press(searchButton());
     // Searching: the button's indicator, trimmed text as typed.
     expect(s.search()).toHaveBeenCalledWith(s.searched);
-    expect(screen.getByTestId('search-button-busy')).toBeTruthy();
+    expect(screen.getByTestId('search-button-busy').props.size).toBe(18);
     await act(async () => searching.resolve(s.found));
 
     // Found: the card with its lines and an enabled request button.
@@ -116,7 +116,7 @@ describe.each(SCREENS)('$name', (s) => {
     s.request().mockReturnValueOnce(sending.promise);
     fireEvent.press(requestButton());
     expect(s.request()).toHaveBeenCalledWith(s.argument);
-    expect(screen.getByTestId('request-button-busy')).toBeTruthy();
+    expect(screen.getByTestId('request-button-busy').props.size).toBe(18);
     await act(async () => sending.resolve());
 
     // Sent: the label of the screen, disabled.

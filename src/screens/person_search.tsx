@@ -108,6 +108,7 @@ export function PersonSearchScreen({ kind }: { kind: SearchKind }) {
           <RaisedButton
             label={SEARCH_LABEL}
             busy={state.searching}
+            busySize={18}
             onPress={() => void search()}
             style={styles.searchButton}
             testID="search-button"
@@ -162,6 +163,7 @@ function ResultCard({ kind, user, sending, sent, usable, onSend }: ResultCardPro
       <RaisedButton
         label={sent ? SEARCH_TEXTS[kind].sentLabel : REQUEST_LABEL}
         busy={sending}
+        busySize={18}
         disabled={!usable && !sending}
         onPress={onSend}
         testID="request-button"

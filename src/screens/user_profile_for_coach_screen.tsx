@@ -22,19 +22,16 @@ export function UserProfileForCoachScreen() {
     <ScreenFrame title={name} onBack={goBack} busy={profile.loading && p !== undefined}>
       {p === undefined && profile.loading ? (
         <CentredStatus busy />
+      ) : p === undefined ? (
+        // Centred in the whole body with its own padding, not inside the profile's column.
+        <CentredStatus
+          text={`Xato: ${errorText(profile.failure)}`}
+          textStyle={AppText.body({ color: palette.error })}
+          testID="profile-error"
+        />
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.page}
-        >
-          {p === undefined ? (
-            <CentredStatus
-              text={`Xato: ${errorText(profile.failure)}`}
-              textStyle={AppText.body({ color: palette.error })}
-              testID="profile-error"
-            />
-          ) : (
-            <Profile profile={p} />
-          )}
+        <ScrollView contentContainerStyle={styles.page}>
+          <Profile profile={p} />
         </ScrollView>
       )}
     </ScreenFrame>
