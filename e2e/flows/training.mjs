@@ -406,6 +406,7 @@ export const flows = [
         window.__uploads = [];
         const send = XMLHttpRequest.prototype.send;
         XMLHttpRequest.prototype.send = function (body) {
+          if (body == null) return send.call(this, body); // a download, not an upload
           const record = { isBlob: body instanceof Blob, size: body?.size ?? 0, progress: [], status: 0, answer: null };
           window.__uploads.push(record);
           this.upload.addEventListener('progress', (e) => record.progress.push([e.loaded, e.total]));
@@ -420,6 +421,11 @@ export const flows = [
       const athlete = await freshAthlete(t, 'pass');
       await openLibrary(t);
       await openCamera(t, athlete.first[0].id);
+      // The live check's model (12 MB of wasm and weights) loads first and is then switched off,
+      // so the heap measured is the upload's.
+      await t.expect.visible(page.getByTestId('pose-status'), { timeout: 30_000 });
+      await page.getByRole('switch', { name: 'Jonli tekshiruv' }).click();
+      await t.expect.hidden(page.getByTestId('pose-status'));
 
       const cdp = await page.context().newCDPSession(page);
       const heap = async () => {
