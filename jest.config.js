@@ -21,6 +21,8 @@ const esmAllowList = [
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmAllowList}))`];
 
 module.exports = {
+  // Screen tests that walk a whole flow take a few seconds on a busy machine; 5 s left them flaky there.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',
