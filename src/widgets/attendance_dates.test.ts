@@ -1,6 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { CalendarMonth } from '../models/stage';
+import { logout } from '../services/session';
 import { alpha, palette } from '../theme';
 import {
+  claimSheetDay,
   dayFor,
   dayLook,
   gridOffset,
@@ -9,6 +13,7 @@ import {
   monthGrid,
   monthKey,
   monthTitle,
+  SHEET_SHOWN_ON_KEY,
   shiftMonth,
   weekDates,
   weekMonths,
@@ -139,5 +144,20 @@ describe('day cell look', () => {
     { status: 'toString', today: false, look: { fill: null, number: palette.ink, weight: 500, ring: null } },
   ])('$status (today: $today)', ({ status, today, look }) => {
     expect(dayLook(status, today)).toEqual(look);
+  });
+});
+
+describe('daily sheet day', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  test('once per local date; a new date and a cleared store show it again', async () => {
+    expect(await claimSheetDay(new Date(2025, 2, 7, 23, 59))).toBe(true);
+    expect(await AsyncStorage.getItem(SHEET_SHOWN_ON_KEY)).toBe('2025-3-7');
+    expect(await claimSheetDay(new Date(2025, 2, 7, 8, 0))).toBe(false);
+    expect(await claimSheetDay(new Date(2025, 2, 8, 0, 1))).toBe(true);
+    expect(await AsyncStorage.getItem(SHEET_SHOWN_ON_KEY)).toBe('2025-3-8');
+    expect(await claimSheetDay(new Date(2025, 2, 8, 12, 0))).toBe(false);
+    await logout();
+    expect(await claimSheetDay(new Date(2025, 2, 8, 12, 0))).toBe(true);
   });
 });

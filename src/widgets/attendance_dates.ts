@@ -1,6 +1,7 @@
 // The calendar arithmetic of the attendance views: month keys and titles, the week row,
 // the month grid, and the day-cell look of each status. All dates are the phone's local ones.
 import type { CalendarDay, CalendarMonth } from '../models/stage';
+import { keyValueStore } from '../platform/key_value';
 import { alpha, palette } from '../theme';
 
 export const MONTH_TITLES = [
@@ -145,4 +146,18 @@ export function dayLook(status: string | null | undefined, isToday: boolean): Da
   const number = MUTED.has(s) ? palette.outline : palette.ink;
   if (!isToday) return { fill: null, number, weight: 500, ring: null };
   return { fill: alpha(palette.primary, 0.08), number, weight: 700, ring: palette.primary };
+}
+
+/** Where the date of the last daily attendance sheet is kept (cleared with the session). */
+export const SHEET_SHOWN_ON_KEY = 'attendance_sheet_shown_on';
+
+/**
+ * Claims today's daily sheet: false when it was already shown on this local date; otherwise
+ * writes today's date first (so it counts even if the sheet cannot be shown) and answers true.
+ */
+export async function claimSheetDay(now: Date = new Date()): Promise<boolean> {
+  const today = localDateText(now);
+  if ((await keyValueStore.get(SHEET_SHOWN_ON_KEY)) === today) return false;
+  await keyValueStore.set(SHEET_SHOWN_ON_KEY, today);
+  return true;
 }
