@@ -9,7 +9,7 @@ import { main, onSessionExpired } from './main';
 import { navigatorKey } from './navigation';
 import type { HttpRequest, HttpResponse } from './platform/http';
 import { ApiService } from './services/api_service';
-import { Snack } from './widgets/snackbar';
+import { Snack } from './components/snackbar';
 
 const expiredText = 'Sessiya muddati tugadi. Iltimos, qayta kiring.';
 

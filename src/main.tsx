@@ -11,15 +11,17 @@ import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation
 import { CameraCheckScreen } from './screens/camera_check_screen';
 import { ExerciseDetailScreen } from './screens/exercise_detail_screen';
 import { LoginScreen } from './screens/login_screen';
+import { FollowRequestsPlaceholder } from './screens/follow_requests_placeholder';
 import { MainNavScreen } from './screens/main_nav_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ResultScreen } from './screens/result_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { TermsScreen } from './screens/terms_screen';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
-import { Snack, SnackHost } from './widgets/snackbar';
-import { FontGate } from './widgets/ui';
+import { Snack, SnackHost } from './components/snackbar';
+import { FontGate } from './app_fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -76,6 +78,8 @@ function AppRoot() {
             <Stack.Screen name="ExerciseDetail" component={ExerciseDetailScreen} />
             <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
             <Stack.Screen name="Result" component={ResultScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+            <Stack.Screen name="FollowRequests" component={FollowRequestsPlaceholder} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />

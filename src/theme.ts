@@ -4,7 +4,8 @@ import { HankenGrotesk_600SemiBold } from '@expo-google-fonts/hanken-grotesk/600
 import { HankenGrotesk_700Bold } from '@expo-google-fonts/hanken-grotesk/700Bold';
 import { LibreCaslonText_700Bold } from '@expo-google-fonts/libre-caslon-text/700Bold';
 import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { TextStyle } from 'react-native';
+import { createElement } from 'react';
+import { View, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 export const palette = {
@@ -27,7 +28,15 @@ export const palette = {
   missedRed: '#D64545',
   cyan: '#50D9FE',
   white: '#FFFFFF',
+  black: '#000000',
+  /** The recording dot and stop button of the camera. */
+  recordRed: '#F44336',
+  /** A camera that could not be opened. */
+  failureGrey: '#9E9E9E',
 } as const;
+
+/** The dimming behind sheets and dialogs. */
+export const barrierColor = 'rgba(0, 0, 0, 0.54)';
 
 export type PaletteColor = (typeof palette)[keyof typeof palette];
 
@@ -152,6 +161,43 @@ export function levelColor(level: number): string {
   if (level <= 3) return palette.primary;
   if (level <= 6) return palette.amber;
   return palette.error;
+}
+
+// ---- Spacing and shapes ----
+
+/** Spacing steps: paddings, margins and the gaps between blocks. */
+export const Space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  /** The side padding of a page. */
+  page: 20,
+} as const;
+
+/** Corner radii. */
+export const Radius = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  /** Cards (AppCard and its kin). */
+  card: 20,
+  /** Sheets and dialogs. */
+  sheet: 28,
+  /** Fully rounded ends. */
+  pill: 100,
+} as const;
+
+/**
+ * Empty space between two blocks: `size` high in a column, or `size` wide with `horizontal`
+ * in a row. The one way to put a fixed gap between pieces.
+ */
+export function Gap({ size, horizontal = false }: { size: number; horizontal?: boolean }) {
+  return createElement(View, { style: horizontal ? { width: size } : { height: size } });
 }
 
 // ---- Paper theme ----

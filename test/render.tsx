@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/theme';
-import { SnackHost } from '../src/widgets/snackbar';
+import { SnackHost } from '../src/components/snackbar';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -20,9 +20,9 @@ import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
 import { AppText, palette } from '../theme';
-import { useMounted } from '../widgets/hooks';
-import { Snack, useSnackBottomOffset } from '../widgets/snackbar';
-import { RaisedButton } from '../widgets/ui';
+import { useMounted } from '../hooks';
+import { Snack, useSnackBottomOffset } from '../components/snackbar';
+import { RaisedButton } from '../components';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';

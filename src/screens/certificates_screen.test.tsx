@@ -5,7 +5,7 @@ import type { JsonObject } from '../models/json';
 import { AppUser } from '../models/user';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
-import { TabIndexNotifier } from '../widgets/tab_index';
+import { TabIndexNotifier } from '../lib/tab_index';
 import { renderWithProviders } from '../../test/render';
 import { CertificatesScreen } from './certificates_screen';
 
@@ -159,5 +159,25 @@ describe('loading', () => {
     expect(screen.getByText('Olingan (1)')).toBeTruthy();
     expect(screen.queryByText("Ma'lumot yuklanmadi")).toBeNull();
     expect(screen.queryByTestId('skeleton')).toBeNull();
+  });
+});
+
+describe('overlapping reloads', () => {
+  test('an older answer arriving last does not replace the newer one', async () => {
+    const { tabIndex } = await show([], [level(0, 3, 2, { status: 'current' })]);
+    expect(screen.getByText("Hali sertifikat yo'q")).toBeTruthy();
+    const answers: ((c: JsonObject[]) => void)[] = [];
+    api.getCertificates.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+
+    act(() => tabIndex.set(2));
+    act(() => tabIndex.set(0));
+    act(() => tabIndex.set(2));
+    await waitFor(() => expect(answers).toHaveLength(2));
+
+    await act(async () => answers[1]([cert(1, '2025-03-05T10:00:00')]));
+    expect(screen.getByText('Olingan (1)')).toBeTruthy();
+    await act(async () => answers[0]([]));
+    expect(screen.getByText('Olingan (1)')).toBeTruthy();
+    expect(screen.queryByText("Hali sertifikat yo'q")).toBeNull();
   });
 });

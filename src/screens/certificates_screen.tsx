@@ -1,15 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isExactlyTrue, rawInt, rawList, rawNum, rawText, textForm, type JsonObject } from '../models/json';
 import type { AppUser } from '../models/user';
 import { ApiService } from '../services/api_service';
 import { AppText, alpha, palette } from '../theme';
-import { useMounted, useTabReload } from '../widgets/hooks';
-import type { TabIndexNotifier } from '../widgets/tab_index';
+import { useLoad, useTabReload } from '../hooks';
+import type { TabIndexNotifier } from '../lib/tab_index';
 import {
   AppCard,
   cardGradients,
@@ -18,10 +18,11 @@ import {
   ProgressBar,
   ProgressRing,
   RaisedButton,
+  RefreshScroll,
   SectionHeader,
   SkeletonList,
-} from '../widgets/ui';
-import { UzDate } from '../widgets/uz_date';
+} from '../components';
+import { UzDate } from '../lib/uz_date';
 
 const OWN_TAB = 2;
 const SHEET_MS = 250;
@@ -29,84 +30,23 @@ const SHEET_MS = 250;
 export type CertificatesScreenProps = { tabIndex: TabIndexNotifier; onOpenExercises?: () => void };
 
 export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesScreenProps) {
-  const mountedRef = useMounted();
-  const [certificates, setCertificates] = useState<JsonObject[] | null>(null);
-  const [levelStages, setLevelStages] = useState<JsonObject[]>([]);
-  const [user, setUser] = useState<AppUser | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { data, failure, loading, refreshing, reload } = useLoad(loadCertificates);
   const [sheet, setSheet] = useState<JsonObject | null>(null);
 
-  const fetchAll = useCallback(async () => {
-    const cachedUser = await ApiService.getCachedUser().catch(() => null);
-    let certs: JsonObject[] | null = null;
-    let error: unknown = null;
-    try {
-      certs = await ApiService.getCertificates();
-    } catch (e) {
-      error = e;
-    }
-    // Level progress only refines the summary: its failure keeps the stages loaded before.
-    let stages: JsonObject[] | null = null;
-    try {
-      stages = rawList(await ApiService.getLevelProgress(), 'stages');
-    } catch {
-      stages = null;
-    }
-    return { cachedUser, certs, error, stages };
-  }, []);
+  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
 
-  const apply = useCallback(
-    ({ cachedUser, certs, error, stages }: Awaited<ReturnType<typeof fetchAll>>) => {
-      if (!mountedRef.current) return;
-      setUser(cachedUser);
-      if (certs) setCertificates(certs);
-      if (stages) setLevelStages(stages);
-      setFailure(certs ? null : error);
-      setLoading(false);
-    },
-    [mountedRef],
-  );
-
-  const load = useCallback(
-    ({ silent = false }: { silent?: boolean } = {}) => {
-      if (!silent) setLoading(true);
-      return fetchAll().then(apply);
-    },
-    [fetchAll, apply],
-  );
-
-  useEffect(() => {
-    // The first load is a full one; loading starts on.
-    void fetchAll().then(apply);
-  }, [fetchAll, apply]);
-
-  useTabReload(tabIndex, OWN_TAB, () => void load({ silent: true }));
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mountedRef.current) setRefreshing(false);
-  };
-
+  const certificates = data?.certificates;
   if (loading && !certificates) return <SkeletonList heights={[60, 150, 170, 170]} />;
 
-  const derived = certificates ? derive(certificates, levelStages) : null;
+  const derived = data ? derive(data.certificates, data.levelStages) : null;
 
   return (
     <>
-      <ScrollView
+      <RefreshScroll
         contentContainerStyle={styles.page}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[palette.primary]}
-            tintColor={palette.primary}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => void reload({ pull: true })}
       >
         <Text style={AppText.headline({ size: 28 })}>Sertifikatlar</Text>
         <View style={{ height: 4 }} />
@@ -115,7 +55,7 @@ export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesSc
         </Text>
         <View style={{ height: 20 }} />
         {derived === null ? (
-          <ErrorState failure={failure} onRetry={() => void load()} />
+          <ErrorState failure={failure} onRetry={() => void reload()} />
         ) : (
           <>
             <Summary derived={derived} />
@@ -153,10 +93,33 @@ export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesSc
             ) : null}
           </>
         )}
-      </ScrollView>
-      <CertificateSheet certificate={sheet} user={user} onClose={() => setSheet(null)} />
+      </RefreshScroll>
+      <CertificateSheet certificate={sheet} user={data?.user ?? null} onClose={() => setSheet(null)} />
     </>
   );
+}
+
+// ---------------------------------------------------------------------------
+// Loading
+
+type Loaded = { certificates: JsonObject[]; levelStages: JsonObject[]; user: AppUser | null };
+
+/** The certificates decide success; level progress only refines the summary, so its failure keeps the stages shown before. */
+async function loadCertificates(previous: Loaded | undefined): Promise<Loaded> {
+  const user = await ApiService.getCachedUser().catch(() => null);
+  // Level progress is asked for even when the certificates fail, as before.
+  const certified = await ApiService.getCertificates().then(
+    (list) => ({ list }),
+    (error: unknown) => ({ error }),
+  );
+  let levelStages: JsonObject[];
+  try {
+    levelStages = rawList(await ApiService.getLevelProgress(), 'stages');
+  } catch {
+    levelStages = previous?.levelStages ?? [];
+  }
+  if ('error' in certified) throw certified.error;
+  return { certificates: certified.list, levelStages, user };
 }
 
 // ---------------------------------------------------------------------------

@@ -1,26 +1,521 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge } from 'react-native-paper';
 
-import { AppText, palette } from '../theme';
-import type { TabIndexNotifier } from '../widgets/tab_index';
+import {
+  AppCard,
+  Avatar,
+  cardGradients,
+  ErrorState,
+  Pill,
+  ProgressBar,
+  ProgressRing,
+  RaisedButton,
+  RefreshScroll,
+  SectionHeader,
+  SkeletonList,
+  type IconName,
+} from '../components';
+import { useLoad, useMounted, useTabReload } from '../hooks';
+import { fixed, roundHalfAway } from '../lib/numbers';
+import type { TabIndexNotifier } from '../lib/tab_index';
+import { UzDate } from '../lib/uz_date';
+import { readDashboardStats, type DashboardStats, type FeaturedAttempt, type LatestCertificate } from '../models/dashboard';
+import type { JsonObject } from '../models/json';
+import { unreadCount } from '../models/notification';
+import type { TodayTask } from '../models/stage';
+import type { AppUser } from '../models/user';
+import { pushAndWait } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { alpha, AppText, palette } from '../theme';
+import {
+  AttendanceWeekCard,
+  useAttendanceTopSheet,
+  type AttendanceWeekCardHandle,
+} from '../widgets/attendance_calendar';
+import { badgeText, deltaLook, greeting, todayLook } from '../widgets/home_looks';
+
+const OWN_TAB = 0;
+const WEEKLY_GOAL = 20;
 
 export interface DashboardScreenProps {
   tabIndex: TabIndexNotifier;
-  onOpenExercises?: () => void;
-  onOpenCertificates?: () => void;
+  onOpenExercises: () => void;
+  onOpenCertificates: () => void;
 }
 
-/** The home tab. Its content comes with its own work; until then it shows its title only. */
-export function DashboardScreen(_props: DashboardScreenProps) {
+/** What one load brings; a part that failed keeps what the screen showed before. */
+interface Home {
+  user: AppUser | null;
+  /** The last statistics map that arrived, in this load or before. */
+  stats: JsonObject | null;
+  /** Why this load got no statistics; null when a map arrived. */
+  statsFailure: unknown;
+  /** A new map arrived in this load. */
+  fresh: boolean;
+  unread: number;
+}
+
+async function loadHome(previous: Home | undefined): Promise<Home> {
+  const user = await ApiService.getCachedUser().catch(() => null);
+  let stats: JsonObject | null = null;
+  let statsFailure: unknown = null;
+  try {
+    stats = await ApiService.getDashboardStats();
+  } catch (e) {
+    statsFailure = e;
+  }
+  // A failed notifications request keeps the badge as it was and reports nothing.
+  let unread = previous?.unread ?? 0;
+  try {
+    unread = unreadCount(await ApiService.getNotifications());
+  } catch {
+    // kept
+  }
+  return {
+    user,
+    stats: stats ?? previous?.stats ?? null,
+    statsFailure: stats ? null : statsFailure,
+    fresh: stats !== null,
+    unread,
+  };
+}
+
+export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates }: DashboardScreenProps) {
+  const mountedRef = useMounted();
+  const { data, failure, loading, refreshing, reload } = useLoad(loadHome);
+  const week = useRef<AttendanceWeekCardHandle>(null);
+  const sheet = useAttendanceTopSheet();
+  const maybeShowSheet = sheet.maybeShow;
+  const sheetChecked = useRef(false);
+  const notificationsOpen = useRef(false);
+
+  // A silent load keeps what is shown; the week card follows it.
+  const silentLoad = useCallback(
+    async (pull = false) => {
+      await reload({ silent: true, pull });
+      if (mountedRef.current) void week.current?.reload();
+    },
+    [reload, mountedRef],
+  );
+
+  useTabReload(tabIndex, OWN_TAB, () => void silentLoad());
+
+  // The daily attendance sheet is considered once, after the first load that brought statistics, for athletes.
+  useEffect(() => {
+    if (!data?.fresh || sheetChecked.current) return;
+    const user = data.user;
+    if (!user || user.isAdmin || user.isCoach) return;
+    sheetChecked.current = true;
+    const task = readDashboardStats(data.stats ?? {}).today;
+    requestAnimationFrame(() => {
+      if (mountedRef.current) void maybeShowSheet(onOpenExercises, task);
+    });
+  }, [data, mountedRef, maybeShowSheet, onOpenExercises]);
+
+  const openNotifications = useCallback(async () => {
+    if (notificationsOpen.current) return;
+    notificationsOpen.current = true;
+    try {
+      await pushAndWait('Notifications');
+    } finally {
+      notificationsOpen.current = false;
+    }
+    if (mountedRef.current) await silentLoad();
+  }, [mountedRef, silentLoad]);
+
+  const user = data?.user ?? null;
+  const header = (
+    <Header user={user} unread={data?.unread ?? 0} onBell={() => void openNotifications()} />
+  );
+
+  if (loading && !data?.stats) return <SkeletonList heights={[56, 180, 120, 150, 200]} />;
+
+  if (!data?.stats) {
+    return (
+      <RefreshScroll contentContainerStyle={styles.errorPage} refreshing={false} onRefresh={() => void reload()}>
+        {header}
+        <View style={{ height: 24 }} />
+        <ErrorState failure={data?.statsFailure ?? failure} onRetry={() => void reload()} />
+      </RefreshScroll>
+    );
+  }
+
+  const stats = readDashboardStats(data.stats);
+  const trains = user !== null && !user.isAdmin;
   return (
-    <View style={styles.page}>
-      <Text style={AppText.headline({ size: 28 })} accessibilityRole="header">
-        Bosh sahifa
-      </Text>
+    <>
+      <RefreshScroll
+        contentContainerStyle={styles.page}
+        refreshing={refreshing}
+        onRefresh={() => void silentLoad(true)}
+        testID="dashboard"
+      >
+        {header}
+        <View style={{ height: 20 }} />
+        {trains ? (
+          <>
+            <AttendanceWeekCard ref={week} />
+            <View style={{ height: 16 }} />
+            <TodayCard stats={stats} onOpenExercises={onOpenExercises} />
+            <View style={{ height: 16 }} />
+          </>
+        ) : null}
+        <HeroCard stats={stats} />
+        {stats.featuredAttempt ? (
+          <>
+            <View style={{ height: 28 }} />
+            <SectionHeader title="So'nggi mashq" />
+            <FeaturedCard attempt={stats.featuredAttempt} onOpen={onOpenExercises} />
+          </>
+        ) : null}
+        {stats.latestCertificate ? (
+          <>
+            <View style={{ height: 16 }} />
+            <MilestoneCard certificate={stats.latestCertificate} onOpen={onOpenCertificates} />
+          </>
+        ) : null}
+        <View style={{ height: 28 }} />
+        <SectionHeader title="Tezkor statistika" />
+        <QuickStats stats={stats} />
+      </RefreshScroll>
+      {sheet.element}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Header
+
+function Header({ user, unread, onBell }: { user: AppUser | null; unread: number; onBell: () => void }) {
+  const badge = badgeText(unread);
+  const name = user?.firstName ? `${user.firstName}!` : 'Xush kelibsiz!';
+  return (
+    <View style={styles.row}>
+      <Avatar name={user?.fullName ?? '?'} size={48} color={palette.primary} />
+      <View style={{ width: 12 }} />
+      <View style={styles.flex}>
+        <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{greeting(new Date().getHours())}</Text>
+        <View style={{ height: 2 }} />
+        <Text style={AppText.headline({ size: 22 })} numberOfLines={1} accessibilityRole="header">
+          {name}
+        </Text>
+      </View>
+      <View style={styles.bell}>
+        <Pressable
+          onPress={onBell}
+          accessibilityRole="button"
+          accessibilityLabel="Bildirishnomalar"
+          accessibilityHint={badge ? `${badge} ta o'qilmagan` : undefined}
+          android_ripple={{ color: alpha(palette.ink, 0.12), borderless: true }}
+          style={styles.bellButton}
+          testID="bell"
+        >
+          <MaterialCommunityIcons name="bell-outline" size={24} color={palette.ink} />
+        </Pressable>
+        {badge ? (
+          <Badge size={18} style={styles.badge} testID="bell-badge">
+            {badge}
+          </Badge>
+        ) : null}
+      </View>
     </View>
   );
 }
 
+// ---------------------------------------------------------------------------
+// Today card
+
+function TodayCard({ stats, onOpenExercises }: { stats: DashboardStats; onOpenExercises: () => void }) {
+  const task: TodayTask = stats.today;
+  const look = todayLook(task);
+  const available = task.status === 'available';
+  const stage = stats.currentStage;
+  return (
+    <AppCard padding={18} onTap={available ? onOpenExercises : undefined} testID="today-card">
+      <View style={styles.row}>
+        <View style={[styles.circle48, { backgroundColor: alpha(look.color, 0.14) }]}>
+          <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
+        </View>
+        <View style={{ width: 14 }} />
+        <View style={styles.flex}>
+          <Text style={AppText.label({ color: look.color, weight: 700 })}>{look.label}</Text>
+          <View style={{ height: 2 }} />
+          <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={2}>
+            {look.title}
+          </Text>
+          <View style={{ height: 4 }} />
+          <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{look.line}</Text>
+        </View>
+      </View>
+      {stage && stage.total > 0 ? (
+        <>
+          <View style={{ height: 16 }} />
+          <View style={styles.row}>
+            <Text style={[AppText.body({ size: 13, weight: 600, color: palette.inkSoft }), styles.flex]} numberOfLines={1}>
+              {stage.title}
+            </Text>
+            <Text style={AppText.body({ size: 13, weight: 700, color: palette.primary })}>
+              {`${stage.completed} / ${stage.total}`}
+            </Text>
+          </View>
+          <View style={{ height: 8 }} />
+          <ProgressBar value={stage.completed / stage.total} color={palette.primary} height={8} />
+        </>
+      ) : null}
+      {available ? (
+        <>
+          <View style={{ height: 16 }} />
+          <RaisedButton label="Mashqni boshlash" icon="play" onPress={onOpenExercises} style={styles.startButton} />
+        </>
+      ) : null}
+    </AppCard>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Hero card
+
+function HeroCard({ stats }: { stats: DashboardStats }) {
+  const score = stats.weeklyScore;
+  const soft = alpha(palette.white, 0.7);
+  return (
+    <AppCard padding={20} gradient={cardGradients.brand} testID="hero-card">
+      <View style={styles.row}>
+        <View style={styles.flex}>
+          <Text style={AppText.label({ color: soft })}>HAFTALIK BALL</Text>
+          <View style={{ height: 6 }} />
+          <View style={styles.baseline}>
+            <Text style={AppText.headline({ size: 40, color: palette.white })} testID="weekly-score">
+              {fixed(score, 1)}
+            </Text>
+            <View style={{ width: 4 }} />
+            <Text style={AppText.body({ size: 14, color: soft })}>/ 10</Text>
+          </View>
+          <View style={{ height: 4 }} />
+          <Text style={AppText.body({ size: 13, color: soft })} testID="weekly-attempts">
+            {stats.weeklyAttempts === 0
+              ? 'Shu hafta hali mashq qilinmadi'
+              : `Shu hafta ${stats.weeklyAttempts} ta urinish`}
+          </Text>
+        </View>
+        <ProgressRing
+          value={score / 10}
+          size={84}
+          stroke={8}
+          color={palette.cyan}
+          trackColor={alpha(palette.white, 0.2)}
+          testID="weekly-ring"
+        >
+          <Text style={AppText.body({ size: 16, weight: 700, color: palette.white })}>
+            {`${fixed(score * 10, 0)}%`}
+          </Text>
+        </ProgressRing>
+      </View>
+      <View style={{ height: 18 }} />
+      <View style={styles.row}>
+        <HeroChip icon="fire" value={`${stats.streakDays} kun`} caption="ketma-ket" testID="chip-streak" />
+        <View style={{ width: 10 }} />
+        <HeroChip icon="calendar-today" value={fixed(stats.dailyScore, 1)} caption="bugungi ball" testID="chip-daily" />
+      </View>
+    </AppCard>
+  );
+}
+
+function HeroChip({ icon, value, caption, testID }: { icon: IconName; value: string; caption: string; testID: string }) {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={20} color={palette.cyan} />
+      <View style={{ width: 8 }} />
+      <View style={styles.flex}>
+        <Text style={AppText.body({ size: 15, weight: 700, color: palette.white })}>{value}</Text>
+        <Text style={AppText.body({ size: 11, color: alpha(palette.white, 0.7) })}>{caption}</Text>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Featured attempt and latest certificate
+
+function FeaturedCard({ attempt, onOpen }: { attempt: FeaturedAttempt; onOpen: () => void }) {
+  const accent = attempt.isCorrect ? palette.primary : palette.amber;
+  const accuracy = attempt.accuracyPercent;
+  return (
+    <AppCard padding={16} onTap={onOpen} testID="featured-card">
+      <View style={styles.row}>
+        <ProgressRing value={(accuracy ?? 0) / 100} size={60} stroke={6} color={accent} trackColor={palette.track}>
+          <Text style={AppText.body({ size: 13, weight: 700, color: accent })}>
+            {accuracy === null ? '—' : `${roundHalfAway(accuracy)}%`}
+          </Text>
+        </ProgressRing>
+        <View style={{ width: 14 }} />
+        <View style={styles.flex}>
+          <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={1}>
+            {attempt.exerciseTitle}
+          </Text>
+          <View style={{ height: 6 }} />
+          <View style={styles.pills}>
+            {attempt.isCorrect ? (
+              <Pill text="To'g'ri" icon="check" color={accent} />
+            ) : (
+              <Pill text="Qayta urinish" icon="refresh" color={accent} />
+            )}
+            {attempt.tag !== '' ? <Pill text={attempt.tag} color={palette.navy} /> : null}
+          </View>
+          {attempt.aiFeedback !== '' ? (
+            <>
+              <View style={{ height: 8 }} />
+              <Text style={AppText.body({ size: 13, color: palette.inkSoft })} numberOfLines={2}>
+                {attempt.aiFeedback}
+              </Text>
+            </>
+          ) : null}
+          <View style={{ height: 6 }} />
+          <Text style={AppText.body({ size: 12, color: palette.muted })}>{UzDate.relative(attempt.createdAt)}</Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function MilestoneCard({ certificate, onOpen }: { certificate: LatestCertificate; onOpen: () => void }) {
+  const caption =
+    certificate.stageTitle === null ? "SO'NGGI YUTUQ" : `SO'NGGI YUTUQ · ${certificate.stageTitle}`.toUpperCase();
+  return (
+    <AppCard padding={16} color={alpha(palette.gold, 0.12)} outlined={false} onTap={onOpen} testID="milestone-card">
+      <View style={styles.row}>
+        <View style={[styles.circle44, { backgroundColor: alpha(palette.gold, 0.25) }]}>
+          <MaterialCommunityIcons name="medal" size={24} color={palette.gold} />
+        </View>
+        <View style={{ width: 12 }} />
+        <View style={styles.flex}>
+          <Text style={AppText.label({ color: palette.goldDark })}>{caption}</Text>
+          <Text style={AppText.body({ size: 14, weight: 700 })} numberOfLines={2}>
+            {certificate.title}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={palette.goldDark} />
+      </View>
+    </AppCard>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Quick statistics
+
+function QuickStats({ stats }: { stats: DashboardStats }) {
+  const delta = deltaLook(stats.executionDelta);
+  return (
+    <View>
+      <View style={styles.statRow}>
+        <StatTile
+          icon="timer-outline"
+          label="Haftalik mashq"
+          value={String(stats.weeklyAttempts)}
+          caption={`Maqsad: ${WEEKLY_GOAL} ta`}
+          footer={<ProgressBar value={stats.weeklyAttempts / WEEKLY_GOAL} color={palette.navy} height={6} />}
+          testID="stat-weekly"
+        />
+        <View style={{ width: 12 }} />
+        <StatTile
+          icon="trophy-outline"
+          label="Bu oy o'zlashtirildi"
+          value={String(stats.skillsMasteredMonth)}
+          caption="ta mashq"
+          testID="stat-mastered"
+        />
+      </View>
+      <View style={{ height: 12 }} />
+      <View style={styles.statRow}>
+        <StatTile
+          icon={delta.icon}
+          label="Kechagiga nisbatan"
+          value={delta.text}
+          valueColor={delta.color}
+          caption="ball farqi"
+          testID="stat-delta"
+        />
+        <View style={{ width: 12 }} />
+        <StatTile
+          icon="history"
+          label="Jami urinish"
+          value={String(stats.totalAttempts)}
+          caption={`${stats.totalCertificates} ta sertifikat`}
+          testID="stat-total"
+        />
+      </View>
+    </View>
+  );
+}
+
+interface StatTileProps {
+  icon: IconName;
+  label: string;
+  value: string;
+  caption: string;
+  footer?: React.ReactNode;
+  valueColor?: string | null;
+  testID: string;
+}
+
+function StatTile({ icon, label, value, caption, footer, valueColor, testID }: StatTileProps) {
+  return (
+    <AppCard padding={14} style={styles.flex} testID={testID}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={icon} size={18} color={palette.primary} />
+        <View style={{ width: 6 }} />
+        <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), styles.flex]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      <View style={{ height: 10 }} />
+      <Text style={AppText.headline({ size: 26, color: valueColor ?? palette.ink })} testID={`${testID}-value`}>
+        {value}
+      </Text>
+      <View style={{ height: 6 }} />
+      {footer ? (
+        <>
+          {footer}
+          <View style={{ height: 6 }} />
+        </>
+      ) : null}
+      <Text style={AppText.body({ size: 11, color: palette.muted })} numberOfLines={1}>
+        {caption}
+      </Text>
+    </AppCard>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background, paddingHorizontal: 20, paddingTop: 16 },
+  page: { paddingLeft: 20, paddingTop: 12, paddingRight: 20, paddingBottom: 32 },
+  errorPage: { paddingLeft: 20, paddingTop: 12, paddingRight: 20, paddingBottom: 24, flexGrow: 1 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  baseline: { flexDirection: 'row', alignItems: 'baseline' },
+  bell: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: alpha(palette.outline, 0.6),
+  },
+  bellButton: { flex: 1, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: 4, right: 4, backgroundColor: palette.error, color: palette.white },
+  circle48: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  circle44: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  startButton: { minHeight: 46, height: 46 },
+  chip: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    backgroundColor: alpha(palette.white, 0.12),
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  statRow: { flexDirection: 'row', alignItems: 'stretch' },
 });

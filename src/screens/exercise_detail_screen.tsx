@@ -10,8 +10,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
 import { videoAspectRatio } from '../platform/video';
 import { AppText, alpha, palette } from '../theme';
-import { RaisedButton } from '../widgets/ui';
-import { roundHalfAway } from '../widgets/numbers';
+import { RaisedButton } from '../components';
+import { roundHalfAway } from '../lib/numbers';
 
 const WIDE = 16 / 9;
 

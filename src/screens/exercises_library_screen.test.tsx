@@ -5,7 +5,7 @@ import { ProgramProgress } from '../models/stage';
 import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
-import { TabIndexNotifier } from '../widgets/tab_index';
+import { TabIndexNotifier } from '../lib/tab_index';
 import { renderWithProviders } from '../../test/render';
 import { ExercisesLibraryScreen } from './exercises_library_screen';
 
@@ -206,5 +206,36 @@ describe('loading', () => {
     expect(getProgress).toHaveBeenCalledTimes(2);
     expect(screen.getByText('2 ta bosqich · 2 / 6 mashq bajarilgan')).toBeTruthy();
     expect(screen.queryByText("Ma'lumot yuklanmadi")).toBeNull();
+  });
+});
+
+describe('overlapping reloads', () => {
+  test('an older answer arriving last does not replace the newer one', async () => {
+    let close: () => void = () => {};
+    push.mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+    const tabIndex = await show(twoStages);
+    const done = program(
+      [
+        stage(1, 'done', [step(11, 'done'), step(12, 'done')]),
+        stage(2, 'current', [step(21, 'done', { best_accuracy: 91 }), step(22, 'tomorrow')]),
+      ],
+      { status: 'tomorrow', exercise_id: 22, exercise_title: 'Mashq 22' },
+    );
+    const answers: ((p: ProgramProgress) => void)[] = [];
+    getProgress.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+
+    // Tab selected again: a reload starts before the attempt was made.
+    act(() => tabIndex.set(0));
+    act(() => tabIndex.set(1));
+    // Then the detail screen closes after the attempt: a second reload.
+    fireEvent.press(screen.getByTestId('step-21'));
+    await act(async () => close());
+    expect(answers).toHaveLength(2);
+
+    await act(async () => answers[1](done));
+    expect(screen.getByText('Bugungi mashq bajarildi')).toBeTruthy();
+    await act(async () => answers[0](twoStages));
+    expect(screen.getByText('Bugungi mashq bajarildi')).toBeTruthy();
+    expect(screen.getByText('2 ta bosqich · 3 / 4 mashq bajarilgan')).toBeTruthy();
   });
 });

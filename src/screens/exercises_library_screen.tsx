@@ -3,10 +3,7 @@ import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode }
 import {
   Animated,
   Easing,
-  FlatList,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -18,12 +15,22 @@ import {
 import type { ExerciseProgress, ProgramProgress, StageProgress, TodayTask } from '../models/stage';
 import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { AppText, alpha, levelColor, palette } from '../theme';
-import { useMounted, useTabReload } from '../widgets/hooks';
-import { roundHalfAway } from '../widgets/numbers';
-import { Snack } from '../widgets/snackbar';
-import type { TabIndexNotifier } from '../widgets/tab_index';
-import { AppCard, EmptyState, ErrorState, Pill, ProgressBar, SkeletonList, type IconName } from '../widgets/ui';
+import { AppText, alpha, Gap, levelColor, palette } from '../theme';
+import { useLoad, useMounted, useTabReload } from '../hooks';
+import { roundHalfAway } from '../lib/numbers';
+import type { TabIndexNotifier } from '../lib/tab_index';
+import {
+  AppCard,
+  EmptyState,
+  ErrorState,
+  Pill,
+  ProgressBar,
+  RefreshList,
+  RefreshScroll,
+  SkeletonList,
+  Snack,
+  type IconName,
+} from '../components';
 
 const OWN_TAB = 1;
 const RESIZE_MS = 250;
@@ -36,54 +43,17 @@ export type ExercisesLibraryScreenProps = { tabIndex: TabIndexNotifier };
 
 export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps) {
   const mountedRef = useMounted();
-  const [progress, setProgress] = useState<ProgramProgress | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<unknown>(null);
+  const { data: progress, failure, loading, refreshing, reload } = useLoad(() => ApiService.getProgramProgress());
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
-  const [refreshing, setRefreshing] = useState(false);
-  const seededRef = useRef(false);
+  // Seeded once in the screen's life, from the first program that arrives; afterwards the athlete's own choice stands.
+  const [seeded, setSeeded] = useState(false);
+  if (progress !== undefined && !seeded) {
+    setSeeded(true);
+    setExpanded(seedExpansion(progress.stages));
+  }
   const detailOpenRef = useRef(false);
 
-  const apply = useCallback(
-    ({ value: arrived, error }: Settled<ProgramProgress>) => {
-      if (!mountedRef.current) return;
-      if (arrived) {
-        setProgress(arrived);
-        // Seeded once in the screen's life; afterwards the athlete's own choice stands.
-        if (!seededRef.current) {
-          seededRef.current = true;
-          setExpanded(seedExpansion(arrived.stages));
-        }
-      }
-      setFailure(arrived ? null : error);
-      setLoading(false);
-    },
-    [mountedRef],
-  );
-
-  const load = useCallback(
-    ({ silent = false }: { silent?: boolean } = {}) => {
-      if (!silent) setLoading(true);
-      return settle(ApiService.getProgramProgress()).then(apply);
-    },
-    [apply],
-  );
-
-  useEffect(() => {
-    // The first load is a full one; loading starts on.
-    void settle(ApiService.getProgramProgress()).then(apply);
-  }, [apply]);
-
-  useTabReload(tabIndex, OWN_TAB, () => void load({ silent: true }));
-
-  const refresh = useCallback(
-    async (silent: boolean) => {
-      setRefreshing(true);
-      await load({ silent });
-      if (mountedRef.current) setRefreshing(false);
-    },
-    [load, mountedRef],
-  );
+  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
 
   const toggle = useCallback((stageId: number) => {
     setExpanded((old) => {
@@ -110,31 +80,25 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       Snack.hide();
       void pushAndWait('ExerciseDetail', { exercise: item.exercise, status: item.status }).finally(() => {
         detailOpenRef.current = false;
-        if (mountedRef.current) void load({ silent: true });
+        if (mountedRef.current) void reload({ silent: true });
       });
     },
-    [load, mountedRef],
+    [reload, mountedRef],
   );
 
   if (loading && !progress) return <SkeletonList heights={[40, 90, 260, 90, 90]} />;
 
   if (!progress) {
     return (
-      <ScrollView
+      <RefreshScroll
         contentContainerStyle={styles.page}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh(false)}
-            colors={[palette.primary]}
-            tintColor={palette.primary}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => void reload({ pull: true })}
       >
         <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
-        <View style={{ height: 24 }} />
-        <ErrorState failure={failure} onRetry={() => void load()} />
-      </ScrollView>
+        <Gap size={24} />
+        <ErrorState failure={failure} onRetry={() => void reload()} />
+      </RefreshScroll>
     );
   }
 
@@ -143,7 +107,7 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       progress={progress}
       expanded={expanded}
       refreshing={refreshing}
-      onRefresh={() => void refresh(true)}
+      onRefresh={() => void reload({ silent: true, pull: true })}
       onToggle={toggle}
       onOpen={open}
     />
@@ -159,16 +123,6 @@ function seedExpansion(stages: readonly StageProgress[]): Set<number> {
 
 function toast(text: string, icon: IconName = 'lock-outline'): void {
   Snack.show({ text, icon });
-}
-
-type Settled<T> = { value: T | null; error: unknown };
-
-/** The outcome of a request as a value, so that one place applies success and failure alike. */
-function settle<T>(request: Promise<T>): Promise<Settled<T>> {
-  return request.then(
-    (value) => ({ value, error: null }),
-    (error: unknown) => ({ value: null, error }),
-  );
 }
 
 // ---------------------------------------------------------------------------
@@ -218,7 +172,7 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
 
   // A virtualised list: a long program paints its first screenful at once and the rest after.
   return (
-    <FlatList
+    <RefreshList
       data={stages}
       keyExtractor={stageKey}
       renderItem={renderStage}
@@ -230,14 +184,8 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
       initialNumToRender={firstBatch}
       maxToRenderPerBatch={3}
       windowSize={7}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[palette.primary]}
-          tintColor={palette.primary}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={onRefresh}
     />
   );
 }

@@ -5,9 +5,9 @@ import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { shownError } from '../services/errors';
 import { AppText } from '../theme';
-import { useMounted } from '../widgets/hooks';
-import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from '../widgets/sign_in';
-import { RaisedButton } from '../widgets/ui';
+import { useMounted } from '../hooks';
+import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from './sign_in';
+import { RaisedButton } from '../components';
 
 /** Sign-in with a phone number and a password; the root screen whenever nobody is signed in. */
 export function LoginScreen() {

@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { Snack } from '../widgets/snackbar';
-import type { TabIndexNotifier } from '../widgets/tab_index';
+import { Snack } from '../components/snackbar';
+import type { TabIndexNotifier } from '../lib/tab_index';
 import { MainNavScreen } from './main_nav_screen';
 
 // Stub tab screens that count their loads: one on open, one per silent reload.
@@ -20,7 +20,7 @@ const mockProps: Partial<Record<TabName, TabProps>> = {};
 function mockTab(name: TabName, ownIndex: number) {
   return function StubTab(props: TabProps) {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
-    const { useTabReload } = jest.requireActual<typeof import('../widgets/hooks')>('../widgets/hooks');
+    const { useTabReload } = jest.requireActual<typeof import('../hooks')>('../hooks');
     mockProps[name] = props;
     useEffect(() => {
       mockLoads[name] += 1;

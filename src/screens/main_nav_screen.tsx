@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeptPage } from '../platform/kept_page';
 import { alpha, AppText, palette } from '../theme';
-import { useSnackBottomOffset } from '../widgets/snackbar';
-import { TabIndexNotifier } from '../widgets/tab_index';
-import type { IconName } from '../widgets/ui';
+import { useSnackBottomOffset } from '../components/snackbar';
+import { TabIndexNotifier } from '../lib/tab_index';
+import type { IconName } from '../components';
 import { CertificatesScreen } from './certificates_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { ExercisesLibraryScreen } from './exercises_library_screen';

@@ -6,9 +6,9 @@ import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { shownError } from '../services/errors';
 import { alpha, AppText, palette } from '../theme';
-import { useEasedFlag, useMounted } from '../widgets/hooks';
-import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from '../widgets/sign_in';
-import { RaisedButton, type IconName } from '../widgets/ui';
+import { useEasedFlag, useMounted } from '../hooks';
+import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from './sign_in';
+import { RaisedButton, type IconName } from '../components';
 
 export type Gender = 'Ayol' | 'Erkak';
 

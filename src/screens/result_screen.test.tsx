@@ -8,7 +8,7 @@ import { popToMain, type RootStackParamList } from '../navigation';
 import type { LocalVideo } from '../platform/files';
 import { palette } from '../theme';
 import { renderWithProviders } from '../../test/render';
-import { ProgressRing } from '../widgets/ui';
+import { ProgressRing } from '../components';
 import { ResultScreen, resultFigures } from './result_screen';
 
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), popToMain: jest.fn() }));

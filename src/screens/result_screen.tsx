@@ -12,9 +12,9 @@ import { popToMain, type RootStackParamList } from '../navigation';
 import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { videoAspectRatio } from '../platform/video';
 import { alpha, AppText, palette } from '../theme';
-import { useMounted } from '../widgets/hooks';
-import { fixed } from '../widgets/numbers';
-import { ProgressBar, ProgressRing } from '../widgets/ui';
+import { useMounted } from '../hooks';
+import { fixed } from '../lib/numbers';
+import { ProgressBar, ProgressRing } from '../components';
 
 // --- derived values ---
 

@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { palette } from '../theme';
-import { useMounted } from '../widgets/hooks';
+import { useMounted } from '../hooks';
 
 /**
  * The first screen: reads the stored token and replaces itself with the main screen or the

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../navigation';
 import { alpha, AppText, palette } from '../theme';
-import { useEasedFlag } from '../widgets/hooks';
-import { AppCard } from '../widgets/ui';
+import { useEasedFlag } from '../hooks';
+import { AppCard } from '../components';
 
 interface Section {
   /** Begins with the section's number and a full stop. */

@@ -1,8 +1,8 @@
 // The texts, icons and colours the home tab picks by hour, count, status and sign.
 import type { TodayTask } from '../models/stage';
 import { palette } from '../theme';
-import type { IconName } from './ui';
-import { fixed } from './numbers';
+import type { IconName } from '../components';
+import { fixed } from '../lib/numbers';
 
 /** By the local hour: 0–4 night, 5–11 morning, 12–17 day, 18–23 evening. */
 export function greeting(hour: number): string {

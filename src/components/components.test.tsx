@@ -13,7 +13,7 @@ import {
   RaisedButton,
   SectionHeader,
   Skeleton,
-} from './ui';
+} from '.';
 
 const CONNECTION = "Serverga ulanib bo'lmadi. Internet aloqasini tekshirib, qayta urinib ko'ring.";
 

@@ -1,11 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
-import { Text } from 'react-native';
+import { act, render } from '@testing-library/react-native';
 
-import { AppText, setFontFallback } from '../theme';
-import { FONT_WAIT_MS, useMounted, useTabReload } from './hooks';
-import { TabIndexNotifier } from './tab_index';
-import { FontGate } from './ui';
+import { TabIndexNotifier } from '../lib/tab_index';
+import { useMounted } from './use_mounted';
+import { useTabReload } from './use_tab_reload';
 
 describe('TabIndexNotifier', () => {
   test('notifies only on a change, until unsubscribed or disposed', () => {
@@ -77,47 +74,4 @@ test('useMounted turns false when the component leaves', () => {
   expect(ref.current).toBe(true);
   unmount();
   expect(ref.current).toBe(false);
-});
-
-describe('FontGate', () => {
-  const fonts = jest.mocked(useFonts);
-  const app = (
-    <FontGate>
-      <Text>app</Text>
-    </FontGate>
-  );
-
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    fonts.mockReset();
-    fonts.mockReturnValue([true, null]);
-    setFontFallback(false);
-  });
-
-  test.each<[string, [boolean, Error | null], boolean, boolean]>([
-    ['still loading: spinner on the page background', [false, null], false, false],
-    ['loaded: the app in its own faces', [true, null], true, false],
-    ['failed: the app in the system faces', [false, new Error('no font')], true, true],
-  ])('%s', (_name, answer, appShown, systemFaces) => {
-    fonts.mockReturnValue(answer);
-    render(app);
-    expect(screen.queryByText('app') !== null).toBe(appShown);
-    expect(screen.queryByTestId('font-gate') !== null).toBe(!appShown);
-    expect('fontFamily' in AppText.body()).toBe(!systemFaces);
-  });
-
-  test('gives up waiting after a while and stays on the system faces', () => {
-    fonts.mockReturnValue([false, null]);
-    const { rerender } = render(app);
-    act(() => jest.advanceTimersByTime(FONT_WAIT_MS - 1));
-    expect(screen.queryByText('app')).toBeNull();
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByText('app')).toBeTruthy();
-    expect(AppText.body().fontFamily).toBeUndefined();
-    // Faces that arrive later do not switch the running app midway.
-    fonts.mockReturnValue([true, null]);
-    rerender(app);
-    expect(AppText.body().fontFamily).toBeUndefined();
-  });
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushAndWait } from '../navigation';
 import { alpha, AppText, palette, type BodyWeight } from '../theme';
-import { AppCard, AppTextField, type AppTextFieldProps } from './ui';
+import { AppCard, AppTextField, type AppTextFieldProps } from '../components';
 
 // The pieces the sign-in and registration screens share: the page, its top row, the form card,
 // labelled fields, the error line and the footer with its links.

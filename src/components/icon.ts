@@ -1,0 +1,5 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+/** A MaterialCommunityIcons glyph name. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,0 +1,24 @@
+// The shared kit: every screen composes these.
+export { AppCard, cardGradients, type AppCardProps, type Padding } from './app_card';
+export { AppTextField, type AppTextFieldProps } from './app_text_field';
+export { Avatar, type AvatarProps } from './avatar';
+export { BottomSheet, type BottomSheetProps } from './bottom_sheet';
+export { ConfirmDialog, type ConfirmDialogProps } from './confirm_dialog';
+export { EmptyState, type EmptyStateProps } from './empty_state';
+export { ErrorState, type ErrorStateProps } from './error_state';
+export type { IconName } from './icon';
+export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
+export { ListRow, type ListRowProps } from './list_row';
+export { Pill, type PillProps } from './pill';
+export { ProgressBar, type ProgressBarProps } from './progress_bar';
+export { ProgressRing, type ProgressRingProps } from './progress_ring';
+export { RaisedButton, type RaisedButtonProps } from './raised_button';
+export { RefreshList, type RefreshListProps } from './refresh_list';
+export { RefreshScroll, type RefreshScrollProps } from './refresh_scroll';
+export { ScreenFrame, type ScreenFrameProps } from './screen_frame';
+export { SectionHeader, type SectionHeaderProps } from './section_header';
+export { Skeleton, type SkeletonProps } from './skeleton';
+export { SkeletonList, type SkeletonListProps } from './skeleton_list';
+export { Snack, SnackHost, useSnackBottomOffset, type SnackContent, type SnackOptions } from './snackbar';
+export { TopSheet, type TopSheetProps } from './top_sheet';
+export { VideoPlayer, videoFailureText, type VideoPlayerProps } from './video_player';

@@ -1,0 +1,125 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { useLoad, type Load } from './use_load';
+
+type Deferred = { resolve: (v: string) => void; reject: (e: unknown) => void };
+
+/** A load whose answers the test gives by hand, in any order. */
+function manualLoad() {
+  const calls: Deferred[] = [];
+  const seen: (string | undefined)[] = [];
+  const load = jest.fn(
+    (previous: string | undefined) =>
+      new Promise<string>((resolve, reject) => {
+        seen.push(previous);
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { load, calls, seen };
+}
+
+function mount(load: (previous: string | undefined) => Promise<string>, auto?: boolean) {
+  const state: { current: Load<string> | null } = { current: null };
+  function Probe() {
+    state.current = useLoad(load, auto === undefined ? undefined : { auto });
+    return null;
+  }
+  const view = render(<Probe />);
+  const get = () => {
+    if (state.current === null) throw new Error('not rendered');
+    return state.current;
+  };
+  return { get, view };
+}
+
+const settle = async (fn: () => void) => {
+  await act(async () => fn());
+};
+
+test('the first load starts on mount; a failure shows until data arrives', async () => {
+  const { load, calls } = manualLoad();
+  const { get } = mount(load);
+  expect(get()).toMatchObject({ data: undefined, loading: true, refreshing: false });
+  await settle(() => calls[0]?.reject(new Error('down')));
+  expect(get()).toMatchObject({ data: undefined, loading: false });
+  expect(get().failure).toEqual(new Error('down'));
+
+  void act(() => void get().reload());
+  expect(get().loading).toBe(true);
+  await settle(() => calls[1]?.resolve('a'));
+  expect(get()).toMatchObject({ data: 'a', failure: null, loading: false });
+});
+
+test('auto: false waits for the first reload', async () => {
+  const { load, calls } = manualLoad();
+  const { get } = mount(load, false);
+  expect(load).not.toHaveBeenCalled();
+  expect(get().loading).toBe(false);
+  void act(() => void get().reload());
+  await settle(() => calls[0]?.resolve('x'));
+  expect(get().data).toBe('x');
+});
+
+test('a failed silent reload keeps the data; load gets the data shown now', async () => {
+  const { load, calls, seen } = manualLoad();
+  const { get } = mount(load);
+  await settle(() => calls[0]?.resolve('a'));
+  void act(() => void get().reload({ silent: true }));
+  expect(get().loading).toBe(false);
+  await settle(() => calls[1]?.reject(new Error('down')));
+  expect(get().data).toBe('a');
+  expect(get().failure).toEqual(new Error('down'));
+  expect(seen).toEqual([undefined, 'a']);
+});
+
+describe('sequencing', () => {
+  test.each<[string, ('resolve' | 'reject')[], number[], string | undefined]>([
+    // [name, outcome of requests 1..3, order in which they settle, data shown at the end]
+    ['newest first, then the older ones', ['resolve', 'resolve', 'resolve'], [2, 1, 0], 'r2'],
+    ['in order', ['resolve', 'resolve', 'resolve'], [0, 1, 2], 'r2'],
+    ['an old answer after a newer one', ['resolve', 'resolve', 'resolve'], [0, 2, 1], 'r2'],
+    ['the newest fails: the newest data that did arrive stays', ['resolve', 'resolve', 'reject'], [2, 1, 0], 'r1'],
+    ['all fail', ['reject', 'reject', 'reject'], [1, 0, 2], undefined],
+  ])('%s', async (_name, outcomes, order, shown) => {
+    const { load, calls } = manualLoad();
+    const { get } = mount(load);
+    void act(() => void get().reload({ silent: true }));
+    void act(() => void get().reload({ silent: true }));
+    expect(calls).toHaveLength(3);
+    for (const i of order) {
+      await settle(() => {
+        const call = calls[i];
+        if (outcomes[i] === 'resolve') call?.resolve(`r${i}`);
+        else call?.reject(new Error(`e${i}`));
+      });
+    }
+    expect(get().data).toBe(shown);
+    expect(get().loading).toBe(false);
+  });
+
+  test('loading and refreshing end with the request that started them, not an older one', async () => {
+    const { load, calls } = manualLoad();
+    const { get } = mount(load);
+    await settle(() => calls[0]?.resolve('a'));
+    void act(() => void get().reload({ silent: true }));
+    void act(() => void get().reload({ silent: true, pull: true }));
+    expect(get().refreshing).toBe(true);
+    await settle(() => calls[1]?.resolve('b'));
+    expect(get().refreshing).toBe(true);
+    await settle(() => calls[2]?.resolve('c'));
+    expect(get()).toMatchObject({ data: 'c', refreshing: false, loading: false });
+  });
+});
+
+test('nothing is set after unmount', async () => {
+  const { load, calls } = manualLoad();
+  const { get, view } = mount(load);
+  const before = get();
+  view.unmount();
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await settle(() => calls[0]?.resolve('late'));
+  expect(get()).toBe(before);
+  expect(spy).not.toHaveBeenCalled();
+  spy.mockRestore();
+});

@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface ReloadOptions {
+  /** Keeps what is shown while the request runs (tab selected again, return from a pushed screen). */
+  silent?: boolean;
+  /** Started by pull-to-refresh: `refreshing` is true while it runs. */
+  pull?: boolean;
+}
+
+export interface Load<T> {
+  /** The newest data that arrived; kept when a later reload fails. */
+  data: T | undefined;
+  /** The failure of the newest settled request, null after a success. Show it only while `data` is undefined. */
+  failure: unknown;
+  /** A full load runs (show a skeleton only while `data` is undefined). */
+  loading: boolean;
+  /** A pull-to-refresh reload runs. */
+  refreshing: boolean;
+  reload(opts?: ReloadOptions): Promise<void>;
+}
+
+export interface LoadOptions {
+  /** Start a full load on mount (default true). */
+  auto?: boolean;
+}
+
+/**
+ * A screen's loading: the first full load on mount, full and silent reloads, the last data kept
+ * when a reload fails, and sequencing. Requests are not serialised, several may be in flight;
+ * an answer older than the data shown is dropped, so a slow early answer never replaces a
+ * newer one. Nothing is set after unmount.
+ *
+ * `load` gets the data shown now, for screens that keep parts of it when a part of the load fails.
+ */
+export function useLoad<T>(load: (previous: T | undefined) => Promise<T>, options: LoadOptions = {}): Load<T> {
+  const auto = options.auto ?? true;
+  const [data, setData] = useState<T | undefined>(undefined);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [loading, setLoading] = useState(auto);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+  });
+  const mounted = useRef(true);
+  const seq = useRef({
+    /** Id of the newest request started. */
+    started: 0,
+    /** Id of the request whose data is shown. */
+    data: 0,
+    /** Id of the request whose failure is kept. */
+    failed: 0,
+    /** Id of the newest full load; `loading` ends once a request this new settles. */
+    full: 0,
+    /** Id of the newest pull; `refreshing` ends once a request this new settles. */
+    pull: 0,
+  });
+  const shownData = useRef<T | undefined>(undefined);
+
+  const reload = useCallback(async ({ silent = false, pull = false }: ReloadOptions = {}) => {
+    const s = seq.current;
+    const id = ++s.started;
+    if (!silent) {
+      s.full = id;
+      setLoading(true);
+    }
+    if (pull) {
+      s.pull = id;
+      setRefreshing(true);
+    }
+    let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+    try {
+      outcome = { ok: true, value: await latestLoad.current(shownData.current) };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    if (!mounted.current) return;
+    if (outcome.ok) {
+      if (id > s.data) {
+        s.data = id;
+        shownData.current = outcome.value;
+        setData(outcome.value);
+        if (id > s.failed) setFailure(null);
+      }
+    } else if (id > s.data && id > s.failed) {
+      s.failed = id;
+      setFailure(outcome.error);
+    }
+    if (id >= s.full) setLoading(false);
+    if (id >= s.pull) setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Loading starts on for an automatic first load, so this sets nothing new synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (auto) void reload();
+    return () => {
+      mounted.current = false;
+    };
+    // Only the first mount loads by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { data, failure, loading, refreshing, reload };
+}
