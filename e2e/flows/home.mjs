@@ -55,12 +55,13 @@ async function closeSheet(t, page = t.page) {
 
 /**
  * A vertical drag on the sheet, `dy` logical px in `ms` ms at an even speed, by mouse or by touch.
- * The moves are paced by animation frames inside the page, so the speed at release is the speed asked.
+ * The moves are made inside the page at an even pace, so the speed at release is the speed asked.
  */
 async function dragSheet(t, { dy, ms, pointer }) {
-  const box = await (await t.expect.visible(sheet(t.page))).boundingBox();
+  const box = await (await t.expect.visible(t.page.getByTestId('attendance-sheet-panel'))).boundingBox();
   const x = box.x + box.width / 2;
-  const y = box.y + box.height - 12;
+  // On the drag handle at the panel's foot.
+  const y = box.y + box.height - 8;
   await t.page.evaluate(
     async ({ x, y, dy, ms, pointer }) => {
       const target = document.elementFromPoint(x, y);
@@ -79,16 +80,27 @@ async function dragSheet(t, { dy, ms, pointer }) {
           new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }),
         );
       };
+      // Paced by the events' own clock (page timers may be faked by the flow's clock), one move
+      // at least every 8 ms of it, so every move has a time of its own.
+      const stamp = () => new Event('tick').timeStamp;
       fire('start', y);
-      const began = performance.now();
+      const began = stamp();
       let last = y;
+      let moved = began;
       await new Promise((resolve) => {
         const step = () => {
-          const f = Math.min(1, (performance.now() - began) / ms);
-          last = y + dy * f;
-          fire('move', last);
-          if (f < 1) requestAnimationFrame(step);
-          else resolve();
+          const now = stamp();
+          if (now - moved >= 8) {
+            moved = now;
+            const f = Math.min(1, (now - began) / ms);
+            last = y + dy * f;
+            fire('move', last);
+            if (f >= 1) {
+              resolve();
+              return;
+            }
+          }
+          requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       });
@@ -105,8 +117,8 @@ async function dashboardNumbers(t) {
     score: await read('weekly-score'),
     ring: await read('weekly-ring'),
     attempts: await read('weekly-attempts'),
-    streak: await read('chip-streak'),
-    daily: await read('chip-daily'),
+    streak: await read('chip-streak-value'),
+    daily: await read('chip-daily-value'),
     weekly: await read('stat-weekly-value'),
     mastered: await read('stat-mastered-value'),
     delta: await read('stat-delta-value'),
@@ -133,12 +145,7 @@ async function expectDashboardMatches(t, token) {
   await t.expect.eventually(async () => {
     const shown = await dashboardNumbers(t);
     t.expect.equal(
-      {
-        ...shown,
-        streak: shown.streak.split('\n')[0],
-        daily: shown.daily.split('\n')[0],
-        totalCaption: undefined,
-      },
+      { ...shown, totalCaption: undefined },
       { ...want, totalCaption: undefined },
     );
     t.expect.match(shown.totalCaption, new RegExp(`${s.total_certificates} ta sertifikat`));
@@ -268,6 +275,26 @@ export const flows = [
       await t.waitForMain();
       await t.expect.never(sheet(page), { during: 1500 });
 
+      // The barrier, the system back action and "Yopish" close it too (a forgotten date shows it again).
+      for (const close of ['barrier', 'back', 'button']) {
+        await page.evaluate((k) => localStorage.removeItem(k), SHEET_KEY);
+        await page.reload();
+        await t.waitForMain();
+        await t.expect.visible(sheet(page));
+        if (close === 'button') {
+          await closeSheet(t);
+          continue;
+        }
+        if (close === 'barrier') {
+          // The barrier below the panel, at the foot of the screen; it carries the sheet's name.
+          await t.expect.visible(page.locator('[aria-label="Davomat"]:not([data-testid="attendance-toggle"])'));
+          const { width, height } = page.viewportSize();
+          await page.mouse.click(width / 2, height - 10);
+        }
+        else await page.keyboard.press('Escape');
+        await t.expect.hidden(sheet(page));
+      }
+
       // Past midnight on the service and on the phone: a new day, a new sheet.
       await t.dev('clock', { days: 1 });
       await page.clock.setSystemTime(Date.now() + DAY_MS);
@@ -359,7 +386,7 @@ export const flows = [
       await t.screenshot('notifications');
 
       await tap(t, entry);
-      await t.expect.visible(page.getByRole('header', { name: TX.followRequests }));
+      await t.expect.visible(page.getByRole('heading', { name: TX.followRequests }));
       await t.expect.eventually(async () => {
         const [now] = await get(t, athlete.token, '/notifications');
         t.expect.equal(now.is_read, true, 'the service has it read');

@@ -28,7 +28,7 @@ import type { TodayTask } from '../models/stage';
 import type { AppUser } from '../models/user';
 import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { alpha, AppText, palette } from '../theme';
+import { alpha, AppText, Gap, palette, Space } from '../theme';
 import {
   AttendanceWeekCard,
   useAttendanceTopSheet,
@@ -136,7 +136,7 @@ export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates 
     return (
       <RefreshScroll contentContainerStyle={styles.errorPage} refreshing={false} onRefresh={() => void reload()}>
         {header}
-        <View style={{ height: 24 }} />
+        <Gap size={Space.xxl} />
         <ErrorState failure={data?.statsFailure ?? failure} onRetry={() => void reload()} />
       </RefreshScroll>
     );
@@ -153,30 +153,30 @@ export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates 
         testID="dashboard"
       >
         {header}
-        <View style={{ height: 20 }} />
+        <Gap size={Space.xl} />
         {trains ? (
           <>
             <AttendanceWeekCard ref={week} />
-            <View style={{ height: 16 }} />
+            <Gap size={Space.lg} />
             <TodayCard stats={stats} onOpenExercises={onOpenExercises} />
-            <View style={{ height: 16 }} />
+            <Gap size={Space.lg} />
           </>
         ) : null}
         <HeroCard stats={stats} />
         {stats.featuredAttempt ? (
           <>
-            <View style={{ height: 28 }} />
+            <Gap size={28} />
             <SectionHeader title="So'nggi mashq" />
             <FeaturedCard attempt={stats.featuredAttempt} onOpen={onOpenExercises} />
           </>
         ) : null}
         {stats.latestCertificate ? (
           <>
-            <View style={{ height: 16 }} />
+            <Gap size={Space.lg} />
             <MilestoneCard certificate={stats.latestCertificate} onOpen={onOpenCertificates} />
           </>
         ) : null}
-        <View style={{ height: 28 }} />
+        <Gap size={28} />
         <SectionHeader title="Tezkor statistika" />
         <QuickStats stats={stats} />
       </RefreshScroll>
@@ -194,10 +194,10 @@ function Header({ user, unread, onBell }: { user: AppUser | null; unread: number
   return (
     <View style={styles.row}>
       <Avatar name={user?.fullName ?? '?'} size={48} color={palette.primary} />
-      <View style={{ width: 12 }} />
+      <Gap size={Space.md} horizontal />
       <View style={styles.flex}>
         <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{greeting(new Date().getHours())}</Text>
-        <View style={{ height: 2 }} />
+        <Gap size={Space.xxs} />
         <Text style={AppText.headline({ size: 22 })} numberOfLines={1} accessibilityRole="header">
           {name}
         </Text>
@@ -238,20 +238,20 @@ function TodayCard({ stats, onOpenExercises }: { stats: DashboardStats; onOpenEx
         <View style={[styles.circle48, { backgroundColor: alpha(look.color, 0.14) }]}>
           <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
         </View>
-        <View style={{ width: 14 }} />
+        <Gap size={14} horizontal />
         <View style={styles.flex}>
           <Text style={AppText.label({ color: look.color, weight: 700 })}>{look.label}</Text>
-          <View style={{ height: 2 }} />
+          <Gap size={Space.xxs} />
           <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={2}>
             {look.title}
           </Text>
-          <View style={{ height: 4 }} />
+          <Gap size={Space.xs} />
           <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{look.line}</Text>
         </View>
       </View>
       {stage && stage.total > 0 ? (
         <>
-          <View style={{ height: 16 }} />
+          <Gap size={Space.lg} />
           <View style={styles.row}>
             <Text style={[AppText.body({ size: 13, weight: 600, color: palette.inkSoft }), styles.flex]} numberOfLines={1}>
               {stage.title}
@@ -260,13 +260,13 @@ function TodayCard({ stats, onOpenExercises }: { stats: DashboardStats; onOpenEx
               {`${stage.completed} / ${stage.total}`}
             </Text>
           </View>
-          <View style={{ height: 8 }} />
+          <Gap size={Space.sm} />
           <ProgressBar value={stage.completed / stage.total} color={palette.primary} height={8} />
         </>
       ) : null}
       {available ? (
         <>
-          <View style={{ height: 16 }} />
+          <Gap size={Space.lg} />
           <RaisedButton label="Mashqni boshlash" icon="play" onPress={onOpenExercises} style={styles.startButton} />
         </>
       ) : null}
@@ -285,15 +285,15 @@ function HeroCard({ stats }: { stats: DashboardStats }) {
       <View style={styles.row}>
         <View style={styles.flex}>
           <Text style={AppText.label({ color: soft })}>HAFTALIK BALL</Text>
-          <View style={{ height: 6 }} />
+          <Gap size={6} />
           <View style={styles.baseline}>
             <Text style={AppText.headline({ size: 40, color: palette.white })} testID="weekly-score">
               {fixed(score, 1)}
             </Text>
-            <View style={{ width: 4 }} />
+            <Gap size={Space.xs} horizontal />
             <Text style={AppText.body({ size: 14, color: soft })}>/ 10</Text>
           </View>
-          <View style={{ height: 4 }} />
+          <Gap size={Space.xs} />
           <Text style={AppText.body({ size: 13, color: soft })} testID="weekly-attempts">
             {stats.weeklyAttempts === 0
               ? 'Shu hafta hali mashq qilinmadi'
@@ -313,10 +313,10 @@ function HeroCard({ stats }: { stats: DashboardStats }) {
           </Text>
         </ProgressRing>
       </View>
-      <View style={{ height: 18 }} />
+      <Gap size={18} />
       <View style={styles.row}>
         <HeroChip icon="fire" value={`${stats.streakDays} kun`} caption="ketma-ket" testID="chip-streak" />
-        <View style={{ width: 10 }} />
+        <Gap size={10} horizontal />
         <HeroChip icon="calendar-today" value={fixed(stats.dailyScore, 1)} caption="bugungi ball" testID="chip-daily" />
       </View>
     </AppCard>
@@ -327,9 +327,11 @@ function HeroChip({ icon, value, caption, testID }: { icon: IconName; value: str
   return (
     <View style={styles.chip} testID={testID}>
       <MaterialCommunityIcons name={icon} size={20} color={palette.cyan} />
-      <View style={{ width: 8 }} />
+      <Gap size={Space.sm} horizontal />
       <View style={styles.flex}>
-        <Text style={AppText.body({ size: 15, weight: 700, color: palette.white })}>{value}</Text>
+        <Text style={AppText.body({ size: 15, weight: 700, color: palette.white })} testID={`${testID}-value`}>
+          {value}
+        </Text>
         <Text style={AppText.body({ size: 11, color: alpha(palette.white, 0.7) })}>{caption}</Text>
       </View>
     </View>
@@ -350,12 +352,12 @@ function FeaturedCard({ attempt, onOpen }: { attempt: FeaturedAttempt; onOpen: (
             {accuracy === null ? '—' : `${roundHalfAway(accuracy)}%`}
           </Text>
         </ProgressRing>
-        <View style={{ width: 14 }} />
+        <Gap size={14} horizontal />
         <View style={styles.flex}>
           <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={1}>
             {attempt.exerciseTitle}
           </Text>
-          <View style={{ height: 6 }} />
+          <Gap size={6} />
           <View style={styles.pills}>
             {attempt.isCorrect ? (
               <Pill text="To'g'ri" icon="check" color={accent} />
@@ -366,13 +368,13 @@ function FeaturedCard({ attempt, onOpen }: { attempt: FeaturedAttempt; onOpen: (
           </View>
           {attempt.aiFeedback !== '' ? (
             <>
-              <View style={{ height: 8 }} />
+              <Gap size={Space.sm} />
               <Text style={AppText.body({ size: 13, color: palette.inkSoft })} numberOfLines={2}>
                 {attempt.aiFeedback}
               </Text>
             </>
           ) : null}
-          <View style={{ height: 6 }} />
+          <Gap size={6} />
           <Text style={AppText.body({ size: 12, color: palette.muted })}>{UzDate.relative(attempt.createdAt)}</Text>
         </View>
       </View>
@@ -389,7 +391,7 @@ function MilestoneCard({ certificate, onOpen }: { certificate: LatestCertificate
         <View style={[styles.circle44, { backgroundColor: alpha(palette.gold, 0.25) }]}>
           <MaterialCommunityIcons name="medal" size={24} color={palette.gold} />
         </View>
-        <View style={{ width: 12 }} />
+        <Gap size={Space.md} horizontal />
         <View style={styles.flex}>
           <Text style={AppText.label({ color: palette.goldDark })}>{caption}</Text>
           <Text style={AppText.body({ size: 14, weight: 700 })} numberOfLines={2}>
@@ -418,7 +420,7 @@ function QuickStats({ stats }: { stats: DashboardStats }) {
           footer={<ProgressBar value={stats.weeklyAttempts / WEEKLY_GOAL} color={palette.navy} height={6} />}
           testID="stat-weekly"
         />
-        <View style={{ width: 12 }} />
+        <Gap size={Space.md} horizontal />
         <StatTile
           icon="trophy-outline"
           label="Bu oy o'zlashtirildi"
@@ -427,7 +429,7 @@ function QuickStats({ stats }: { stats: DashboardStats }) {
           testID="stat-mastered"
         />
       </View>
-      <View style={{ height: 12 }} />
+      <Gap size={Space.md} />
       <View style={styles.statRow}>
         <StatTile
           icon={delta.icon}
@@ -437,7 +439,7 @@ function QuickStats({ stats }: { stats: DashboardStats }) {
           caption="ball farqi"
           testID="stat-delta"
         />
-        <View style={{ width: 12 }} />
+        <Gap size={Space.md} horizontal />
         <StatTile
           icon="history"
           label="Jami urinish"
@@ -465,20 +467,20 @@ function StatTile({ icon, label, value, caption, footer, valueColor, testID }: S
     <AppCard padding={14} style={styles.flex} testID={testID}>
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={18} color={palette.primary} />
-        <View style={{ width: 6 }} />
+        <Gap size={6} horizontal />
         <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), styles.flex]} numberOfLines={1}>
           {label}
         </Text>
       </View>
-      <View style={{ height: 10 }} />
+      <Gap size={10} />
       <Text style={AppText.headline({ size: 26, color: valueColor ?? palette.ink })} testID={`${testID}-value`}>
         {value}
       </Text>
-      <View style={{ height: 6 }} />
+      <Gap size={6} />
       {footer ? (
         <>
           {footer}
-          <View style={{ height: 6 }} />
+          <Gap size={6} />
         </>
       ) : null}
       <Text style={AppText.body({ size: 11, color: palette.muted })} numberOfLines={1}>

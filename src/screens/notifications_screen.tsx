@@ -9,7 +9,7 @@ import type { JsonObject } from '../models/json';
 import { readNotification, timeAgo, type AppNotification } from '../models/notification';
 import { goBack, pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { alpha, AppText, palette } from '../theme';
+import { alpha, AppText, Gap, palette, Space } from '../theme';
 import { notificationLook } from '../widgets/home_looks';
 
 interface Entry extends AppNotification {
@@ -78,7 +78,7 @@ export function NotificationsScreen() {
     body = (
       <View style={styles.centre}>
         <MaterialCommunityIcons name="bell-off-outline" size={48} color={palette.outline} />
-        <View style={{ height: 12 }} />
+        <Gap size={Space.md} />
         <Text style={AppText.body({ color: palette.inkSoft })}>Bildirishnomalar yo&apos;q</Text>
       </View>
     );
@@ -88,7 +88,7 @@ export function NotificationsScreen() {
         data={entries}
         keyExtractor={(e) => String(e.index)}
         renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
+        ItemSeparatorComponent={EntryGap}
         contentContainerStyle={styles.list}
         refreshing={false}
         // A pull reloads in full: the spinner stands in for the list until the answer is in.
@@ -105,8 +105,8 @@ export function NotificationsScreen() {
   );
 }
 
-function Gap() {
-  return <View style={{ height: 10 }} />;
+function EntryGap() {
+  return <Gap size={10} />;
 }
 
 function NotificationRow({ entry, onPress }: { entry: Entry; onPress: () => void }) {
@@ -130,10 +130,10 @@ function NotificationRow({ entry, onPress }: { entry: Entry; onPress: () => void
       <View style={[styles.iconCircle, { backgroundColor: alpha(look.color, 0.12) }]}>
         <MaterialCommunityIcons name={look.icon} size={18} color={look.color} />
       </View>
-      <View style={{ width: 12 }} />
+      <Gap size={Space.md} horizontal />
       <View style={styles.flex}>
         <Text style={AppText.body({ size: 14 })}>{entry.message}</Text>
-        <View style={{ height: 4 }} />
+        <Gap size={Space.xs} />
         <Text style={AppText.body({ size: 11, color: palette.inkSoft })}>{timeAgo(entry.createdAt)}</Text>
       </View>
       {read ? null : (

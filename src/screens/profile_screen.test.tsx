@@ -223,7 +223,6 @@ describe('loading', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(api.getFollowRequests).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId("menu-Follow so'rovlari-badge")).toBeNull();
-    console.log('done');
   });
 
   test('the menu pushes the role’s screens', async () => {

@@ -26,7 +26,7 @@ import { textForm, type JsonObject } from '../models/json';
 import type { AppUser } from '../models/user';
 import { pushAndWait, replaceRoot, type PushArgs, type RouteName } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { alpha, AppText, palette } from '../theme';
+import { alpha, AppText, Gap, palette, Space } from '../theme';
 
 
 const OWN_TAB = 3;
@@ -120,25 +120,25 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
         <Text style={AppText.headline({ size: 28 })} accessibilityRole="header">
           Profil
         </Text>
-        <View style={{ height: 16 }} />
+        <Gap size={Space.lg} />
         {data?.offline ? (
           <>
             <OfflineBanner onRetry={() => void reload({ silent: true })} />
-            <View style={{ height: 12 }} />
+            <Gap size={Space.md} />
           </>
         ) : null}
         {user ? (
           <>
             <HeaderCard user={user} />
-            <View style={{ height: 16 }} />
+            <Gap size={Space.lg} />
             <StatsRow user={user} data={data!} />
-            <View style={{ height: 16 }} />
+            <Gap size={Space.lg} />
             <InfoCard user={user} />
           </>
         ) : null}
         {user && !user.isAdmin ? (
           <>
-            <View style={{ height: 28 }} />
+            <Gap size={28} />
             <SectionHeader
               title="Yutuqlar"
               actionLabel={certificates.length > 0 ? 'Barchasi' : undefined}
@@ -147,7 +147,7 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
             <Achievements certificates={certificates} onOpen={onOpenCertificates} />
           </>
         ) : null}
-        <View style={{ height: 28 }} />
+        <Gap size={28} />
         {user && !user.isAdmin ? (
           <>
             <GroupLabel text="HAMJAMIYAT" />
@@ -178,7 +178,7 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
                     ]
               }
             />
-            <View style={{ height: 20 }} />
+            <Gap size={Space.xl} />
           </>
         ) : null}
         {user?.isAdmin ? (
@@ -187,7 +187,7 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
             <MenuGroup
               items={[{ icon: 'shield-account-outline', title: 'Admin panel', onPress: () => void push(false, 'AdminExerciseList') }]}
             />
-            <View style={{ height: 20 }} />
+            <Gap size={Space.xl} />
           </>
         ) : null}
         <GroupLabel text="HISOB" />
@@ -240,12 +240,12 @@ function HeaderCard({ user }: { user: AppUser }) {
         <View style={styles.avatarRing}>
           <Avatar name={user.fullName} size={66} color={palette.navy} fill={palette.white} />
         </View>
-        <View style={{ width: 16 }} />
+        <Gap size={Space.lg} horizontal />
         <View style={styles.flex}>
           <Text style={AppText.headline({ size: 22, color: palette.white })} numberOfLines={2}>
             {`${user.firstName} ${user.lastName}`}
           </Text>
-          <View style={{ height: 8 }} />
+          <Gap size={Space.sm} />
           <View style={styles.start}>
             <Pill text={role.label} icon={role.icon} color={palette.cyan} />
           </View>
@@ -253,7 +253,7 @@ function HeaderCard({ user }: { user: AppUser }) {
       </View>
       {identifier !== '' ? (
         <>
-          <View style={{ height: 18 }} />
+          <Gap size={18} />
           <Pressable
             onPress={() => void copy()}
             accessibilityRole="button"
@@ -264,7 +264,7 @@ function HeaderCard({ user }: { user: AppUser }) {
           >
             <View style={styles.flex}>
               <Text style={AppText.label({ color: alpha(palette.white, 0.6) })}>{caption.toUpperCase()}</Text>
-              <View style={{ height: 2 }} />
+              <Gap size={Space.xxs} />
               <Text style={AppText.body({ size: 16, weight: 700, color: palette.white })} testID="identifier">
                 {user.isCoach ? identifier : `@${identifier}`}
               </Text>
@@ -319,15 +319,15 @@ function StatsRow({ user, data }: { user: AppUser; data: Profile }) {
     <View style={styles.row}>
       {miniStats(user, data).map((s, i) => (
         <React.Fragment key={s.caption}>
-          {i > 0 ? <View style={{ width: 12 }} /> : null}
+          {i > 0 ? <Gap size={Space.md} horizontal /> : null}
           <AppCard padding={{ left: 8, right: 8, top: 16, bottom: 16 }} style={styles.flex} testID={`mini-stat-${i}`}>
             <View style={styles.centreColumn}>
               <View style={[styles.circle36, { backgroundColor: alpha(s.color, 0.12) }]}>
                 <MaterialCommunityIcons name={s.icon} size={20} color={s.color} />
               </View>
-              <View style={{ height: 8 }} />
+              <Gap size={Space.sm} />
               <Text style={AppText.headline({ size: 22 })}>{s.value}</Text>
-              <View style={{ height: 2 }} />
+              <Gap size={Space.xxs} />
               <Text style={AppText.body({ size: 12, color: palette.inkSoft })} numberOfLines={1}>
                 {s.caption}
               </Text>
@@ -355,9 +355,9 @@ function InfoCard({ user }: { user: AppUser }) {
       {rows.map((r, i) => (
         <View key={r.caption} style={[styles.infoRow, i > 0 && styles.rule]}>
           <MaterialCommunityIcons name={r.icon} size={20} color={palette.muted} />
-          <View style={{ width: 12 }} />
+          <Gap size={Space.md} horizontal />
           <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{r.caption}</Text>
-          <View style={{ width: 12 }} />
+          <Gap size={Space.md} horizontal />
           <Text style={[AppText.body({ size: 14, weight: 600 }), styles.value]} numberOfLines={1}>
             {r.value}
           </Text>
@@ -389,7 +389,7 @@ function Achievements({ certificates, onOpen }: { certificates: JsonObject[]; on
           <View style={[styles.circle44, { backgroundColor: alpha(palette.gold, 0.12) }]}>
             <MaterialCommunityIcons name="trophy-outline" size={24} color={palette.gold} />
           </View>
-          <View style={{ width: 14 }} />
+          <Gap size={14} horizontal />
           <Text style={[AppText.body({ size: 13, color: palette.inkSoft }), styles.flex]}>
             Hali yutuqlar yo&apos;q. Bosqichni to&apos;liq tugatib, birinchi sertifikatingizni oling!
           </Text>
@@ -434,7 +434,7 @@ function Achievements({ certificates, onOpen }: { certificates: JsonObject[]; on
 }
 
 function AchievementGap() {
-  return <View style={{ width: 12 }} />;
+  return <Gap size={Space.md} horizontal />;
 }
 
 // ---------------------------------------------------------------------------
@@ -474,7 +474,7 @@ function MenuGroup({ items }: { items: MenuItem[] }) {
               <View style={[styles.menuIcon, { backgroundColor: alpha(tint, 0.1) }]}>
                 <MaterialCommunityIcons name={item.icon} size={18} color={tint} />
               </View>
-              <View style={{ width: 12 }} />
+              <Gap size={Space.md} horizontal />
               <Text style={[AppText.body({ size: 15, weight: 600, color: item.tint ?? palette.ink }), styles.flex]}>
                 {item.title}
               </Text>
@@ -496,7 +496,7 @@ function OfflineBanner({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.banner} testID="offline-banner">
       <MaterialCommunityIcons name="cloud-off-outline" size={18} color={palette.error} />
-      <View style={{ width: 10 }} />
+      <Gap size={10} horizontal />
       <Text style={[AppText.body({ size: 13, color: palette.error }), styles.flex]}>
         Serverga ulanib bo&apos;lmadi — ma&apos;lumotlar yangilanmagan.
       </Text>

@@ -1,7 +1,7 @@
 // The attendance views: the dashboard's week card, the month calendar and the daily top sheet.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { AppCard, RaisedButton, TopSheet } from '../components';
@@ -9,7 +9,7 @@ import { SmoothResize } from '../components/smooth_resize';
 import { useEasedFlag, useLoad, useMounted } from '../hooks';
 import type { CalendarDay, CalendarMonth, TodayTask } from '../models/stage';
 import { ApiService } from '../services/api_service';
-import { alpha, AppText, palette } from '../theme';
+import { alpha, AppText, Gap, palette, Space } from '../theme';
 import {
   claimSheetDay,
   dayFor,
@@ -92,7 +92,7 @@ export function AttendanceLegend() {
               item.ring ? { borderWidth: 2, borderColor: item.color } : { backgroundColor: item.color },
             ]}
           />
-          <View style={{ width: 5 }} />
+          <Gap size={5} horizontal />
           <Text style={AppText.body({ size: 11, color: palette.inkSoft })}>{item.text}</Text>
         </View>
       ))}
@@ -168,7 +168,7 @@ export function AttendanceCalendar({ initialMonth }: AttendanceCalendarProps) {
           onPress={() => shift(1)}
         />
       </View>
-      <View style={{ height: 4 }} />
+      <Gap size={Space.xs} />
       <View style={styles.row}>
         {WEEKDAY_LABELS.map((d) => (
           <Text key={d} style={[AppText.body({ size: 12, weight: 600, color: palette.muted }), styles.weekday]}>
@@ -176,14 +176,14 @@ export function AttendanceCalendar({ initialMonth }: AttendanceCalendarProps) {
           </Text>
         ))}
       </View>
-      <View style={{ height: 6 }} />
+      <Gap size={6} />
       <Animated.View style={{ opacity }} testID="calendar-grid">
         {monthGrid(shown.year, shown.month).map((row, r) => (
           <View key={r} style={[styles.row, styles.gridRow]}>
             {row.map((n, c) => (
               <View key={c} style={styles.gridCell}>
                 {n === null ? (
-                  <View style={{ height: 38 }} />
+                  <Gap size={38} />
                 ) : (
                   <_DayCell
                     day={dayOf(loaded, n)}
@@ -205,11 +205,11 @@ export function AttendanceCalendar({ initialMonth }: AttendanceCalendarProps) {
           </Button>
         </View>
       ) : null}
-      <View style={{ height: 10 }} />
+      <Gap size={10} />
       <AttendanceLegend />
       {loaded ? (
         <>
-          <View style={{ height: 14 }} />
+          <Gap size={14} />
           <View style={styles.row}>
             {summary('check-circle', palette.success, loaded.summary.done ?? 0, 'bajarilgan')}
             {summary('close-circle', palette.missedRed, loaded.summary.missed ?? 0, "o'tkazilgan")}
@@ -226,7 +226,7 @@ function summary(icon: 'check-circle' | 'close-circle' | 'fire', color: string, 
     <View style={styles.summary} testID={`calendar-summary-${caption}`}>
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={16} color={color} />
-        <View style={{ width: 4 }} />
+        <Gap size={Space.xs} horizontal />
         <Text style={AppText.body({ size: 16, weight: 700 })}>{value}</Text>
       </View>
       <Text style={AppText.body({ size: 11, color: palette.inkSoft })}>{caption}</Text>
@@ -289,22 +289,22 @@ export function AttendanceWeekCard({ ref }: { ref?: Ref<AttendanceWeekCardHandle
           testID="attendance-toggle"
         >
           <MaterialCommunityIcons name="calendar-month-outline" size={20} color={palette.primary} />
-          <View style={{ width: 8 }} />
+          <Gap size={Space.sm} horizontal />
           <Text style={AppText.body({ size: 15, weight: 700 })}>Davomat</Text>
           <View style={styles.flex} />
           {todayMonth ? (
             <View style={styles.row} testID="week-streak">
               <MaterialCommunityIcons name="fire" size={16} color={palette.error} />
-              <View style={{ width: 2 }} />
+              <Gap size={Space.xxs} horizontal />
               <Text style={AppText.body({ size: 13, weight: 700 })}>{`${todayMonth.streakDays} kun`}</Text>
-              <View style={{ width: 8 }} />
+              <Gap size={Space.sm} horizontal />
             </View>
           ) : null}
           <Animated.View style={{ transform: [{ rotate: turn }] }}>
             <MaterialCommunityIcons name="chevron-down" size={24} color={palette.muted} />
           </Animated.View>
         </Pressable>
-        <View style={{ height: 12 }} />
+        <Gap size={Space.md} />
         {expanded ? (
           // A fresh calendar after every completed reload, starting at today's month again.
           <AttendanceCalendar key={reloads} initialMonth={todayMonth ?? null} />
@@ -323,7 +323,7 @@ export function AttendanceWeekCard({ ref }: { ref?: Ref<AttendanceWeekCardHandle
                   >
                     {WEEKDAY_LABELS[i]}
                   </Text>
-                  <View style={{ height: 6 }} />
+                  <Gap size={6} />
                   <_DayCell
                     day={dayFor(cache, date)}
                     dayNumber={date.getDate()}
@@ -417,7 +417,14 @@ export function useAttendanceTopSheet(): AttendanceTopSheetApi {
   }, [close, request]);
 
   const element = request ? (
-    <TopSheet visible={visible} onDismiss={close}>
+    <TopSheet
+      visible={visible}
+      onDismiss={close}
+      overshoot
+      barrierLabel="Davomat"
+      flingCloseSpeed={FLING_CLOSE_SPEED}
+      testID="attendance-sheet-panel"
+    >
       <TopSheetPanel today={request.today} onClose={close} onStart={start} />
     </TopSheet>
   ) : null;
@@ -434,22 +441,8 @@ interface TopSheetContentProps {
 /** The sheet's panel: title, this month, today's state, the button and the drag handle. */
 export function TopSheetPanel({ today, onClose, onStart }: TopSheetContentProps) {
   const look = sheetLook(today);
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        // Vertical drags are the sheet's, also when they start on a button.
-        onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_, g) => {
-          // vy is in px per ms.
-          if (g.vy * 1000 < -FLING_CLOSE_SPEED) onClose();
-        },
-      }),
-    [onClose],
-  );
-
   return (
-    <View {...pan.panHandlers} testID="attendance-sheet">
+    <View testID="attendance-sheet">
       <View style={styles.row}>
         <Text style={[AppText.headline({ size: 22 }), styles.flex]} accessibilityRole="header">
           Davomat
@@ -457,10 +450,10 @@ export function TopSheetPanel({ today, onClose, onStart }: TopSheetContentProps)
         <IconButton icon="close" iconColor={palette.ink} accessibilityLabel="Yopish" onPress={onClose} />
       </View>
       <AttendanceCalendar />
-      <View style={{ height: 14 }} />
+      <Gap size={14} />
       <View style={[styles.statusBox, { backgroundColor: alpha(look.color, 0.1) }]}>
         <MaterialCommunityIcons name={look.icon} size={30} color={look.color} />
-        <View style={{ width: 12 }} />
+        <Gap size={Space.md} horizontal />
         <View style={styles.flex}>
           <Text style={AppText.body({ size: 15, weight: 700 })}>{look.title}</Text>
           {look.line ? (
@@ -470,10 +463,8 @@ export function TopSheetPanel({ today, onClose, onStart }: TopSheetContentProps)
           ) : null}
         </View>
       </View>
-      <View style={{ height: 12 }} />
+      <Gap size={Space.md} />
       <RaisedButton label={look.button} onPress={onStart} testID="sheet-button" />
-      <View style={{ height: 10 }} />
-      <View style={styles.handle} />
     </View>
   );
 }
@@ -492,5 +483,4 @@ const styles = StyleSheet.create({
   weekHeader: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, overflow: 'hidden' },
   weekColumn: { flex: 1, alignItems: 'center' },
   statusBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 14 },
-  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 4, backgroundColor: palette.outline },
 });
