@@ -79,7 +79,7 @@ function time(run: () => unknown, rounds = 15, perRound = 4): number {
     samples.push((performance.now() - start) / perRound);
   }
   samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return samples[Math.floor(samples.length / 2)] ?? 0;
 }
 
 const text = programProgressText(1_000_000);

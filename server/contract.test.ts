@@ -67,8 +67,8 @@ describe('the app’s service client against the development service', () => {
     const fields = { description: "Qo'lni ko'taring", tag: 'yelka', difficulty: 'beginner', level: 2 };
     const first = await ApiService.adminCreateExercise({ ...fields, title: 'Birinchi', stageId: ids.stages[0], video: video('sample.webm') });
     expect(first).toMatchObject({ title: 'Birinchi', tag: 'yelka', level: 2, stageId: ids.stages[0], orderIndex: 0 });
-    expect(first.videoUrl).toMatch(new RegExp(`^${s.url}/videos/[0-9a-f]{32}\\.webm$`));
-    const sample = await fetch(first.videoUrl, { headers: { range: 'bytes=0-3' } });
+    expect(ApiService.videoUrl(first)).toMatch(new RegExp(`^${s.url}/videos/[0-9a-f]{32}\\.webm$`));
+    const sample = await fetch(ApiService.videoUrl(first), { headers: { range: 'bytes=0-3' } });
     expect(sample.status).toBe(206);
     expect(Buffer.from(await sample.arrayBuffer())).toEqual(clip.subarray(0, 4));
 

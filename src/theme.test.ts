@@ -62,7 +62,7 @@ describe('AppTheme.theme', () => {
     });
     // Generated roles come from the teal seed: a light teal container and white on primary.
     expect(theme.colors.onPrimary).toBe('#FFFFFF');
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(theme.colors.primaryContainer.slice(i, i + 2), 16));
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => parseInt(theme.colors.primaryContainer.slice(i, i + 2), 16));
     expect(g).toBeGreaterThan(r);
     expect(b).toBeGreaterThan(r);
   });

@@ -66,7 +66,7 @@ export function alpha(color: string, fraction: number): string {
 function mix(base: string, top: string, fraction: number): string {
   const b = rgbOf(base);
   const t = rgbOf(top);
-  const c = b.map((v, i) => Math.round(v + (t[i] - v) * fraction));
+  const c = b.map((v, i) => Math.round(v + ((t[i] ?? v) - v) * fraction));
   return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
 }
 

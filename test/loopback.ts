@@ -113,7 +113,7 @@ export function formParts(r: Received): FormPart[] {
     parts.push({
       name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '',
       filename: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null,
-      contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1].trim() ?? null,
+      contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1]?.trim() ?? null,
       data: Buffer.from(part.subarray(split + 4)),
     });
     at = next;

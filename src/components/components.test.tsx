@@ -36,7 +36,9 @@ describe('ErrorState.friendly', () => {
     ['an unreachable network', 'Network is unreachable', CONNECTION],
     ['a socket failure inside a service error', 'Exception: SocketException: closed', CONNECTION],
     ['markers are case-sensitive', 'connection refused', 'connection refused'],
-    ['only the first "Exception: " goes', 'Xato Exception: Exception: x', 'Xato Exception: x'],
+    ['only a leading "Exception: " goes', 'Exception: Exception: x', 'Exception: x'],
+    ['"Exception: " inside the text stays', 'Xato Exception: x', 'Xato Exception: x'],
+    ['a parse failure keeps its kind', 'FormatException: "id" is missing', 'FormatException: "id" is missing'],
     ['another error keeps its text form', new TypeError('bad'), 'TypeError: bad'],
     ['a number', 42, '42'],
   ])('%s', (_name, failure, text) => {

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { shownText } from '../lib/error_text';
 import { EmptyState } from './empty_state';
 
 const CONNECTION_MARKERS = [
@@ -19,7 +20,7 @@ function friendly(e: unknown): string {
       text = '';
     }
   }
-  text = text.replace('Exception: ', '');
+  text = shownText(text);
   if (CONNECTION_MARKERS.some((m) => text.includes(m))) {
     return "Serverga ulanib bo'lmadi. Internet aloqasini tekshirib, qayta urinib ko'ring.";
   }

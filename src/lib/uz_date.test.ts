@@ -19,12 +19,16 @@ describe('parse and format', () => {
     // A positive offset is kept as given.
     ['2025-03-05T21:00:00+05:00', '5-mart, 2025'],
     ['2025-03-05T23:30:00 +0130', '6-mart, 2025'],
-    ['2025-12-31T19:00:00z', ''],
+    // A lower-case "z" is a zone designator too: 19:00 UTC is the next day in UTC+5.
+    ['2025-12-31T19:00:00z', '1-yanvar, 2026'],
     ['2025-01-01T00:00:00.000Z', '1-yanvar, 2025'],
     ['2024-12-31T23:59:59Z', '1-yanvar, 2025'],
     ['+002025-07-09T12:00:00Z', '9-iyul, 2025'],
-    // A negative offset gets "Z" appended and no longer matches.
-    ['2025-03-05T10:00:00-05:00', ''],
+    // A negative offset is read as given (15:00 UTC, 20:00 in UTC+5), and may move the day.
+    ['2025-03-05T10:00:00-05:00', '5-mart, 2025'],
+    ['2025-03-05T22:00:00-05:00', '6-mart, 2025'],
+    ['2025-03-05T10:00:00-0530', '5-mart, 2025'],
+    ['2025-03-05T10:00:00 -05', '5-mart, 2025'],
     // A bare date also gets "Z" appended; a zone needs a time part.
     ['2025-03-05', ''],
     ['2025-03-05T10:00:00Zjunk', ''],
@@ -45,6 +49,7 @@ describe('parse and format', () => {
   test('the instant is exact', () => {
     expect(UzDate.parse('2025-03-05T10:00:00+05:30')?.toISOString()).toBe('2025-03-05T04:30:00.000Z');
     expect(UzDate.parse('2025-03-05T10:00:00.25')?.toISOString()).toBe('2025-03-05T10:00:00.250Z');
+    expect(UzDate.parse('2025-03-07T10:00:00-05:00')?.toISOString()).toBe('2025-03-07T15:00:00.000Z');
   });
 
   test('never throws, whatever it is given', () => {
@@ -79,7 +84,11 @@ describe('relative', () => {
     expect(UzDate.relative(ago(ms), now)).toBe(text);
   });
 
-  test.each([[''], [null], ['2025-03-05'], ['2025-03-05T10:00:00-05:00']])('%p has no age', (v) => {
+  test.each([[''], [null], ['2025-03-05']])('%p has no age', (v) => {
     expect(UzDate.relative(v, now)).toBe('');
+  });
+
+  test('a negative offset has its age', () => {
+    expect(UzDate.relative('2025-03-20T04:00:00-05:00', now)).toBe('3 soat oldin');
   });
 });

@@ -1,3 +1,6 @@
+import { parseIsoDateTime } from './iso_date';
+import { textForm } from './json_text';
+
 const MONTHS = [
   'yanvar',
   'fevral',
@@ -13,55 +16,15 @@ const MONTHS = [
   'dekabr',
 ] as const;
 
-// Date, then optionally a time part; a zone designator only after a time part.
-const GRAMMAR =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-function textForm(v: unknown): string | null {
+/** The text a timestamp is read from: a text as it is, a Date as its ISO form, anything else as it is written. */
+function timestampText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
-  if (typeof v === 'string') return v;
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v.toISOString();
-  return String(v);
-}
-
-function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
-}
-
-function parseText(raw: string): Date | null {
-  // Without a zone designator a timestamp is UTC.
-  const text = !raw.endsWith('Z') && !raw.includes('+') ? raw + 'Z' : raw;
-  const m = GRAMMAR.exec(text);
-  if (m === null) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Number((m[7] + '00').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-
-  let offsetMinutes = 0;
-  if (m[9] !== undefined) {
-    const oh = Number(m[10]);
-    const om = m[11] === undefined ? 0 : Number(m[11]);
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
-
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  d.setUTCHours(hour, minute, second, millis);
-  const t = d.getTime() - offsetMinutes * MINUTE;
-  return Number.isFinite(t) ? new Date(t) : null;
+  return textForm(v);
 }
 
 /** Uzbek date texts for the service's timestamps; none of these throws. */
@@ -69,8 +32,9 @@ export const UzDate = {
   /** The instant of a timestamp (shown in the phone's zone), or null. */
   parse(v: unknown): Date | null {
     try {
-      const text = textForm(v);
-      return text === null ? null : parseText(text);
+      const text = timestampText(v);
+      // Without a zone designator a timestamp is UTC; an offset of either sign is kept as given.
+      return text === null ? null : parseIsoDateTime(text, 'utc');
     } catch {
       return null;
     }

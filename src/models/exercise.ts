@@ -1,5 +1,4 @@
 // An exercise of the program, and the service's measurement of one uploaded attempt.
-import { apiBaseUrl } from '../services/config';
 import { JsonReader } from './json';
 
 export interface ExerciseFields {
@@ -77,9 +76,9 @@ export class Exercise {
     });
   }
 
-  /** The sample video's address: the base URL, "/", and the stored path without any "./". */
-  get videoUrl(): string {
-    return `${apiBaseUrl()}/${this.videoPath.split('./').join('')}`;
+  /** The sample video's address on the service at `baseUrl`: the base, "/", and the stored path without any "./". */
+  videoUrlOn(baseUrl: string): string {
+    return `${baseUrl}/${this.videoPath.split('./').join('')}`;
   }
 }
 

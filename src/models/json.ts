@@ -1,22 +1,27 @@
 // Reading the service's JSON: integers and decimals stay apart, every failed read is a ParseError.
 import { parse, type DuplicateKeyInfo } from 'lossless-json';
 
-import { ParseError } from '../services/errors';
+import { parseIsoDateTime } from '../lib/iso_date';
+import { JsonDecimal, jsonText, textForm } from '../lib/json_text';
+
+export { JsonDecimal, parseIsoDateTime, textForm };
+
+/** A status-200 answer that does not have the JSON shape that was read from it. */
+export class ParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ParseError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
 
 /** A plain JSON value as screens get it: numbers are JS numbers. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
-
-/**
- * A number token written with a fraction or an exponent ("3.0", "1e2"). The reader yields
- * integer tokens as JS numbers and these as JsonDecimal, so an integer field can refuse 3.0.
- */
-export class JsonDecimal {
-  readonly value: number;
-  constructor(readonly text: string) {
-    this.value = Number(text);
-  }
-}
 
 // Called once per number token: a scan of a few characters, no validation (the parser did it).
 function parseNumberToken(token: string): number | JsonDecimal {
@@ -69,71 +74,9 @@ function numberOf(v: unknown): number | undefined {
   return undefined;
 }
 
-/**
- * A value's text form: strings as they are, anything else as JSON text (numbers as they
- * were written), undefined and null as "null".
- */
-export function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  return jsonText(v);
-}
-
-function jsonText(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return JSON.stringify(v);
-  if (v instanceof JsonDecimal) return v.text;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (Array.isArray(v)) return `[${v.map(jsonText).join(',')}]`;
-  if (typeof v === 'object') {
-    const members = Object.keys(v).map(
-      (key) => `${JSON.stringify(key)}:${jsonText((v as Record<string, unknown>)[key])}`,
-    );
-    return `{${members.join(',')}}`;
-  }
-  return String(v);
-}
-
 function describe(v: unknown): string {
   const text = jsonText(v);
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
-}
-
-// ISO 8601 date or date-time: 2024-05-01, 2024-05-01T08:30, 2024-05-01 08:30:15.250Z,
-// 2024-05-01T08:30:15+05:00, and the basic forms 20240501T083015.
-const isoDateTime =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/** Reads an ISO 8601 date or date-time; a time without a zone is local time. Null when not one. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = isoDateTime.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month - 1, day);
-  if (month < 1 || month > 12 || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  const date = new Date(0);
-  if (zone) {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, ms);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      date.setTime(date.getTime() - sign * offset * 60_000);
-    }
-  } else {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-  }
-  return date;
 }
 
 type Missing = undefined | null;
@@ -230,7 +173,7 @@ export class JsonReader {
     return this.json[key] === true;
   }
 
-  /** An ISO 8601 date or date-time text, read as a Date. */
+  /** An ISO 8601 date or date-time text, read as a Date (without a zone: local time). */
   dateTime(key: string): Date {
     const text = this.text(key);
     return parseIsoDateTime(text) ?? this.fail(key, 'an ISO 8601 date', text);

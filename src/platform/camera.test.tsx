@@ -129,7 +129,7 @@ describe('recording', () => {
     const controller = await openedController();
     const started = controller.startRecording();
     const refusal = Object.assign(new Error('Starting video recording failed'), { code: 'E_RECORDING_FAILED' });
-    nativeView().recordings[0].reject(refusal);
+    nativeView().recordings[0]?.reject(refusal);
     await expect(started).rejects.toEqual(new CameraFailure('E_RECORDING_FAILED', 'Starting video recording failed'));
     expect(controller.isRecording).toBe(false);
   });

@@ -128,7 +128,7 @@ function sendMultipart(request: HttpRequest, body: MultipartBody): Promise<HttpR
           header: (name) => {
             const wanted = name.toLowerCase();
             const key = Object.keys(map).find((k) => k.toLowerCase() === wanted);
-            return key === undefined ? null : map[key];
+            return key === undefined ? null : (map[key] ?? null);
           },
           bytes: () => bodyBytes,
           discard: () => undefined,

@@ -18,7 +18,7 @@ export interface OpenedFile {
 /** The upload filename: the given name, otherwise the last segment of the path. */
 export function uploadFileName(video: LocalVideo): string {
   if (video.name) return video.name;
-  const path = video.uri.split(/[?#]/)[0];
+  const path = video.uri.split(/[?#]/)[0] ?? '';
   const last = path.slice(path.lastIndexOf('/') + 1);
   try {
     return decodeURIComponent(last) || 'video';

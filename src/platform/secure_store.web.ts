@@ -1,6 +1,9 @@
 // Browsers have no credential storage: values are sealed with AES-GCM under a non-extractable
-// WebCrypto key. Key and sealed values live in IndexedDB, so script can use the key but never
-// read it out, and no clear value is ever written anywhere.
+// WebCrypto key, and key and sealed values live in the origin's IndexedDB. What this protects: the
+// clear token is never written anywhere (not in localStorage, not in IndexedDB), and the key's bytes
+// cannot be read out by script. What it does not: any script running on this origin can open the
+// same database and decrypt with the key, so it is no defence against injected or third-party
+// script; and the key sits in the same browser profile as the sealed values.
 
 const dbName = 'tarvik-secure-store';
 const keyStoreName = 'keys';

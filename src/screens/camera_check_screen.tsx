@@ -98,6 +98,7 @@ export function CameraCheckScreen(): React.JSX.Element {
         return;
       }
       const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+      if (chosen === undefined) return;
       controller = createCameraController(chosen);
       openingRef.current?.release();
       openingRef.current = controller;

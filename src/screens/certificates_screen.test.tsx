@@ -55,7 +55,7 @@ describe('summary and upcoming levels', () => {
         level(1, 4, 1, { status: 'current' }),
         level(2, 0, 0),
       ],
-      ring: ['1', '/ 2'],
+      ring: ['1', '/ 2'] as const,
       headline: '1 ta bosqich tugallandi',
       extra: 'Keyingi: Daraja 2 · 1/4 mashq',
       upcoming: ['2-bosqich · Daraja 2'],
@@ -64,7 +64,7 @@ describe('summary and upcoming levels', () => {
       name: 'no level stages and two certificates',
       certs: [cert(1, '2025-01-15T10:00:00'), cert(2, '2025-03-01T10:00:00')],
       stages: [],
-      ring: ['2', '/ 2'],
+      ring: ['2', '/ 2'] as const,
       headline: '2 ta bosqich tugallandi',
       extra: 'Barcha darajalar tugallandi!',
       upcoming: [],
@@ -73,7 +73,7 @@ describe('summary and upcoming levels', () => {
       name: '"true" as text is not certified',
       certs: [],
       stages: [level(0, 3, 3, { has_certificate: 'true' })],
-      ring: ['0', '/ 1'],
+      ring: ['0', '/ 1'] as const,
       headline: "Yo'l endi boshlanmoqda",
       extra: 'Keyingi: Daraja 1 · 3/3 mashq',
       upcoming: ['1-bosqich · Daraja 1'],
@@ -174,9 +174,9 @@ describe('overlapping reloads', () => {
     act(() => tabIndex.set(2));
     await waitFor(() => expect(answers).toHaveLength(2));
 
-    await act(async () => answers[1]([cert(1, '2025-03-05T10:00:00')]));
+    await act(async () => answers[1]?.([cert(1, '2025-03-05T10:00:00')]));
     expect(screen.getByText('Olingan (1)')).toBeTruthy();
-    await act(async () => answers[0]([]));
+    await act(async () => answers[0]?.([]));
     expect(screen.getByText('Olingan (1)')).toBeTruthy();
     expect(screen.queryByText("Hali sertifikat yo'q")).toBeNull();
   });

@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
 import { videoAspectRatio } from '../platform/video';
+import { ApiService } from '../services/api_service';
 import { AppText, alpha, palette } from '../theme';
 import { RaisedButton } from '../components';
 import { roundHalfAway } from '../lib/numbers';
@@ -50,7 +51,7 @@ export function ExerciseDetailScreen() {
         <View style={styles.videoInset}>
           <SampleVideo
             key={videoAttempt}
-            url={exercise.videoUrl}
+            url={ApiService.videoUrl(exercise)}
             onRetry={() => setVideoAttempt((n) => n + 1)}
           />
         </View>

@@ -175,7 +175,7 @@ describe('step rows', () => {
     });
     expect(screen.queryByText('Avval oldingi mashqlarni tartib bilan bajaring.')).toBeNull();
     expect(push).toHaveBeenCalledTimes(1);
-    const [, params] = push.mock.calls[0];
+    const [, params] = push.mock.calls[0] ?? [];
     expect(params).toMatchObject({ status: 'done', exercise: { id: 11 } });
     expect(getProgress).toHaveBeenCalledTimes(1);
 
@@ -232,9 +232,9 @@ describe('overlapping reloads', () => {
     await act(async () => close());
     expect(answers).toHaveLength(2);
 
-    await act(async () => answers[1](done));
+    await act(async () => answers[1]?.(done));
     expect(screen.getByText('Bugungi mashq bajarildi')).toBeTruthy();
-    await act(async () => answers[0](twoStages));
+    await act(async () => answers[0]?.(twoStages));
     expect(screen.getByText('Bugungi mashq bajarildi')).toBeTruthy();
     expect(screen.getByText('2 ta bosqich · 3 / 4 mashq bajarilgan')).toBeTruthy();
   });

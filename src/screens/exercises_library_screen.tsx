@@ -117,7 +117,8 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
 /** Stages open on the first load: every current one, else the first. */
 function seedExpansion(stages: readonly StageProgress[]): Set<number> {
   const ids = new Set(stages.filter((s) => s.status === 'current').map((s) => s.id));
-  if (ids.size === 0 && stages.length > 0) ids.add(stages[0].id);
+  const first = stages[0];
+  if (ids.size === 0 && first !== undefined) ids.add(first.id);
   return ids;
 }
 

@@ -49,7 +49,7 @@ function selectedTab(): string {
   const labels = ['Bosh sahifa', 'Mashqlar', 'Sertifikatlar', 'Profil'];
   const selected = labels.filter((l) => tab(l).props.accessibilityState?.selected);
   expect(selected).toHaveLength(1);
-  return selected[0];
+  return selected[0] ?? '';
 }
 
 describe('MainNavScreen', () => {

@@ -14,6 +14,9 @@ export type Gender = 'Ayol' | 'Erkak';
 
 const mainButtonLabels = ["Keyingi: Shaxsiy ma'lumotlar", 'Keyingi: Hisob yaratish', "Ro'yxatdan o'tish"] as const;
 
+/** The wizard's three steps. */
+type Step = 0 | 1 | 2;
+
 function stepTitle(step: number, coach: boolean): string {
   if (step === 0) return coach ? 'Murabbiy profilini\nyaratish' : 'Sportchi profilini\nyaratish';
   if (step === 1) return "Shaxsiy\nma'lumotlar";
@@ -37,7 +40,7 @@ const features: readonly { icon: IconName; caption: string }[] = [
 /** The three-step registration wizard for athletes and coaches; signs the new user in. */
 export function RegisterScreen() {
   const mounted = useMounted();
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState<Step>(0);
   const [coach, setCoach] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -73,7 +76,7 @@ export function RegisterScreen() {
   function next() {
     if (!validateStep()) return;
     if (step === 2) void submit();
-    else setStep(step + 1);
+    else setStep(step === 0 ? 1 : 2);
   }
 
   async function submit() {
@@ -118,7 +121,7 @@ export function RegisterScreen() {
   }
 
   function back() {
-    if (step > 0) setStep(step - 1);
+    if (step > 0) setStep(step === 2 ? 1 : 0);
   }
 
   const openLogin = () => replaceRoot('Login');

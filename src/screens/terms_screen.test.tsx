@@ -18,7 +18,7 @@ const titles = [
   '9. Bildirishnomalar',
   '10. Administrator uchun',
   "11. Tez-tez uchraydigan savollar",
-];
+] as const;
 
 function header(title: string) {
   return screen.getByRole('button', { name: title });

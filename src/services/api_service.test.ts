@@ -23,7 +23,11 @@ beforeEach(async () => {
   ApiService.setSessionExpiredHandler(null);
 });
 
-const last = () => server.received[server.received.length - 1];
+const last = () => {
+  const r = server.received[server.received.length - 1];
+  if (r === undefined) throw new Error('no request reached the server');
+  return r;
+};
 const settle = () => new Promise((r) => setTimeout(r, 30));
 /** Waits until `done` holds (the session expiry runs unawaited). */
 async function until(done: () => boolean) {
@@ -149,7 +153,10 @@ describe('sign-in and registration', () => {
 
   test('an answer without "user" is a parse failure and saves nothing', async () => {
     server.handle((_req, res) => reply(res, 200, { access_token: 'fresh' }));
-    await expect(ApiService.login('1', '2')).rejects.toBeInstanceOf(ParseError);
+    const failure = await ApiService.login('1', '2').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ParseError);
+    // Shown as it is: only a leading "Exception: " is taken off a failure's text.
+    expect(shownError(failure)).toMatch(/^FormatException: /);
     expect(await ApiService.getToken()).toBe('tok-1');
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
@@ -206,7 +213,7 @@ describe('uploads', () => {
       stageId: 3,
       video: video('mp4', 'sample.mp4'),
     });
-    expect(created.videoUrl).toBe(`${server.url}/v/9.mp4`);
+    expect(ApiService.videoUrl(created)).toBe(`${server.url}/v/9.mp4`);
     const parts = formParts(last());
     expect(parts.map((p) => [p.name, p.filename ?? p.data.toString('utf8')])).toEqual([
       ['title', 'Squat'],

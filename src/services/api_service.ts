@@ -101,7 +101,7 @@ export class ApiService {
   // The steps every operation shares: URL, headers, body, send, status, reading.
   private static async call<T>(c: Call<T>): Promise<T> {
     // "." and ".." would be resolved away by the URL parser and reach another endpoint.
-    if (c.path.split(/[?#]/)[0].split('/').some((s) => s === '.' || s === '..')) {
+    if ((c.path.split(/[?#]/)[0] ?? '').split('/').some((s) => s === '.' || s === '..')) {
       throw new ServiceError('fixed' in c.fail ? c.fail.fixed : c.fail.detail);
     }
     let headers = c.auth === false ? {} : await ApiService._authHeaders();
@@ -134,6 +134,11 @@ export class ApiService {
     }
     const { bytes, contentType } = await bodyOf(response);
     return c.read(parseJson(decodeBody(bytes, contentType)));
+  }
+
+  /** Where the sample video of `exercise` is fetched from: an address on this service. */
+  static videoUrl(exercise: Exercise): string {
+    return exercise.videoUrlOn(apiBaseUrl());
   }
 
   // Session

@@ -32,7 +32,7 @@ function charsetParameter(contentType: string): string | null {
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const type = contentType ?? 'application/octet-stream';
   const named = charsetParameter(type);
-  const label = named?.toLowerCase() ?? (type.split(';')[0].trim().toLowerCase() === 'application/json' ? 'utf-8' : null);
+  const label = named?.toLowerCase() ?? ((type.split(';')[0] ?? '').trim().toLowerCase() === 'application/json' ? 'utf-8' : null);
   if (label === null || latin1Labels.has(label)) return latin1(bytes);
   let decoder: TextDecoder;
   try {

@@ -1,4 +1,5 @@
 // The named failures of the service client.
+import { errorText, shownText } from '../lib/error_text';
 
 /** The one failure that carries a text meant for the user. */
 export class ServiceError extends Error {
@@ -14,25 +15,12 @@ export class ServiceError extends Error {
   }
 }
 
-/** A status-200 answer that does not have the JSON shape that was read from it. */
-export class ParseError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ParseError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
+// A parse failure belongs to the reading of JSON, which the records do on their own.
+export { ParseError } from '../models/json';
 
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export { errorText };
 
-/** The text form of any failure. */
-export function errorText(e: unknown): string {
-  return String(e);
-}
-
-/** What snack bars and inline errors show: the text form without its first "Exception: ". */
+/** What snack bars and inline errors show: the text form without a leading "Exception: ". */
 export function shownError(e: unknown): string {
-  return errorText(e).replace('Exception: ', '');
+  return shownText(errorText(e));
 }

@@ -119,7 +119,7 @@ function collectSignals(e: unknown): Signals {
     if (typeof err.message === 'string') {
       signals.texts.push(err.message);
       if (clientText.test(err.message)) signals.fromClient = true;
-      for (const m of err.message.matchAll(javaClassName)) signals.javaClasses.push(m[1]);
+      for (const m of err.message.matchAll(javaClassName)) if (m[1] !== undefined) signals.javaClasses.push(m[1]);
     }
     visit(err.cause, depth + 1);
     if (Array.isArray(err.errors)) for (const inner of err.errors) visit(inner, depth + 1);

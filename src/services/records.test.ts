@@ -67,10 +67,16 @@ test.each<[string, string, Expect]>([
   ['a joint of the wrong kind still fails', `{${exercise},"joint_a":1}`, fails(/"joint_a"/)],
   ['an order index of the wrong kind still fails', `{${exercise},"order_index":1.5}`, fails(/"order_index"/)],
   ['a stage id', `{${exercise},"stage_id":3}`, { stageId: 3 }],
-  ['videoUrl drops "./"', `{${exercise}}`, { videoUrl: 'https://api.tarvik.uz/v/9.mp4' }],
-  ['videoUrl keeps a leading "/"', `{${exercise.replace('./v', '/v')}}`, { videoUrl: 'https://api.tarvik.uz//v/9.mp4' }],
-  ['videoUrl drops every "./"', `{${exercise.replace('./v/9', 'a/./v/./9')}}`, { videoUrl: 'https://api.tarvik.uz/a/v/9.mp4' }],
 ])('Exercise: %s', (_name, text, expected) => check(Exercise.fromJson, text, expected));
+
+test.each([
+  ['drops "./"', './v/9.mp4', 'https://api.tarvik.uz/v/9.mp4'],
+  ['keeps a leading "/"', '/v/9.mp4', 'https://api.tarvik.uz//v/9.mp4'],
+  ['drops every "./"', 'a/./v/./9.mp4', 'https://api.tarvik.uz/a/v/9.mp4'],
+])('the video address %s', (_name, path, url) => {
+  const e = Exercise.fromJson(parseJson(`{"id":9,"title":"S","instruction_video_path":"${path}","target_angle":1,"threshold_percent":1}`));
+  expect(e.videoUrlOn('https://api.tarvik.uz')).toBe(url);
+});
 
 test.each<[string, string, Expect]>([
   ['defaults', '{"id":1}', { title: '', description: null, orderIndex: 0, exercises: [] }],

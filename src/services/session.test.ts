@@ -87,21 +87,23 @@ describe('the cached user', () => {
 });
 
 describe('logout', () => {
-  test('clears the whole key-value store first, then the token', async () => {
+  test("removes the app's own keys first, then the token; other keys of the origin stay", async () => {
     await ApiService._saveSession('tok', athlete);
     await AsyncStorage.setItem('attendance_sheet_shown_on', '2024-05-10');
+    // Another app served from the same origin shares the browser's storage.
+    await AsyncStorage.setItem('other_app_settings', '{"dark":true}');
     const order: string[] = [];
-    const clear = jest.spyOn(AsyncStorage, 'clear');
-    const original = clear.getMockImplementation()!;
-    clear.mockImplementationOnce(async () => {
-      order.push(`clear, token still ${await ApiService.getToken()}`);
-      await original();
+    const remove = jest.spyOn(AsyncStorage, 'multiRemove');
+    const original = remove.getMockImplementation()!;
+    remove.mockImplementationOnce(async (keys) => {
+      order.push(`remove, token still ${await ApiService.getToken()}`);
+      await original(keys);
     });
     await ApiService.logout();
-    expect(order).toEqual(['clear, token still tok']);
+    expect(order).toEqual(['remove, token still tok']);
     expect(await ApiService.getToken()).toBeNull();
     expect(await ApiService.getCachedUser()).toBeNull();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['other_app_settings']);
   });
 });
 

@@ -32,7 +32,7 @@ export async function getCachedUser(): Promise<AppUser | null> {
   return new AppUser({ id: 0, firstName, lastName, role, phone, username, age: null, org: null, coachCode });
 }
 
-/** Removes every value of the key-value store (not only the profile copy), then the token. */
+/** Removes the client's values from the key-value store (the profile copy and the rest), then the token. */
 export async function logout(): Promise<void> {
   await keyValueStore.clear();
   await secureStore.delete(tokenKey);
