@@ -78,7 +78,7 @@ test('tapping an unread entry marks it at once, sends the mark, and only a follo
 });
 
 test('a read entry sends nothing; a read follow request opens the requests at once', async () => {
-  await show([{ id: 4, type: 'follow_request', message: 'Eski so‘rov', is_read: true, created_at: '' }, LIST[1]]);
+  await show([{ id: 4, type: 'follow_request', message: 'Eski so‘rov', is_read: true, created_at: '' }, LIST[1]!]);
   fireEvent.press(screen.getByTestId('notification-1'));
   fireEvent.press(screen.getByTestId('notification-0'));
   await act(() => jest.advanceTimersByTimeAsync(10));

@@ -94,8 +94,8 @@ describe('month grid', () => {
     const grid = monthGrid(year, m);
     expect(gridOffset(year, m)).toBe(offset);
     expect(grid).toHaveLength(rows);
-    expect(grid[0].slice(0, offset)).toEqual(Array(offset).fill(null));
-    expect(grid[0][offset]).toBe(1);
+    expect(grid[0]?.slice(0, offset)).toEqual(Array(offset).fill(null));
+    expect(grid[0]?.[offset]).toBe(1);
     expect(grid[rows - 1]).toEqual(last);
   });
 });

@@ -67,7 +67,7 @@ export function weekDates(now: Date): Date[] {
 /** The months the week card loads, in order: today's, then the Monday's when it differs. */
 export function weekMonths(now: Date): YearMonth[] {
   const today = startOfDay(now);
-  const monday = weekDates(now)[0];
+  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (isoWeekday(today) - 1));
   const months: YearMonth[] = [{ year: today.getFullYear(), month: today.getMonth() + 1 }];
   if (monday.getFullYear() !== today.getFullYear() || monday.getMonth() !== today.getMonth()) {
     months.push({ year: monday.getFullYear(), month: monday.getMonth() + 1 });
@@ -139,7 +139,7 @@ const MUTED = new Set(['future', 'before', 'rest']);
 /** How a day cell shows a status; a day without a record counts as "future". */
 export function dayLook(status: string | null | undefined, isToday: boolean): DayLook {
   const s = status ?? 'future';
-  const fill = Object.prototype.hasOwnProperty.call(FILLS, s) ? FILLS[s] : null;
+  const fill = Object.prototype.hasOwnProperty.call(FILLS, s) ? (FILLS[s] ?? null) : null;
   if (fill !== null) {
     return { fill, number: palette.white, weight: 700, ring: isToday ? palette.navy : null };
   }
