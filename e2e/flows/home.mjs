@@ -33,6 +33,17 @@ async function get(t, token, path) {
 
 const sheet = (page) => page.getByTestId('attendance-sheet');
 
+/** Waits until the element stops moving or resizing (a slide or a resize has played out). */
+async function settled(t, locator) {
+  let last = null;
+  await t.expect.eventually(async () => {
+    const box = JSON.stringify(await locator.boundingBox());
+    const same = box === last;
+    last = box;
+    t.expect.ok(same, 'still moving');
+  });
+}
+
 /** The page's local date as the app stores it (2025-3-7). */
 async function pageDate(page) {
   return page.evaluate(() => {
@@ -237,6 +248,7 @@ export const flows = [
       t.expect.equal(await page.evaluate((k) => localStorage.getItem(k), SHEET_KEY), await pageDate(page));
       await t.expect.visible(sheet(page).getByText('Bugungi mashq tayyor', { exact: true }));
       await t.expect.visible(sheet(page).getByTestId('calendar-summary-bajarilgan'));
+      await settled(t, page.getByTestId('attendance-sheet-panel'));
       await t.screenshot('sheet');
 
       // A slow upward drag leaves it; a fast one closes it, by mouse and by touch.
@@ -324,6 +336,7 @@ export const flows = [
       const previous = button(page, 'Oldingi oy');
       t.expect.ok(await (await t.expect.visible(next)).isDisabled(), 'no next month from the current one');
       await t.expect.visible(page.getByTestId('calendar-summary-bajarilgan'));
+      await settled(t, page.getByTestId('attendance-week-card'));
       await t.screenshot('calendar');
 
       // Back month by month across the year end, then forward again.
@@ -340,6 +353,7 @@ export const flows = [
       t.expect.equal([year, month], [now.year - 1, 12]);
       t.expect.ok(!(await next.isDisabled()), 'an earlier month has a next one');
       await t.expect.visible(page.getByTestId('calendar-summary-bajarilgan'));
+      await settled(t, page.getByTestId('attendance-week-card'));
       await t.screenshot('calendar-last-year');
       await tap(t, next);
       await t.expect.text(title, titleOf(now.year, 1));
@@ -352,6 +366,7 @@ export const flows = [
         await t.expect.text(title, titleOf(now.year - 1, 12));
         await t.expect.visible(text(page, TX.retryMonth), { timeout: 20_000 });
         await t.expect.count(page.getByTestId('calendar-summary-bajarilgan'), 0);
+        await settled(t, page.getByTestId('attendance-week-card'));
         await t.screenshot('calendar-failed');
       } finally {
         await t.serverStart();

@@ -19,6 +19,7 @@ export { ScreenFrame, type ScreenFrameProps } from './screen_frame';
 export { SectionHeader, type SectionHeaderProps } from './section_header';
 export { Skeleton, type SkeletonProps } from './skeleton';
 export { SkeletonList, type SkeletonListProps } from './skeleton_list';
+export { SmoothResize, type SmoothResizeProps } from './smooth_resize';
 export { Snack, SnackHost, useSnackBottomOffset, type SnackContent, type SnackOptions } from './snackbar';
 export { TopSheet, type TopSheetProps } from './top_sheet';
 export { VideoPlayer, videoFailureText, type VideoPlayerProps } from './video_player';

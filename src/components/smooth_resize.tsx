@@ -5,6 +5,7 @@ export interface SmoothResizeProps {
   /** How long a change of the content's height takes to play out. */
   durationMs: number;
   children: ReactNode;
+  testID?: string;
 }
 
 const easeOutCubic = Easing.out(Easing.cubic);
@@ -14,7 +15,7 @@ const easeOutCubic = Easing.out(Easing.cubic);
  * grows or shrinks, the box eases to the new height (ease-out cubic) and clips meanwhile.
  * Height is a layout property, so it runs on Animated's JS driver on every platform.
  */
-export function SmoothResize({ durationMs, children }: SmoothResizeProps) {
+export function SmoothResize({ durationMs, children, testID }: SmoothResizeProps) {
   const [height] = useState(() => new Animated.Value(0));
   const measured = useRef<number | null>(null);
   const [sized, setSized] = useState(false);
@@ -37,8 +38,8 @@ export function SmoothResize({ durationMs, children }: SmoothResizeProps) {
   );
 
   return (
-    <Animated.View style={sized ? [styles.clip, { height }] : styles.clip}>
-      <View onLayout={onLayout} style={sized ? styles.measured : null}>
+    <Animated.View style={sized ? [styles.clip, { height }] : styles.clip} testID={testID}>
+      <View onLayout={onLayout} style={sized ? styles.measured : null} testID={testID ? `${testID}-content` : undefined}>
         {children}
       </View>
     </Animated.View>

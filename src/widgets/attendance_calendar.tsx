@@ -4,12 +4,11 @@ import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, t
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { AppCard, RaisedButton, TopSheet } from '../components';
-import { SmoothResize } from '../components/smooth_resize';
+import { AppCard, RaisedButton, SmoothResize, TopSheet } from '../components';
 import { useEasedFlag, useLoad, useMounted } from '../hooks';
 import type { CalendarDay, CalendarMonth, TodayTask } from '../models/stage';
 import { ApiService } from '../services/api_service';
-import { alpha, AppText, Gap, palette, Space } from '../theme';
+import { alpha, AppText, Gap, palette, Radius, Space } from '../theme';
 import {
   claimSheetDay,
   dayFor,
@@ -155,6 +154,7 @@ export function AttendanceCalendar({ initialMonth }: AttendanceCalendarProps) {
           icon="chevron-left"
           iconColor={palette.ink}
           accessibilityLabel="Oldingi oy"
+          style={styles.navButton}
           onPress={() => shift(-1)}
         />
         <Text style={[AppText.body({ size: 16, weight: 700 }), styles.title]} testID="calendar-title">
@@ -164,6 +164,7 @@ export function AttendanceCalendar({ initialMonth }: AttendanceCalendarProps) {
           icon="chevron-right"
           iconColor={palette.ink}
           accessibilityLabel="Keyingi oy"
+          style={styles.navButton}
           disabled={!canGoNext}
           onPress={() => shift(1)}
         />
@@ -447,7 +448,13 @@ export function TopSheetPanel({ today, onClose, onStart }: TopSheetContentProps)
         <Text style={[AppText.headline({ size: 22 }), styles.flex]} accessibilityRole="header">
           Davomat
         </Text>
-        <IconButton icon="close" iconColor={palette.ink} accessibilityLabel="Yopish" onPress={onClose} />
+        <IconButton
+          icon="close"
+          iconColor={palette.ink}
+          accessibilityLabel="Yopish"
+          style={styles.navButton}
+          onPress={onClose}
+        />
       </View>
       <AttendanceCalendar />
       <Gap size={14} />
@@ -480,7 +487,16 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 12, rowGap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   summary: { flex: 1, alignItems: 'center' },
-  weekHeader: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, overflow: 'hidden' },
+  // A 48-high touch target that reaches into the card's padding, so the row keeps its place.
+  weekHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: Radius.md,
+    overflow: 'hidden',
+    minHeight: 48,
+    marginVertical: -12,
+  },
+  navButton: { margin: 0, width: 48, height: 48 },
   weekColumn: { flex: 1, alignItems: 'center' },
   statusBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 14 },
 });
