@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { RefreshList, ScreenFrame } from '../components';
@@ -24,6 +24,7 @@ async function loadList(): Promise<JsonObject[]> {
 /** The signed-in user's notifications, in the service's order; a tap marks one read. */
 export function NotificationsScreen() {
   const mountedRef = useMounted();
+  const openingRef = useRef(false);
   const { data, failure, loading, reload } = useLoad(loadList);
   // Entries marked read here, for the list they were marked in; the next load shows the service's state.
   const [marked, setMarked] = useState<{ list: JsonObject[] | undefined; indexes: ReadonlySet<number> }>({
@@ -49,7 +50,14 @@ export function NotificationsScreen() {
           await ApiService.markNotificationRead(entry.id).catch(() => undefined);
         }
       }
-      if (entry.type === 'follow_request' && mountedRef.current) await pushAndWait('FollowRequests');
+      // One requests screen at a time, however quickly follow requests are tapped.
+      if (entry.type !== 'follow_request' || !mountedRef.current || openingRef.current) return;
+      openingRef.current = true;
+      try {
+        await pushAndWait('FollowRequests');
+      } finally {
+        openingRef.current = false;
+      }
     },
     [data, mountedRef],
   );

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -79,23 +79,23 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
   const mountedRef = useMounted();
   const { data, loading, refreshing, reload } = useLoad(loadProfile);
   const [confirming, setConfirming] = useState(false);
-  const [pushing, setPushing] = useState(false);
+  const pushingRef = useRef(false);
 
   useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
 
   const push = useCallback(
     async <K extends RouteName>(reloadAfter: boolean, name: K, ...args: PushArgs<K>) => {
       // One screen at a time: a quick second tap must not push twice.
-      if (pushing) return;
-      setPushing(true);
+      if (pushingRef.current) return;
+      pushingRef.current = true;
       try {
         await pushAndWait(name, ...args);
       } finally {
-        if (mountedRef.current) setPushing(false);
+        pushingRef.current = false;
       }
       if (reloadAfter && mountedRef.current) await reload({ silent: true });
     },
-    [pushing, mountedRef, reload],
+    [mountedRef, reload],
   );
 
   const signOut = useCallback(async () => {
