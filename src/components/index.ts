@@ -13,6 +13,7 @@ export { Pill, type PillProps } from './pill';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { ProgressRing, type ProgressRingProps } from './progress_ring';
 export { RaisedButton, type RaisedButtonProps } from './raised_button';
+export { RoundIconButton, type RoundIconButtonProps } from './round_icon_button';
 export { RefreshList, type RefreshListProps } from './refresh_list';
 export { RefreshScroll, type RefreshScrollProps } from './refresh_scroll';
 export { ScreenFrame, type ScreenFrameProps } from './screen_frame';

@@ -13,6 +13,7 @@ import {
   ProgressRing,
   RaisedButton,
   RefreshScroll,
+  RoundIconButton,
   SectionHeader,
   SkeletonList,
   type IconName,
@@ -28,7 +29,7 @@ import type { TodayTask } from '../models/stage';
 import type { AppUser } from '../models/user';
 import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { alpha, AppText, Gap, palette, Space } from '../theme';
+import { alpha, AppText, Gap, palette, Radius, Space } from '../theme';
 import {
   AttendanceWeekCard,
   useAttendanceTopSheet,
@@ -202,22 +203,20 @@ function Header({ user, unread, onBell }: { user: AppUser | null; unread: number
           {name}
         </Text>
       </View>
-      <View style={styles.bell}>
-        <Pressable
+      <View>
+        <RoundIconButton
+          icon="bell-outline"
+          label="Bildirishnomalar"
           onPress={onBell}
-          accessibilityRole="button"
-          accessibilityLabel="Bildirishnomalar"
-          accessibilityHint={badge ? `${badge} ta o'qilmagan` : undefined}
-          android_ripple={{ color: alpha(palette.ink, 0.12), borderless: true }}
-          style={styles.bellButton}
+          style={styles.bell}
           testID="bell"
-        >
-          <MaterialCommunityIcons name="bell-outline" size={24} color={palette.ink} />
-        </Pressable>
+        />
         {badge ? (
-          <Badge size={18} style={styles.badge} testID="bell-badge">
-            {badge}
-          </Badge>
+          <View style={styles.badge} pointerEvents="none">
+            <Badge size={18} style={styles.badgeFill} testID="bell-badge">
+              {badge}
+            </Badge>
+          </View>
         ) : null}
       </View>
     </View>
@@ -233,43 +232,54 @@ function TodayCard({ stats, onOpenExercises }: { stats: DashboardStats; onOpenEx
   const available = task.status === 'available';
   const stage = stats.currentStage;
   return (
-    <AppCard padding={18} onTap={available ? onOpenExercises : undefined} testID="today-card">
-      <View style={styles.row}>
-        <View style={[styles.circle48, { backgroundColor: alpha(look.color, 0.14) }]}>
-          <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
-        </View>
-        <Gap size={14} horizontal />
-        <View style={styles.flex}>
-          <Text style={AppText.label({ color: look.color, weight: 700 })}>{look.label}</Text>
-          <Gap size={Space.xxs} />
-          <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={2}>
-            {look.title}
-          </Text>
-          <Gap size={Space.xs} />
-          <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{look.line}</Text>
-        </View>
-      </View>
-      {stage && stage.total > 0 ? (
-        <>
-          <Gap size={Space.lg} />
-          <View style={styles.row}>
-            <Text style={[AppText.body({ size: 13, weight: 600, color: palette.inkSoft }), styles.flex]} numberOfLines={1}>
-              {stage.title}
-            </Text>
-            <Text style={AppText.body({ size: 13, weight: 700, color: palette.primary })}>
-              {`${stage.completed} / ${stage.total}`}
-            </Text>
+    <AppCard padding={0} testID="today-card">
+      {/* The whole card opens the exercises by touch; its button is the one control for
+          keyboards and screen readers, so no control sits inside another. */}
+      <Pressable
+        onPress={available ? onOpenExercises : undefined}
+        disabled={!available}
+        accessible={false}
+        focusable={false}
+        android_ripple={{ color: alpha(palette.navy, 0.08) }}
+        style={styles.todayBody}
+      >
+        <View style={styles.row}>
+          <View style={[styles.circle48, { backgroundColor: alpha(look.color, 0.14) }]}>
+            <MaterialCommunityIcons name={look.icon} size={28} color={look.color} />
           </View>
-          <Gap size={Space.sm} />
-          <ProgressBar value={stage.completed / stage.total} color={palette.primary} height={8} />
-        </>
-      ) : null}
-      {available ? (
-        <>
-          <Gap size={Space.lg} />
-          <RaisedButton label="Mashqni boshlash" icon="play" onPress={onOpenExercises} style={styles.startButton} />
-        </>
-      ) : null}
+          <Gap size={14} horizontal />
+          <View style={styles.flex}>
+            <Text style={AppText.label({ color: look.color, weight: 700 })}>{look.label}</Text>
+            <Gap size={Space.xxs} />
+            <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={2}>
+              {look.title}
+            </Text>
+            <Gap size={Space.xs} />
+            <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{look.line}</Text>
+          </View>
+        </View>
+        {stage && stage.total > 0 ? (
+          <>
+            <Gap size={Space.lg} />
+            <View style={styles.row}>
+              <Text style={[AppText.body({ size: 13, weight: 600, color: palette.inkSoft }), styles.flex]} numberOfLines={1}>
+                {stage.title}
+              </Text>
+              <Text style={AppText.body({ size: 13, weight: 700, color: palette.primary })}>
+                {`${stage.completed} / ${stage.total}`}
+              </Text>
+            </View>
+            <Gap size={Space.sm} />
+            <ProgressBar value={stage.completed / stage.total} color={palette.primary} height={8} />
+          </>
+        ) : null}
+        {available ? (
+          <>
+            <Gap size={Space.lg} />
+            <RaisedButton label="Mashqni boshlash" icon="play" onPress={onOpenExercises} style={styles.startButton} />
+          </>
+        ) : null}
+      </Pressable>
     </AppCard>
   );
 }
@@ -496,16 +506,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   baseline: { flexDirection: 'row', alignItems: 'baseline' },
-  bell: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: palette.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: alpha(palette.outline, 0.6),
-  },
-  bellButton: { flex: 1, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', top: 4, right: 4, backgroundColor: palette.error, color: palette.white },
+  bell: { backgroundColor: palette.white, borderWidth: StyleSheet.hairlineWidth, borderColor: alpha(palette.outline, 0.6) },
+  badge: { position: 'absolute', top: 4, right: 4 },
+  badgeFill: { backgroundColor: palette.error, color: palette.white },
+  todayBody: { padding: 18, borderRadius: Radius.card, overflow: 'hidden' },
   circle48: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   circle44: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   startButton: { minHeight: 46, height: 46 },

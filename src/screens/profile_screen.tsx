@@ -500,7 +500,7 @@ function OfflineBanner({ onRetry }: { onRetry: () => void }) {
       <Text style={[AppText.body({ size: 13, color: palette.error }), styles.flex]}>
         Serverga ulanib bo&apos;lmadi — ma&apos;lumotlar yangilanmagan.
       </Text>
-      <Button mode="text" textColor={palette.primary} onPress={onRetry} compact>
+      <Button mode="text" textColor={palette.primary} onPress={onRetry} compact contentStyle={styles.textButton}>
         Qayta
       </Button>
     </View>
@@ -540,6 +540,7 @@ const styles = StyleSheet.create({
   menuIcon: { width: 32, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   menuRule: { height: 1, marginLeft: 60, backgroundColor: palette.track },
   menuBadge: { backgroundColor: palette.error, borderRadius: 100, paddingHorizontal: 8, paddingVertical: 2, marginRight: 6 },
+  textButton: { minHeight: 48 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

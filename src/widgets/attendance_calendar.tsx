@@ -2,9 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { AppCard, RaisedButton, SmoothResize, TopSheet } from '../components';
+import { AppCard, RaisedButton, RoundIconButton, SmoothResize, TopSheet } from '../components';
 import { useEasedFlag, useLoad, useMounted } from '../hooks';
 import type { CalendarDay, CalendarMonth, TodayTask } from '../models/stage';
 import { ApiService } from '../services/api_service';
@@ -150,24 +150,11 @@ export function AttendanceCalendar({ initialMonth }: AttendanceCalendarProps) {
   return (
     <View testID="attendance-calendar">
       <View style={styles.row}>
-        <IconButton
-          icon="chevron-left"
-          iconColor={palette.ink}
-          accessibilityLabel="Oldingi oy"
-          style={styles.navButton}
-          onPress={() => shift(-1)}
-        />
+        <RoundIconButton icon="chevron-left" label="Oldingi oy" onPress={() => shift(-1)} />
         <Text style={[AppText.body({ size: 16, weight: 700 }), styles.title]} testID="calendar-title">
           {monthTitle(shown.year, shown.month)}
         </Text>
-        <IconButton
-          icon="chevron-right"
-          iconColor={palette.ink}
-          accessibilityLabel="Keyingi oy"
-          style={styles.navButton}
-          disabled={!canGoNext}
-          onPress={() => shift(1)}
-        />
+        <RoundIconButton icon="chevron-right" label="Keyingi oy" disabled={!canGoNext} onPress={() => shift(1)} />
       </View>
       <Gap size={Space.xs} />
       <View style={styles.row}>
@@ -201,7 +188,13 @@ export function AttendanceCalendar({ initialMonth }: AttendanceCalendarProps) {
       </Animated.View>
       {failure != null && loaded === null && !loading ? (
         <View style={{ marginTop: 8 }}>
-          <Button icon="refresh" mode="text" textColor={palette.primary} onPress={() => void reload()}>
+          <Button
+            icon="refresh"
+            mode="text"
+            textColor={palette.primary}
+            contentStyle={styles.textButton}
+            onPress={() => void reload()}
+          >
             Davomat yuklanmadi — qayta urinish
           </Button>
         </View>
@@ -283,7 +276,7 @@ export function AttendanceWeekCard({ ref }: { ref?: Ref<AttendanceWeekCardHandle
         <Pressable
           onPress={() => setExpanded((v) => !v)}
           accessibilityRole="button"
-          accessibilityLabel="Davomat"
+          accessibilityLabel={todayMonth ? `Davomat, ${todayMonth.streakDays} kun` : 'Davomat'}
           aria-expanded={expanded}
           android_ripple={{ color: alpha(palette.primary, 0.12) }}
           style={styles.weekHeader}
@@ -448,13 +441,7 @@ export function TopSheetPanel({ today, onClose, onStart }: TopSheetContentProps)
         <Text style={[AppText.headline({ size: 22 }), styles.flex]} accessibilityRole="header">
           Davomat
         </Text>
-        <IconButton
-          icon="close"
-          iconColor={palette.ink}
-          accessibilityLabel="Yopish"
-          style={styles.navButton}
-          onPress={onClose}
-        />
+        <RoundIconButton icon="close" label="Yopish" onPress={onClose} />
       </View>
       <AttendanceCalendar />
       <Gap size={14} />
@@ -487,6 +474,7 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 12, rowGap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   summary: { flex: 1, alignItems: 'center' },
+  textButton: { minHeight: 48 },
   // A 48-high touch target that reaches into the card's padding, so the row keeps its place.
   weekHeader: {
     flexDirection: 'row',
@@ -496,7 +484,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginVertical: -12,
   },
-  navButton: { margin: 0, width: 48, height: 48 },
   weekColumn: { flex: 1, alignItems: 'center' },
   statusBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 14 },
 });

@@ -143,7 +143,8 @@ export function dayLook(status: string | null | undefined, isToday: boolean): Da
   if (fill !== null) {
     return { fill, number: palette.white, weight: 700, ring: isToday ? palette.navy : null };
   }
-  const number = MUTED.has(s) ? palette.outline : palette.ink;
+  // Muted days read in `muted`: `outline` on white is too faint to read.
+  const number = MUTED.has(s) ? palette.muted : palette.ink;
   if (!isToday) return { fill: null, number, weight: 500, ring: null };
   return { fill: alpha(palette.primary, 0.08), number, weight: 700, ring: palette.primary };
 }
