@@ -512,7 +512,8 @@ const styles = StyleSheet.create({
   todayBody: { padding: 18, borderRadius: Radius.card, overflow: 'hidden' },
   circle48: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   circle44: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  startButton: { minHeight: 46, height: 46 },
+  // 48 rather than 46: the smallest touch target the app allows.
+  startButton: { minHeight: 48, height: 48 },
   chip: {
     flex: 1,
     flexDirection: 'row',
