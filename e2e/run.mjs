@@ -10,13 +10,14 @@
 // `t` is documented in e2e/lib/flow_context.mjs.
 //
 // Settings: CHROMIUM_PATH (the browser, else chromium/chromium-browser on
-// PATH); E2E_SKIP_BUILD=1 (reuse the last build when its port is free);
+// PATH; when there is none and the machine can, Debian's chromium is
+// installed first, see e2e/lib/chromium_install.mjs); E2E_SKIP_BUILD=1 (reuse the last build when its port is free);
 // E2E_FLOW_TIMEOUT_S (per-flow limit, default 120).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { findChromium, launchChromium, ChromiumNotFound } from './lib/chromium.mjs';
+import { ensureChromium, launchChromium, ChromiumNotFound } from './lib/chromium.mjs';
 import { FlowRun, slug } from './lib/flow_context.mjs';
 import { freePort, isPortFree } from './lib/ports.mjs';
 import { DevService } from './lib/service.mjs';
@@ -119,7 +120,7 @@ async function main() {
 
   let executablePath;
   try {
-    executablePath = findChromium();
+    executablePath = await ensureChromium({ say, log: path.join(OUT, 'chromium-install.log') });
   } catch (e) {
     if (e instanceof ChromiumNotFound) {
       say(e.message);
@@ -188,7 +189,7 @@ async function main() {
       const secs = ((Date.now() - started) / 1000).toFixed(1);
       if (outcome.ok) {
         passed += 1;
-        say(`ok   ${label} (${secs} s)`);
+        say(`ok   ${label} (${secs} s, ${run.audit.count} audit(s))`);
       } else {
         failed += 1;
         const shot = outcome.screenshot ? `; screenshot ${path.relative(ROOT, outcome.screenshot)}` : '';

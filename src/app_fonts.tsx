@@ -41,7 +41,7 @@ export function FontGate({ children }: { children: ReactNode }) {
   if (status === 'loading') {
     return (
       <View testID="font-gate" style={styles.gate}>
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Yuklanmoqda" />
       </View>
     );
   }

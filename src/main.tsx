@@ -20,6 +20,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { TermsScreen } from './screens/terms_screen';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
+import { PaperIcon } from './components/paper_icon';
 import { Snack, SnackHost } from './components/snackbar';
 import { FontGate } from './app_fonts';
 
@@ -54,10 +55,13 @@ function navigationTheme(): Theme {
   };
 }
 
+// Paper's glyphs are decoration inside controls that carry their own names.
+const paperSettings = { icon: PaperIcon };
+
 /** Everything under the font gate: built only once the faces have settled, so styles pick the right ones. */
 function AppRoot() {
   return (
-    <PaperProvider theme={AppTheme.theme}>
+    <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
       <View style={styles.root}>
         {/* No linking: the stack's root replacements leave no browser history to go back into. */}
         <NavigationContainer ref={navigatorKey} theme={navigationTheme()} documentTitle={documentTitle}>

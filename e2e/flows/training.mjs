@@ -192,7 +192,16 @@ export const flows = [
       await t.expect.count(page.getByTestId(`step-${program.stages[1].exercises[0].exercise.id}`), 0);
       await t.screenshot('library');
 
-      await tap(t, step(t, locked.exercise.id));
+      // What a screen reader is told: the selected tab, the open stage, the unavailable step.
+      t.expect.equal(await t.tab('Mashqlar').getAttribute('aria-selected'), 'true');
+      t.expect.equal(await t.tab('Bosh sahifa').getAttribute('aria-selected'), 'false');
+      t.expect.equal(await page.getByTestId(`stage-${program.stages[0].id}`).getAttribute('aria-expanded'), 'true');
+      t.expect.equal(await page.getByTestId(`stage-${program.stages[1].id}`).getAttribute('aria-expanded'), 'false');
+      t.expect.ok(await step(t, locked.exercise.id).isDisabled(), 'a locked step is announced unavailable');
+      t.expect.ok(await step(t, available.exercise.id).isEnabled(), "today's step is available");
+
+      // Unavailable, yet a tap still says why.
+      await (await t.expect.visible(step(t, locked.exercise.id))).click({ force: true });
       await t.expect.visible(text(page, TX.locked));
       await t.screenshot('locked-toast');
 
@@ -250,7 +259,9 @@ export const flows = [
       await expectStep(t, first.id, new RegExp(`Bajarildi · eng yaxshi ${fixed(judged.accuracy_percent, 0)}%`));
       await expectStep(t, second.id, /Ertaga ochiladi/);
       await t.screenshot('library-after');
-      await tap(t, step(t, second.id));
+      // Tomorrow's step is announced unavailable; a tap says when it opens.
+      t.expect.ok(await step(t, second.id).isDisabled(), "tomorrow's step is announced unavailable");
+      await (await t.expect.visible(step(t, second.id))).click({ force: true });
       await t.expect.visible(text(page, TX.tomorrowToast));
 
       const clock = await t.dev('clock', { days: 1 });

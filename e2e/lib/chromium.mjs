@@ -1,7 +1,7 @@
 // Finds and starts the system's Chromium; a browser is never downloaded.
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
+
+export { ChromiumNotFound, ensureChromium, findChromium } from './chromium_install.mjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -15,40 +15,6 @@ export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ];
-
-export class ChromiumNotFound extends Error {
-  constructor(detail) {
-    super(
-      `e2e: no Chromium found (${detail}). Install Debian's chromium ` +
-        '(apt-get install chromium) or set CHROMIUM_PATH to the browser executable.',
-    );
-    this.name = 'ChromiumNotFound';
-  }
-}
-
-function isExecutable(file) {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) {
-    if (isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
-    throw new ChromiumNotFound(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`);
-  }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  throw new ChromiumNotFound('neither chromium nor chromium-browser is on PATH, and CHROMIUM_PATH is not set');
-}
 
 export function launchChromium(executablePath) {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });

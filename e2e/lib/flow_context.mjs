@@ -12,7 +12,10 @@
 // t.request(method, path, body?, headers?)  a raw service request:
 //                     {status, text, json}
 // t.serverStop(), t.serverStart()  stop / start the service (same port and data)
-// t.screenshot(name, page?)  saves e2e/screenshots/<flow>-<name>.png; answers the path
+// t.screenshot(name, page?)  saves e2e/screenshots/<flow>-<name>.png, then
+//                     audits that page (below); answers the path
+// t.audit(name, page?)  the accessibility audit alone, for a screen the flow
+//                     does not photograph
 // t.signIn(phone, password, page?)  signs in through the UI, waits for the tabs
 // t.registerAthlete(overrides?)  a fresh athlete through the service:
 //                     {phone, password, username, token, user}
@@ -21,10 +24,16 @@
 // t.texts, t.demo     fixed texts and the demo accounts
 // t.expect            waiting assertions (e2e/lib/expect.mjs)
 // t.log(text)         a line in the flow's log file (e2e/.out/<flow>.log)
+//
+// Accessibility: axe-core audits the page at every t.screenshot and t.audit,
+// and every open page once the flow has passed (e2e/lib/audit.mjs). A serious
+// or critical finding fails the flow with the rule, the element and the fix;
+// lesser findings are written to the flow's log.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import * as app from './app.mjs';
+import { FlowAudit } from './audit.mjs';
 import { expect } from './expect.mjs';
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -58,6 +67,7 @@ export class FlowRun {
     this.contexts = [];
     this.pages = [];
     fs.writeFileSync(logFile, '');
+    this.audit = new FlowAudit((line) => this.log(line));
   }
 
   log(text) {
@@ -128,8 +138,10 @@ export class FlowRun {
       async screenshot(name, on = page) {
         const file = run.shotPath(name);
         await on.screenshot({ path: file });
+        await run.audit.check(on, name);
         return file;
       },
+      audit: (name, on = page) => run.audit.check(on, name),
       signIn: (phone, password, on = page) => app.signIn(on, phone, password),
       registerAthlete: (overrides) => app.registerAthlete(service, overrides),
       registerCoach: (overrides) => app.registerCoach(service, overrides),
@@ -154,6 +166,8 @@ export class FlowRun {
         timer = setTimeout(() => reject(new FlowTimeout(timeoutMs)), timeoutMs);
       });
       await Promise.race([flow, timeout]);
+      // Whatever each page shows at the end is audited too.
+      await Promise.race([this.auditOpenPages(), timeout]);
       result = { ok: true };
     } catch (e) {
       this.log(`FAILED: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
@@ -166,6 +180,12 @@ export class FlowRun {
     // gone; let it settle before the next flow restarts the service.
     if (flow) await Promise.race([flow.catch(() => {}), new Promise((r) => setTimeout(r, 10_000))]);
     return result;
+  }
+
+  async auditOpenPages() {
+    for (const [i, page] of this.pages.entries()) {
+      if (!page.isClosed()) await this.audit.check(page, i === 0 ? 'end of flow' : `end of flow, page ${i + 1}`);
+    }
   }
 
   async failureShots() {

@@ -10,21 +10,30 @@ export interface BottomSheetProps {
   onDismiss: () => void;
   children?: ReactNode;
   testID?: string;
+  /** The sheet's name for screen readers ("Oyna" unless the place names it). */
+  accessibilityLabel?: string;
 }
 
 /**
  * A modal sheet that slides up from the bottom over a dimmed page, with a drag handle; a tap on the
  * dimmed page or the system back closes it. It rises above the on-screen keyboard.
  */
-export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, children, testID, accessibilityLabel = 'Oyna' }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { slide, mounted, content } = useSheetMotion(visible, children);
   if (!mounted) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [600, 0] });
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={accessibilityLabel}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Yopish" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Yopish" />
       </Animated.View>
       {/* Edge to edge, the window no longer shrinks for the keyboard: the sheet makes room itself. */}
       <KeyboardAvoidingView behavior="padding" style={styles.holder} pointerEvents="box-none">

@@ -9,6 +9,7 @@ export { ErrorState, type ErrorStateProps } from './error_state';
 export type { IconName } from './icon';
 export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
 export { ListRow, type ListRowProps } from './list_row';
+export { PaperIcon, type PaperIconProps } from './paper_icon';
 export { Pill, type PillProps } from './pill';
 export { ProgressBar, type ProgressBarProps } from './progress_bar';
 export { ProgressRing, type ProgressRingProps } from './progress_ring';

@@ -11,10 +11,12 @@ export interface ProgressBarProps {
   /** The empty part; `track` unless a card asks for another. */
   trackColor?: string;
   testID?: string;
+  /** What screen readers call the bar; "Jarayon" (progress) unless the place names it. */
+  accessibilityLabel?: string;
 }
 
 /** A thin rounded bar; the done part animates (700 ms, ease-out cubic) from the shown value. */
-export function ProgressBar({ value, color, height, trackColor, testID }: ProgressBarProps) {
+export function ProgressBar({ value, color, height, trackColor, testID, accessibilityLabel = 'Jarayon' }: ProgressBarProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, 700);
   const width = anim.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
@@ -22,6 +24,7 @@ export function ProgressBar({ value, color, height, trackColor, testID }: Progre
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
       style={[styles.track, { height }, trackColor !== undefined && { backgroundColor: trackColor }]}
     >

@@ -59,10 +59,21 @@ export interface ProgressRingProps {
   trackColor: string;
   children?: ReactNode;
   testID?: string;
+  /** What screen readers call the ring; "Jarayon" (progress) unless the place names it. */
+  accessibilityLabel?: string;
 }
 
 /** A circular progress ring; the fraction animates (900 ms, ease-out cubic) from the shown value. */
-export function ProgressRing({ value, size, stroke, color, trackColor, children, testID }: ProgressRingProps) {
+export function ProgressRing({
+  value,
+  size,
+  stroke,
+  color,
+  trackColor,
+  children,
+  testID,
+  accessibilityLabel = 'Jarayon',
+}: ProgressRingProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, 900);
   const [shown, setShown] = useState(0);
@@ -75,6 +86,7 @@ export function ProgressRing({ value, size, stroke, color, trackColor, children,
       testID={testID}
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
     >
       <RingPainter fraction={shown} size={size} stroke={stroke} color={color} trackColor={trackColor} />

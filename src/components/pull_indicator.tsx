@@ -23,11 +23,13 @@ export function PullIndicator({ offset, spinning }: { offset: Animated.Value; sp
       <Animated.View
         testID="pull-indicator"
         accessibilityRole="progressbar"
-        accessibilityLabel={spinning ? 'Yangilanmoqda' : undefined}
+        accessibilityLabel="Yangilanmoqda"
+        // Only the running refresh is news to a screen reader; the arrow follows the finger.
+        aria-hidden={!spinning}
         style={[styles.disc, { transform: [{ translateY }] }]}
       >
         {spinning ? (
-          <ActivityIndicator size={22} color={palette.primary} />
+          <ActivityIndicator size={22} color={palette.primary} aria-hidden />
         ) : (
           <Animated.View style={{ opacity, transform: [{ rotate }] }}>
             <MaterialCommunityIcons name="refresh" size={24} color={palette.primary} />

@@ -38,7 +38,8 @@ export function RaisedButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       android_ripple={{ color: alpha(palette.white, 0.24), borderless: false }}
@@ -50,7 +51,12 @@ export function RaisedButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size={22} color={palette.white} />
+        <ActivityIndicator
+          testID={testID ? `${testID}-busy` : undefined}
+          size={22}
+          color={palette.white}
+          accessibilityLabel="Yuklanmoqda"
+        />
       ) : (
         <View style={styles.content}>
           {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={fg} />}

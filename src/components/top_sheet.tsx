@@ -10,6 +10,8 @@ export interface TopSheetProps {
   onDismiss: () => void;
   children?: ReactNode;
   testID?: string;
+  /** The sheet's name for screen readers ("Oyna" unless the place names it). */
+  accessibilityLabel?: string;
   /** Enters with a slight overshoot and leaves with ease-in (the daily attendance sheet). */
   overshoot?: boolean;
   /** Accessibility label of the dimming barrier; "Yopish" unless given. */
@@ -24,6 +26,7 @@ export function TopSheet({
   onDismiss,
   children,
   testID,
+  accessibilityLabel = 'Oyna',
   overshoot = false,
   barrierLabel = 'Yopish',
   flingCloseSpeed,
@@ -48,9 +51,21 @@ export function TopSheet({
   if (!mounted) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-600, 0] });
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={accessibilityLabel}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel={barrierLabel} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={barrierLabel}
+        />
       </Animated.View>
       <View style={styles.holder} pointerEvents="box-none">
         <Animated.View

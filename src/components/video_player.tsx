@@ -173,7 +173,7 @@ function PlayerBox({
           testID={phase.kind === 'opening' ? `${testID}-opening` : `${testID}-failed`}
         >
           {phase.kind === 'opening' ? (
-            <ActivityIndicator color={palette.primary} />
+            <ActivityIndicator color={palette.primary} accessibilityLabel="Yuklanmoqda" />
           ) : (
             <MaterialCommunityIcons name="video-off-outline" size={32} color={palette.muted} />
           )}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -241,7 +241,7 @@ export function CameraCheckScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Orqaga" />
+        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Orqaga" style={styles.back} />
         <Appbar.Content title={`${exercise.title} — bajarish`} titleStyle={AppText.body({ size: 18, weight: 600 })} />
       </Appbar.Header>
       <View style={styles.body}>
@@ -252,7 +252,7 @@ export function CameraCheckScreen(): React.JSX.Element {
             {preview ? <CameraPreview controller={preview} /> : null}
             {!ready && !uploading ? (
               <View style={styles.center} testID="camera-opening">
-                <ActivityIndicator size="large" color={palette.white} />
+                <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Kamera ochilmoqda" />
               </View>
             ) : null}
             {uploading ? <AnalysisCover /> : null}
@@ -286,7 +286,7 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
 function AnalysisCover(): React.JSX.Element {
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
-      <ActivityIndicator size="large" color={palette.white} />
+      <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Tahlil qilinmoqda" />
       <View style={styles.gap12} />
       <Text style={[AppText.body({ color: palette.white }), styles.centered]}>Tahlil qilinmoqda...</Text>
     </View>
@@ -306,7 +306,7 @@ function RecordButton(props: {
         testID="record-button"
         accessibilityRole="button"
         accessibilityLabel={recording ? "To'xtatish va yuborish" : 'Yozishni boshlash'}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={onPress}
         android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
@@ -328,6 +328,8 @@ function RecordButton(props: {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.background },
+  // Paper's 40 button in the same place, 48 to the finger.
+  back: { width: 48, height: 48, marginHorizontal: 2 },
   body: { flex: 1 },
   stage: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   center: {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -199,6 +199,7 @@ function Summary({ derived }: { derived: Derived }) {
           color={palette.goldLight}
           trackColor={alpha(palette.white, 0.2)}
           testID="levels-ring"
+          accessibilityLabel="Yutuqlar"
         >
           <Text style={AppText.headline({ size: 26, color: palette.white })}>{completedLevels}</Text>
           <Text style={AppText.body({ size: 12, color: alpha(palette.white, 0.7) })}>{`/ ${levelCount}`}</Text>
@@ -307,7 +308,12 @@ function LockedLevel({ level, onOpenExercises }: { level: LevelStage; onOpenExer
             </Text>
           </View>
           <View style={{ height: 8 }} />
-          <ProgressBar value={level.total > 0 ? level.completed / level.total : 0} height={6} color={tone} />
+          <ProgressBar
+            value={level.total > 0 ? level.completed / level.total : 0}
+            height={6}
+            color={tone}
+            accessibilityLabel={`${level.orderIndex + 1}-bosqich`}
+          />
           {current ? (
             <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), { marginTop: 6 }]}>
               Mashqlarni davom ettirish uchun bosing
@@ -348,9 +354,9 @@ function CertificateSheet({ certificate, user, onClose }: SheetProps) {
   const c = shown;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [600, 0] });
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible transparent animationType="none" onRequestClose={onClose} statusBarTranslucent aria-label="Sertifikat">
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Yopish" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Yopish" />
       </Animated.View>
       <View style={styles.sheetHolder} pointerEvents="box-none">
         <Animated.View

@@ -270,7 +270,12 @@ function TodayCard({ stats, onOpenExercises }: { stats: DashboardStats; onOpenEx
               </Text>
             </View>
             <Gap size={Space.sm} />
-            <ProgressBar value={stage.completed / stage.total} color={palette.primary} height={8} />
+            <ProgressBar
+              value={stage.completed / stage.total}
+              color={palette.primary}
+              height={8}
+              accessibilityLabel="Bosqich jarayoni"
+            />
           </>
         ) : null}
         {available ? (
@@ -317,6 +322,7 @@ function HeroCard({ stats }: { stats: DashboardStats }) {
           color={palette.cyan}
           trackColor={alpha(palette.white, 0.2)}
           testID="weekly-ring"
+          accessibilityLabel="Haftalik ball"
         >
           <Text style={AppText.body({ size: 16, weight: 700, color: palette.white })}>
             {`${fixed(score * 10, 0)}%`}
@@ -357,7 +363,14 @@ function FeaturedCard({ attempt, onOpen }: { attempt: FeaturedAttempt; onOpen: (
   return (
     <AppCard padding={16} onTap={onOpen} testID="featured-card">
       <View style={styles.row}>
-        <ProgressRing value={(accuracy ?? 0) / 100} size={60} stroke={6} color={accent} trackColor={palette.track}>
+        <ProgressRing
+          value={(accuracy ?? 0) / 100}
+          size={60}
+          stroke={6}
+          color={accent}
+          trackColor={palette.track}
+          accessibilityLabel="Aniqlik"
+        >
           <Text style={AppText.body({ size: 13, weight: 700, color: accent })}>
             {accuracy === null ? '—' : `${roundHalfAway(accuracy)}%`}
           </Text>
@@ -427,7 +440,14 @@ function QuickStats({ stats }: { stats: DashboardStats }) {
           label="Haftalik mashq"
           value={String(stats.weeklyAttempts)}
           caption={`Maqsad: ${WEEKLY_GOAL} ta`}
-          footer={<ProgressBar value={stats.weeklyAttempts / WEEKLY_GOAL} color={palette.navy} height={6} />}
+          footer={
+            <ProgressBar
+              value={stats.weeklyAttempts / WEEKLY_GOAL}
+              color={palette.navy}
+              height={6}
+              accessibilityLabel="Haftalik maqsad"
+            />
+          }
           testID="stat-weekly"
         />
         <Gap size={Space.md} horizontal />

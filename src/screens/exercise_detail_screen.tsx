@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -61,7 +61,8 @@ export function ExerciseDetailScreen() {
           <View style={styles.chips}>
             {infoChip(`Level ${exercise.level}/10`, palette.navy)}
             {infoChip(`Maqsad: ${Math.round(exercise.targetAngle)}°`, palette.primary)}
-            {infoChip(`Chegara: ${roundHalfAway(exercise.thresholdPercent)}%`, palette.gold)}
+            {/* Gold text on its own tint is unreadable (2 : 1): the darker gold carries the text. */}
+            {infoChip(`Chegara: ${roundHalfAway(exercise.thresholdPercent)}%`, palette.gold, palette.goldDark)}
           </View>
         </View>
       </ScrollView>
@@ -162,7 +163,7 @@ function SampleVideo({ url, onRetry }: { url: string; onRetry: () => void }) {
         </Pressable>
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.centre]} testID="video-opening">
-          <ActivityIndicator color={palette.primary} />
+          <ActivityIndicator color={palette.primary} accessibilityLabel="Yuklanmoqda" />
         </View>
       )}
     </View>
@@ -177,10 +178,10 @@ function initialPhase(player: VideoPlayer): Phase {
 // ---------------------------------------------------------------------------
 // Measures and the action
 
-function infoChip(text: string, color: string) {
+function infoChip(text: string, color: string, textColor: string = color) {
   return (
     <View key={text} style={[styles.chip, { backgroundColor: alpha(color, 0.1) }]}>
-      <Text style={AppText.body({ size: 13, weight: 600, color })}>{text}</Text>
+      <Text style={AppText.body({ size: 13, weight: 600, color: textColor })}>{text}</Text>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -361,7 +361,12 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
           </Resizing>
         ) : null}
         <View style={{ height: 12 }} />
-        <ProgressBar value={fraction} height={6} color={stage.isDone ? palette.gold : palette.primary} />
+        <ProgressBar
+          value={fraction}
+          height={6}
+          color={stage.isDone ? palette.gold : palette.primary}
+          accessibilityLabel={`${number}-bosqich`}
+        />
         {stage.isDone ? (
           <View style={[styles.row, { marginTop: 8 }]}>
             <MaterialCommunityIcons name="check-decagram" size={16} color={palette.gold} />
@@ -513,8 +518,10 @@ const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProp
   const look = stepLook(item);
   const lit = item.isDone || item.isAvailable;
   const dimmed = item.isLocked || item.isTomorrow;
+  // A locked or tomorrow's step is unavailable (a tap only says why), and screen readers say so.
+  // The browser's pressable drops its own aria-disabled, so the row carries it to the button too.
   return (
-    <View style={styles.row}>
+    <View style={styles.row} aria-disabled={dimmed || undefined}>
       <View style={styles.timeline}>
         <View
           style={[
@@ -535,6 +542,7 @@ const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProp
       <Pressable
         onPress={() => onOpen(item)}
         accessibilityRole="button"
+        aria-disabled={dimmed}
         testID={`step-${exercise.id}`}
         android_ripple={{ color: alpha(look.color, 0.12) }}
         style={[styles.stepBody, item.isAvailable ? { backgroundColor: alpha(palette.primary, 0.07) } : null]}

@@ -55,7 +55,7 @@ export function LoginScreen() {
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           onSubmitEditing={busy ? undefined : () => void login()}
         />
         <FormError text={error} />

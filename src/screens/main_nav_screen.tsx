@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
@@ -121,7 +121,7 @@ function BarDestination({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={destination.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.destination}
     >

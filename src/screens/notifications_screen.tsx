@@ -124,7 +124,6 @@ function NotificationRow({ entry, onPress }: { entry: Entry; onPress: () => void
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: !read }}
       accessibilityHint={read ? undefined : "O'qilmagan"}
       android_ripple={{ color: alpha(look.color, 0.12) }}
       testID={`notification-${entry.index}`}

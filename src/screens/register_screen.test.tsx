@@ -60,12 +60,12 @@ function mainButton(step: number) {
 /** Fills every step with `values` and presses the main button until a check stops the wizard or it submits. */
 async function walk(coach: boolean, values: Values) {
   renderWithProviders(<RegisterScreen />);
-  if (coach) fireEvent.press(screen.getByRole('button', { name: 'Murabbiy' }));
+  if (coach) fireEvent.press(screen.getByRole('radio', { name: 'Murabbiy' }));
   type('Ism', values.first);
   type('Familiya', values.last);
   fireEvent.press(mainButton(0));
   if (screen.queryByText(titles.step1) === null) return;
-  if (values.gender) fireEvent.press(screen.getByRole('button', { name: values.gender }));
+  if (values.gender) fireEvent.press(screen.getByRole('radio', { name: values.gender }));
   type('Telefon raqami', values.phone);
   if (coach) type('Tashkilot (ixtiyoriy)', values.org);
   else type('Yosh', values.age);
@@ -140,7 +140,7 @@ describe('RegisterScreen checks', () => {
 describe('RegisterScreen steps', () => {
   test('a coach sees organisation instead of age, and only the password on the last step', () => {
     renderWithProviders(<RegisterScreen />);
-    fireEvent.press(screen.getByRole('button', { name: 'Murabbiy' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Murabbiy' }));
     expect(screen.getByText(titles.coach0)).toBeTruthy();
     type('Ism', 'Jasur');
     type('Familiya', 'Karimov');

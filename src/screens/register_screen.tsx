@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -136,7 +136,6 @@ export function RegisterScreen() {
             accessibilityRole="button"
             accessibilityLabel="Orqaga"
             onPress={back}
-            hitSlop={8}
             style={styles.back}
             testID="register-back"
           >
@@ -232,7 +231,12 @@ export function RegisterScreen() {
 
 function buildProgress(step: number) {
   return (
-    <View style={styles.progress} accessibilityLabel={`${step + 1}/3`}>
+    <View
+      style={styles.progress}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${step + 1}/3`}
+      accessibilityValue={{ min: 1, max: 3, now: step + 1 }}
+    >
       {[0, 1, 2].map((i) => (
         <View key={i} style={[styles.progressBar, { backgroundColor: i <= step ? palette.primary : palette.outline }]} />
       ))}
@@ -267,9 +271,9 @@ function RoleToggle({ coach, onChange }: { coach: boolean; onChange: (coach: boo
     const chosen = coach === value;
     return (
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ selected: chosen }}
+        aria-checked={chosen}
         onPress={() => onChange(value)}
         style={styles.toggleOption}
       >
@@ -283,7 +287,7 @@ function RoleToggle({ coach, onChange }: { coach: boolean; onChange: (coach: boo
   };
 
   return (
-    <View style={styles.toggle} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.toggle} accessibilityRole="radiogroup" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 && (
         <Animated.View
           style={[
@@ -304,15 +308,15 @@ function RoleToggle({ coach, onChange }: { coach: boolean; onChange: (coach: boo
 /** "Ayol" or "Erkak", side by side; the chosen one outlined and tinted in the brand colour. */
 function GenderPicker({ value, onChange }: { value: Gender; onChange: (g: Gender) => void }) {
   return (
-    <View style={styles.gender}>
+    <View style={styles.gender} accessibilityRole="radiogroup">
       {(['Ayol', 'Erkak'] as const).map((g) => {
         const chosen = g === value;
         return (
           <Pressable
             key={g}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={g}
-            accessibilityState={{ selected: chosen }}
+            aria-checked={chosen}
             onPress={() => onChange(g)}
             style={[styles.genderOption, chosen ? styles.genderChosen : styles.genderIdle]}
           >
@@ -327,13 +331,14 @@ function GenderPicker({ value, onChange }: { value: Gender; onChange: (g: Gender
 }
 
 const styles = StyleSheet.create({
+  // 40 in the layout, 48 to the finger.
   back: {
     alignSelf: 'flex-start',
-    width: 40,
-    height: 40,
-    marginLeft: -8,
-    marginTop: -8,
-    marginBottom: 4,
+    width: 48,
+    height: 48,
+    marginLeft: -12,
+    marginTop: -12,
+    marginBottom: 0,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
@@ -355,7 +360,8 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     backgroundColor: palette.primary,
   },
-  toggleOption: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 100 },
+  // The chosen pill is 44 high; each half takes 48 of touch over the track's padding.
+  toggleOption: { flex: 1, height: 48, marginVertical: -2, alignItems: 'center', justifyContent: 'center', borderRadius: 100 },
   gender: { flexDirection: 'row', gap: 12, marginTop: 24 },
   genderOption: { flex: 1, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   genderChosen: { borderWidth: 1.5, borderColor: palette.primary, backgroundColor: alpha(palette.primary, 0.1) },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useVideoPlayer, VideoView } from 'expo-video';
@@ -202,7 +202,7 @@ function RecordingVideo({ videoFile }: { videoFile: LocalVideo }): React.JSX.Ele
       ) : (
         <View style={styles.videoPlaceholder} testID="result-video-placeholder">
           {state === 'opening' ? (
-            <ActivityIndicator color={palette.primary} />
+            <ActivityIndicator color={palette.primary} accessibilityLabel="Yuklanmoqda" />
           ) : (
             <MaterialCommunityIcons name="video-off-outline" size={32} color={palette.muted} />
           )}
@@ -286,6 +286,7 @@ function buildAccuracyRingCard(result: AttemptResult, figures: ResultFigures): R
         color={result.isCorrect ? palette.primary : palette.gold}
         trackColor={palette.outline}
         testID="accuracy-ring"
+        accessibilityLabel="Aniqlik"
       >
         <Text style={AppText.headline({ size: 26 })}>{figures.accuracyText}</Text>
       </ProgressRing>
@@ -332,7 +333,13 @@ function buildLevelProgressCard(result: AttemptResult, figures: ResultFigures): 
       <View style={styles.gap12} />
       <View style={styles.row}>
         <View style={styles.flex}>
-          <ProgressBar value={figures.stageFraction} color={palette.primary} height={8} trackColor={palette.outline} />
+          <ProgressBar
+            value={figures.stageFraction}
+            color={palette.primary}
+            height={8}
+            trackColor={palette.outline}
+            accessibilityLabel="Bosqich rivojlanishi"
+          />
         </View>
         <View style={styles.gapH12} />
         <Text style={AppText.body({ size: 13, weight: 700, color: palette.primary })}>{figures.stagePercent}</Text>
@@ -344,7 +351,7 @@ function buildLevelProgressCard(result: AttemptResult, figures: ResultFigures): 
         <MaterialCommunityIcons name="medal" size={20} color={palette.gold} />
         <View style={styles.gapH10} />
         <View style={styles.flex}>
-          <Text style={AppText.label({ color: palette.gold })}>KEYINGI MUKOFOT</Text>
+          <Text style={AppText.label({ color: palette.goldDark })}>KEYINGI MUKOFOT</Text>
           <Text style={AppText.body({ size: 12, weight: 600 })}>{figures.rewardLine}</Text>
         </View>
       </View>
@@ -356,7 +363,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   content: { paddingLeft: 20, paddingTop: 8, paddingRight: 20, paddingBottom: 24 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { marginLeft: -8, marginRight: 4 },
+  // Paper's 40 button in the same place, 48 to the finger.
+  back: { width: 48, height: 48, marginVertical: 2, marginLeft: -12, marginRight: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   top: { alignItems: 'flex-start' },
   flex: { flex: 1 },

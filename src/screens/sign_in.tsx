@@ -20,7 +20,7 @@ export interface TextButtonProps {
   testID?: string;
 }
 
-/** A compact text button: no fill, the label alone, a 36-high touch target. */
+/** A compact text button: no fill, the label alone; 36 high in the layout, 48 to the finger. */
 export function TextButton({
   label,
   onPress,
@@ -167,8 +167,11 @@ const styles = StyleSheet.create({
   pageContent: { flexGrow: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', marginBottom: 20, minHeight: 48 },
   brand: { flex: 1 },
+  // The layout keeps its 36; the touch area reaches 48 over the margins.
   textButton: {
-    minHeight: 36,
+    minHeight: 48,
+    minWidth: 48,
+    marginVertical: -6,
     paddingHorizontal: 8,
     borderRadius: 18,
     alignItems: 'center',
@@ -181,6 +184,6 @@ const styles = StyleSheet.create({
   error: { marginTop: 14 },
   divider: { marginTop: 24, marginBottom: 12, backgroundColor: palette.track },
   promptRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
-  link: { paddingVertical: 8, paddingHorizontal: 2 },
+  link: { minHeight: 48, minWidth: 48, marginVertical: -6, paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
   terms: { alignSelf: 'center', marginTop: 4 },
 });

@@ -30,7 +30,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} testID="splash">
-      <ActivityIndicator color={palette.primary} size={40} />
+      <ActivityIndicator color={palette.primary} size={40} accessibilityLabel="Yuklanmoqda" />
     </View>
   );
 }

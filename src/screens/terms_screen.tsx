@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -188,7 +188,7 @@ function SectionCard({ section }: { section: Section }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={section.title}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((v) => !v)}
         style={styles.header}
       >
@@ -217,7 +217,7 @@ function SectionCard({ section }: { section: Section }) {
           {section.note !== null && (
             <View style={styles.note} testID="terms-note">
               <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>
-                <Text style={AppText.body({ size: 13, weight: 700, color: palette.gold })}>Eslatma: </Text>
+                <Text style={AppText.body({ size: 13, weight: 700, color: palette.goldDark })}>Eslatma: </Text>
                 {section.note}
               </Text>
             </View>

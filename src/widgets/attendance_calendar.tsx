@@ -417,6 +417,7 @@ export function useAttendanceTopSheet(): AttendanceTopSheetApi {
       overshoot
       barrierLabel="Davomat"
       flingCloseSpeed={FLING_CLOSE_SPEED}
+      accessibilityLabel="Davomat"
       testID="attendance-sheet-panel"
     >
       <TopSheetPanel today={request.today} onClose={close} onStart={start} />
