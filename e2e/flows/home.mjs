@@ -474,6 +474,10 @@ export const flows = [
       await page.goBack().catch(() => null);
       await t.expect.never(tabs, { during: 1500 });
       await t.expect.never(page.getByTestId('profile-header'), { during: 300 });
+      // Coming back to the app finds the sign-in screen, not the tabs.
+      if (!page.url().startsWith(t.appUrl)) await page.goto(t.appUrl);
+      await t.waitForLogin();
+      await t.expect.never(tabs, { during: 1000 });
     },
   },
 ];
