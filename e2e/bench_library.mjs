@@ -195,7 +195,8 @@ async function measure(browser, appUrl, athlete, { expandAll, shot }) {
       await signIn(page, athlete.phone, athlete.password);
       await tabButton(page, 'Mashqlar').click();
       await page.getByTestId('skeleton').filter({ visible: true }).first().waitFor({ state: 'visible' });
-      await page.waitForTimeout(300);
+      // The skeleton has been painted: two frames have gone since it appeared.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       release();
       await page.waitForFunction(() => window.__bench.paint !== null, null, { timeout: 30_000 });
       // Quiet: no DOM change for a second.

@@ -49,7 +49,11 @@ async function backStaysOut(t, forbidden, expected) {
   const { page } = t;
   const origin = new URL(t.appUrl).origin;
   await page.goBack({ waitUntil: 'load' }).catch(() => null);
-  await page.waitForTimeout(700);
+  // Settled: either the browser left the app, or the app shows a screen again.
+  await t.expect.eventually(async () => {
+    if (!page.url().startsWith(origin)) return;
+    t.expect.ok((await expected.isVisible()) || (await forbidden.isVisible()), 'no screen after the back button');
+  });
   const left = !page.url().startsWith(origin);
   t.log(`back button: ${left ? `left the app (${page.url()}), coming forward again` : `stayed in the app at ${page.url()}`}`);
   if (left) await page.goForward({ waitUntil: 'load' });
@@ -165,7 +169,7 @@ export const flows = [
       await tap(t, text(page, 'Murabbiy'));
       await expect.visible(text(page, REG.coachTitle));
       await expect.hidden(text(page, REG.athleteTitle));
-      await page.waitForTimeout(300); // the toggle's 150 ms slide
+      await expect.still(page.getByTestId('role-toggle-pill')); // the toggle's 150 ms slide
       await t.screenshot('step0-coach');
       await fill(t, hint(page, REG.firstNameHint), 'Jasur');
       await fill(t, hint(page, REG.lastNameHint), 'Karimov');
@@ -306,12 +310,13 @@ export const flows = [
       await t.waitForLogin();
       await expect.visible(text(page, TEXTS.sessionExpired));
       // Once the snack bar and the fields' hints have faded in.
-      await page.waitForTimeout(800);
+      await expect.still(page.getByTestId('snackbar'));
+      await expect.still(hint(page, TEXTS.phoneHint));
       await t.screenshot('expired');
       await expect.hidden(t.tab('Profil'));
       // Shown for about four seconds, then gone for good.
       await expect.hidden(text(page, TEXTS.sessionExpired), { timeout: 8000 });
-      await page.waitForTimeout(1000);
+      await expect.never(text(page, TEXTS.sessionExpired), { during: 1000, message: 'the snack bar came back' });
       const snack = await page.evaluate(() => window.__snack);
       expect.equal({ rises: snack.rises, max: snack.max }, { rises: 1, max: 1 }, `snack bar counts ${JSON.stringify(snack)}`);
       const shownMs = snack.lastAt - snack.firstAt;
@@ -345,8 +350,7 @@ export const flows = [
       await t.screenshot('terms');
       await tap(t, text(page, "2. Ro'yxatdan o'tish va tizimga kirish"));
       await (await expect.visible(note2)).scrollIntoViewIfNeeded();
-      await expect.visible(page.getByText('Eslatma:', { exact: false }));
-      await page.waitForTimeout(400);
+      await expect.still(page.getByText('Eslatma:', { exact: false }));
       await t.screenshot('terms-section2');
 
       await tap(t, backArrow(page));

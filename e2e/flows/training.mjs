@@ -124,10 +124,19 @@ async function startRecording(t) {
   });
 }
 
+/**
+ * Lets the recording run `ms` by the page's own clock: the length of the take is what the athlete
+ * chooses, so this waits on the page having recorded that long, not on the app doing something.
+ */
+async function recordFor(t, ms) {
+  const since = await t.page.evaluate(() => performance.now());
+  await t.page.waitForFunction(({ start, length }) => performance.now() - start >= length, { start: since, length: ms }, { polling: 'raf' });
+}
+
 /** Records about two seconds and sends; answers the service's judgement, read off the wire. */
 export async function recordAndSend(t, { screenshot } = {}) {
   await startRecording(t);
-  await t.page.waitForTimeout(2000);
+  await recordFor(t, 2000);
   if (screenshot) await t.screenshot(`${screenshot}-recording`);
   const answer = t.page.waitForResponse((r) => r.url().endsWith('/attempts') && r.request().method() === 'POST', {
     timeout: 30_000,
@@ -312,7 +321,7 @@ export const flows = [
       const sheet = await t.expect.visible(page.getByTestId('certificate-sheet'));
       await t.expect.visible(sheet.getByText(number, { exact: true }));
       await t.expect.visible(sheet.getByText(/\d{1,2}-[A-Za-z']+, \d{4}/).first());
-      await page.waitForTimeout(600);
+      await t.expect.still(sheet);
       await t.screenshot('certificate-sheet');
     },
   },
@@ -348,10 +357,10 @@ export const flows = [
       await startRecording(t);
       await t.serverStop();
       try {
-        await page.waitForTimeout(1500);
+        await recordFor(t, 1500);
         await tap(t, recordButton(t));
         await t.expect.visible(text(page, TX.offline), { timeout: 20_000 });
-        await page.waitForTimeout(400);
+        await t.expect.still(page.getByTestId('snackbar'));
         await t.screenshot('offline-snack');
         await t.expect.hidden(text(page, TX.analysing));
         const look = await recordLook(t);

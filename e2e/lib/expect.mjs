@@ -69,6 +69,44 @@ export const expect = {
     } while (Date.now() < deadline);
   },
 
+  // Waits until the first visible element of the locator has stopped moving and fading: its box
+  // and its opacity (with its ancestors') stay the same over a few animation frames.
+  async still(locator, { timeout = DEFAULT_TIMEOUT, message } = {}) {
+    const first = await this.visible(locator, { timeout, message });
+    const look = () =>
+      first.evaluate(
+        (el) =>
+          new Promise((resolve) => {
+            const read = () => {
+              const r = el.getBoundingClientRect();
+              let opacity = 1;
+              for (let n = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+              return [r.x, r.y, r.width, r.height, opacity].map((v) => v.toFixed(2)).join(',');
+            };
+            const before = read();
+            let frames = 0;
+            const tick = () => {
+              if (read() !== before) return resolve(false);
+              frames += 1;
+              if (frames >= 3) return resolve(true);
+              requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          }),
+      );
+    try {
+      await poll(
+        async () => {
+          if (!(await look())) throw new Error();
+        },
+        { timeout, interval: 0 },
+      );
+    } catch {
+      throw new AssertionFailed(message ?? `still moving after ${timeout} ms: ${describe(locator)}`);
+    }
+    return first;
+  },
+
   // Waits until exactly n elements of the locator are visible.
   async count(locator, n, { timeout = DEFAULT_TIMEOUT } = {}) {
     let seen = -1;

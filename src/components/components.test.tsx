@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
@@ -9,7 +9,6 @@ import {
   EmptyState,
   ErrorState,
   InitialAvatar,
-  ProgressRing,
   RaisedButton,
   SectionHeader,
   Skeleton,
@@ -147,55 +146,6 @@ test('RaisedButton shows a spinner instead of its label and ignores presses whil
   fireEvent.press(screen.getByText('Kirish'));
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(StyleSheet.flatten(screen.getByTestId('go').props.style).minHeight).toBe(56);
-});
-
-describe('ProgressRing', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  const ring = (value: number) => (
-    <ProgressRing testID="ring" value={value} size={60} stroke={6} color={palette.primary} trackColor={palette.track} />
-  );
-  const shown = () => screen.getByTestId('ring').props.accessibilityValue.now as number;
-  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
-  test.each([
-    [0, 0, false],
-    [1.3, 100, true],
-    [-0.2, 0, false],
-    [0.5, 50, true],
-  ])('value %p settles at %p%% (arc painted: %p)', (value, percent, arc) => {
-    renderWithProviders(ring(value));
-    advance(1000);
-    expect(shown()).toBe(percent);
-    expect(screen.getByTestId('ring-track')).toBeTruthy();
-    expect(screen.queryByTestId('ring-arc') !== null).toBe(arc);
-  });
-
-  test('a clamped full ring is one closed circle', () => {
-    renderWithProviders(ring(1.3));
-    advance(1000);
-    expect((screen.getByTestId('ring-arc').props.d as string).match(/A /g)).toHaveLength(2);
-  });
-
-  test('animates from 0 at first, then from the shown value to a new one', () => {
-    const { rerender } = renderWithProviders(ring(0.4));
-    advance(100);
-    expect(shown()).toBeGreaterThan(0);
-    expect(shown()).toBeLessThan(40);
-    advance(900);
-    expect(shown()).toBe(40);
-
-    rerender(ring(0.8));
-    advance(32);
-    expect(shown()).toBeGreaterThanOrEqual(40);
-    expect(shown()).toBeLessThan(60);
-    advance(450);
-    // Ease-out: past the midpoint well before half the time.
-    expect(shown()).toBeGreaterThan(70);
-    advance(500);
-    expect(shown()).toBe(80);
-  });
 });
 
 test('Skeleton stops its pulse when it leaves the screen', () => {

@@ -7,6 +7,7 @@ export { ConfirmDialog, type ConfirmDialogProps } from './confirm_dialog';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { ErrorState, type ErrorStateProps } from './error_state';
 export type { IconName } from './icon';
+export { DumbbellIcon, type DumbbellIconProps } from './dumbbell_icon';
 export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
 export { ListRow, type ListRowProps } from './list_row';
 export { PaperIcon, type PaperIconProps } from './paper_icon';

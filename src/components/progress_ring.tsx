@@ -1,51 +1,54 @@
-import React, { memo, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import React, { memo, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
 import { clamp01, useAnimatedFraction } from './motion';
 
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
 interface RingPainterProps {
-  fraction: number;
+  fraction: Animated.Value;
   size: number;
   stroke: number;
   color: string;
   trackColor: string;
 }
 
-function arcPath(cx: number, cy: number, r: number, fraction: number): string {
-  const top = `M ${cx} ${cy - r}`;
-  if (fraction >= 1) {
-    // A single arc cannot end where it starts: two halves make the full circle.
-    return `${top} A ${r} ${r} 0 1 1 ${cx} ${cy + r} A ${r} ${r} 0 1 1 ${cx} ${cy - r}`;
-  }
-  const angle = -Math.PI / 2 + fraction * 2 * Math.PI;
-  const x = cx + r * Math.cos(angle);
-  const y = cy + r * Math.sin(angle);
-  return `${top} A ${r} ${r} 0 ${fraction > 0.5 ? 1 : 0} 1 ${x} ${y}`;
-}
-
+/**
+ * The track, then the arc from the top, clockwise, with round ends. The arc is one circle whose
+ * dash is the animated fraction of its length, so a frame of the animation changes an animated
+ * prop and renders nothing in React. At 0 the arc is hidden (a round end alone would show a dot).
+ */
 function RingPainterView({ fraction, size, stroke, color, trackColor }: RingPainterProps) {
   const c = size / 2;
   const r = Math.max(0, (size - stroke) / 2);
+  const length = 2 * Math.PI * r;
+  const dashOffset = fraction.interpolate({ inputRange: [0, 1], outputRange: [length, 0], extrapolate: 'clamp' });
+  const opacity = fraction.interpolate({ inputRange: [0, 1e-4], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <Svg width={size} height={size}>
       <Circle testID="ring-track" cx={c} cy={c} r={r} stroke={trackColor} strokeWidth={stroke} fill="none" />
-      {fraction > 0 && (
-        <Path
-          testID="ring-arc"
-          d={arcPath(c, c, r, fraction)}
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          fill="none"
-        />
-      )}
+      <AnimatedCircle
+        testID="ring-arc"
+        cx={c}
+        cy={c}
+        r={r}
+        stroke={color}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={[length, length]}
+        strokeDashoffset={dashOffset}
+        strokeOpacity={opacity}
+        fill="none"
+        // The dash starts at three o'clock; turned back a quarter it starts at the top.
+        transform={`rotate(-90 ${c} ${c})`}
+      />
     </Svg>
   );
 }
 
-// Repaints when the fraction or either colour changes; a new line width alone does not.
-// The size is compared too: a resized ring is laid out (and so painted) again.
+// Repaints when either colour or the size changes; a new line width alone does not. The fraction
+// is an animated value: its frames never reach React.
 const RingPainter = memo(
   RingPainterView,
   (a, b) => a.fraction === b.fraction && a.color === b.color && a.trackColor === b.trackColor && a.size === b.size,
@@ -76,20 +79,15 @@ export function ProgressRing({
 }: ProgressRingProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, 900);
-  const [shown, setShown] = useState(0);
-  useEffect(() => {
-    const id = anim.addListener(({ value: v }) => setShown(v));
-    return () => anim.removeListener(id);
-  }, [anim]);
   return (
     <View
       testID={testID}
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
     >
-      <RingPainter fraction={shown} size={size} stroke={stroke} color={color} trackColor={trackColor} />
+      <RingPainter fraction={anim} size={size} stroke={stroke} color={color} trackColor={trackColor} />
       {children !== undefined && <View style={[StyleSheet.absoluteFill, styles.centered]}>{children}</View>}
     </View>
   );

@@ -9,16 +9,16 @@ jest.useFakeTimers();
 describe('Snack', () => {
   test('a new snack bar replaces the shown one at once', () => {
     renderWithProviders(<></>);
-    act(() => Snack.show('Birinchi'));
+    act(() => void Snack.show('Birinchi'));
     expect(screen.getByText('Birinchi')).toBeTruthy();
-    act(() => Snack.show({ text: 'Ikkinchi', icon: 'check-circle' }, { error: true }));
+    act(() => void Snack.show({ text: 'Ikkinchi', icon: 'check-circle' }, { error: true }));
     expect(screen.queryByText('Birinchi')).toBeNull();
     expect(screen.getAllByText('Ikkinchi')).toHaveLength(1);
   });
 
   test('it stays for its duration (4 s unless given), then leaves', () => {
     renderWithProviders(<></>);
-    act(() => Snack.show('Saqlandi'));
+    act(() => void Snack.show('Saqlandi'));
     act(() => jest.advanceTimersByTime(3900));
     expect(screen.getByText('Saqlandi')).toBeTruthy();
     act(() => jest.advanceTimersByTime(600));
@@ -26,7 +26,7 @@ describe('Snack', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText('Saqlandi')).toBeNull();
 
-    act(() => Snack.show('Uzoqroq', { durationMs: 8000 }));
+    act(() => void Snack.show('Uzoqroq', { durationMs: 8000 }));
     act(() => jest.advanceTimersByTime(6000));
     expect(screen.getByText('Uzoqroq')).toBeTruthy();
     act(() => Snack.hide());
@@ -35,7 +35,7 @@ describe('Snack', () => {
   });
 
   test('with no host up a snack is dropped, not kept for later', () => {
-    act(() => Snack.show('Hech kim ko‘rmaydi'));
+    act(() => void Snack.show('Hech kim ko‘rmaydi'));
     renderWithProviders(<></>);
     expect(screen.queryByText('Hech kim ko‘rmaydi')).toBeNull();
   });

@@ -45,23 +45,27 @@ const getShown = () => shown;
 const getOffset = () => bottomOffset;
 
 export const Snack = {
-  /** Shows a floating snack bar; one already shown is replaced at once. Dropped when no host is up. */
-  show(content: SnackContent, opts: SnackOptions = {}): void {
-    if (hosts === 0) return;
+  /**
+   * Shows a floating snack bar; one already shown is replaced at once. Dropped when no host is up.
+   * Answers the bar's id (0 when dropped), for hiding that bar alone later.
+   */
+  show(content: SnackContent, opts: SnackOptions = {}): number {
+    if (hosts === 0) return 0;
     const { text, icon } = typeof content === 'string' ? { text: content, icon: undefined } : content;
     shown = { id: nextId++, text, icon, durationMs: opts.durationMs ?? 4000, error: opts.error ?? false };
     emit();
+    return shown.id;
   },
-  /** Hides the shown snack bar, if any. */
-  hide(): void {
-    if (shown === null) return;
+  /** Hides the shown snack bar, if any; with an id, only when that bar is the one shown. */
+  hide(id?: number): void {
+    if (shown === null || (id !== undefined && shown.id !== id)) return;
     shown = null;
     emit();
   },
 };
 
 function dismiss(id: number): void {
-  if (shown?.id === id) Snack.hide();
+  Snack.hide(id);
 }
 
 /**

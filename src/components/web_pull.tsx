@@ -1,6 +1,7 @@
-import React, { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, Easing, Platform, type View } from 'react-native';
+import React, { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Animated, Easing, Platform, RefreshControl, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { palette } from '../theme';
 import { idle, pullEnd, pullMove, pullStart, type PullPhase } from './pull_gesture';
 import { INDICATOR_REST, INDICATOR_SIZE, PullIndicator } from './pull_indicator';
 
@@ -149,3 +150,34 @@ function swallowNextClick(): void {
   window.addEventListener('click', swallow, { capture: true, once: true });
   setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
+
+export interface PullToRefreshProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Draws the scrolling view with the refresh control to give it (the phone) or the style it takes (the web). */
+  render: (control: ReactElement<RefreshControlProps> | undefined, style: StyleProp<ViewStyle>) => ReactNode;
+}
+
+/** The pull-to-refresh of RefreshList and RefreshScroll: RefreshControl on the phone, the web pull in the browser. */
+export function PullToRefresh({ refreshing, onRefresh, render }: PullToRefreshProps) {
+  const holder = useRef<View>(null);
+  const indicator = useWebPull(holder, refreshing, onRefresh);
+  if (indicator === null) {
+    const control = (
+      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} tintColor={palette.primary} />
+    );
+    return <>{render(control, undefined)}</>;
+  }
+  return (
+    <View ref={holder} style={styles.holder}>
+      {render(undefined, styles.list)}
+      {indicator}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { flex: 1, overflow: 'hidden' },
+  // The page's own overscroll (and the browser's pull-to-reload) stays out of the list.
+  list: { flex: 1, overscrollBehavior: 'contain' } as ViewStyle,
+});

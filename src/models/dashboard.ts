@@ -1,33 +1,35 @@
-// The dashboard statistics map, read key by key. Every key is optional; a value of another
-// JSON type than the one a key takes counts as absent, so one odd value never hides the rest.
-import { isExactlyTrue, isJsonObject, rawInt, rawNum, rawObj, rawText, textForm, type JsonObject, type JsonValue } from './json';
+// The dashboard statistics map: every key optional, a number key takes any JSON number.
+import { rawInt, rawNum, rawObj, rawText, rawTrue, textForm, type JsonObject, type JsonValue } from './json';
 import { TodayTask } from './stage';
 
-export interface StageLine {
+/** The stage the athlete is in: "title", "completed", "total". */
+export interface CurrentStage {
   title: string;
   completed: number;
   total: number;
 }
 
+/** The most recent attempt shown on the featured card. */
 export interface FeaturedAttempt {
+  /** Only the JSON value true counts as correct. */
   isCorrect: boolean;
-  /** Percent; null when the service sent none. */
   accuracyPercent: number | null;
   exerciseTitle: string;
-  /** The text form of "tag", "" when absent. */
-  tag: string;
-  /** The text form of "ai_feedback", "" when absent. */
-  aiFeedback: string;
+  tag: string | null;
+  aiFeedback: string | null;
+  /** The timestamp as sent, for `UzDate.relative`. */
   createdAt: JsonValue | undefined;
 }
 
+/** The latest certificate shown on the milestone card. */
 export interface LatestCertificate {
-  /** The text form of "stage_title", or null when absent. */
+  /** The text form of "stage_title" of whatever kind, or null when it is absent. */
   stageTitle: string | null;
   title: string;
 }
 
 export interface DashboardStats {
+  /** 0 to 10. */
   weeklyScore: number;
   weeklyAttempts: number;
   streakDays: number;
@@ -36,74 +38,53 @@ export interface DashboardStats {
   executionDelta: number;
   totalAttempts: number;
   totalCertificates: number;
+  /** An absent "today" is a task with status "empty". */
   today: TodayTask;
-  currentStage: StageLine | null;
+  currentStage: CurrentStage | null;
   featuredAttempt: FeaturedAttempt | null;
   latestCertificate: LatestCertificate | null;
 }
 
-const decimal = (o: JsonObject, key: string): number => {
-  const n = rawNum(o, key);
-  return n === null || !Number.isFinite(n) ? 0 : n;
-};
-
-/** Text form of a member, "" when it is absent or null. */
-function presentText(o: JsonObject, key: string): string {
-  const v = o[key];
-  return v === undefined || v === null ? '' : textForm(v);
-}
-
-/** TodayTask of a "today" value; anything but an object reads as no task ("empty"). */
-export function todayOf(value: JsonValue | undefined): TodayTask {
-  if (!isJsonObject(value)) return TodayTask.fromJson(null);
-  try {
-    return TodayTask.fromJson(value);
-  } catch {
-    return TodayTask.fromJson(null);
-  }
-}
-
-function stageLine(o: JsonObject | null): StageLine | null {
-  if (o === null) return null;
-  return { title: rawText(o, 'title') ?? '', completed: rawInt(o, 'completed', 0), total: rawInt(o, 'total', 0) };
-}
-
-function featured(o: JsonObject | null): FeaturedAttempt | null {
-  if (o === null) return null;
-  const accuracy = rawNum(o, 'accuracy_percent');
+/** "integer": any JSON number truncated toward zero; "decimal": the number as it is; absent or null: the default. */
+export function readDashboardStats(o: JsonObject): DashboardStats {
+  const stage = rawObj(o, 'current_stage');
+  const featured = rawObj(o, 'featured_attempt');
+  const certificate = rawObj(o, 'latest_certificate');
   return {
-    isCorrect: isExactlyTrue(o.is_correct),
-    accuracyPercent: accuracy !== null && Number.isFinite(accuracy) ? accuracy : null,
-    exerciseTitle: rawText(o, 'exercise_title') ?? '',
-    tag: presentText(o, 'tag'),
-    aiFeedback: presentText(o, 'ai_feedback'),
-    createdAt: o.created_at,
-  };
-}
-
-function certificate(o: JsonObject | null): LatestCertificate | null {
-  if (o === null) return null;
-  const stage = o.stage_title;
-  return {
-    stageTitle: stage === undefined || stage === null ? null : textForm(stage),
-    title: rawText(o, 'title') ?? '',
-  };
-}
-
-/** Reads the map as the dashboard and the profile show it. */
-export function readDashboardStats(map: JsonObject): DashboardStats {
-  return {
-    weeklyScore: decimal(map, 'weekly_score'),
-    weeklyAttempts: rawInt(map, 'weekly_attempts', 0),
-    streakDays: rawInt(map, 'streak_days', 0),
-    dailyScore: decimal(map, 'daily_score'),
-    skillsMasteredMonth: rawInt(map, 'skills_mastered_month', 0),
-    executionDelta: decimal(map, 'execution_delta'),
-    totalAttempts: rawInt(map, 'total_attempts', 0),
-    totalCertificates: rawInt(map, 'total_certificates', 0),
-    today: todayOf(map.today),
-    currentStage: stageLine(rawObj(map, 'current_stage')),
-    featuredAttempt: featured(rawObj(map, 'featured_attempt')),
-    latestCertificate: certificate(rawObj(map, 'latest_certificate')),
+    weeklyScore: rawNum(o, 'weekly_score') ?? 0,
+    weeklyAttempts: rawInt(o, 'weekly_attempts', 0),
+    streakDays: rawInt(o, 'streak_days', 0),
+    dailyScore: rawNum(o, 'daily_score') ?? 0,
+    skillsMasteredMonth: rawInt(o, 'skills_mastered_month', 0),
+    executionDelta: rawNum(o, 'execution_delta') ?? 0,
+    totalAttempts: rawInt(o, 'total_attempts', 0),
+    totalCertificates: rawInt(o, 'total_certificates', 0),
+    // Read by the record's own rules: a "today" that is not an object fails as a parse failure.
+    today: TodayTask.fromJson(o.today),
+    currentStage:
+      stage === null
+        ? null
+        : { title: rawText(stage, 'title') ?? '', completed: rawInt(stage, 'completed', 0), total: rawInt(stage, 'total', 0) },
+    featuredAttempt:
+      featured === null
+        ? null
+        : {
+            isCorrect: rawTrue(featured, 'is_correct'),
+            accuracyPercent: rawNum(featured, 'accuracy_percent'),
+            exerciseTitle: rawText(featured, 'exercise_title') ?? '',
+            tag: rawText(featured, 'tag'),
+            aiFeedback: rawText(featured, 'ai_feedback'),
+            createdAt: featured.created_at,
+          },
+    latestCertificate:
+      certificate === null
+        ? null
+        : {
+            stageTitle:
+              certificate.stage_title === undefined || certificate.stage_title === null
+                ? null
+                : textForm(certificate.stage_title),
+            title: rawText(certificate, 'title') ?? '',
+          },
   };
 }

@@ -170,7 +170,7 @@ export class JsonReader {
 
   /** True only for the JSON value true; never fails. */
   isTrue(key: string): boolean {
-    return this.json[key] === true;
+    return rawTrue(this.json, key);
   }
 
   /** An ISO 8601 date or date-time text, read as a Date (without a zone: local time). */
@@ -224,15 +224,6 @@ export function readRawObject(json: unknown, what: string): JsonObject {
   return toPlain(json) as JsonObject;
 }
 
-/** A raw list answer for a screen: the body must be a JSON array of objects. */
-export function readRawList(json: unknown, what: string): JsonObject[] {
-  if (!Array.isArray(json)) throw new ParseError(`${what}: expected a JSON array, got ${describe(json)}`);
-  return json.map((item, k) => {
-    if (!isJsonObject(item)) throw new ParseError(`${what}: element ${k} must be an object, got ${describe(item)}`);
-    return toPlain(item) as JsonObject;
-  });
-}
-
 /** A list of records: the body must be a JSON array whose every element is an object. */
 export function readList<T>(json: unknown, what: string, read: (json: unknown) => T): T[] {
   if (!Array.isArray(json)) throw new ParseError(`${what}: expected a JSON array, got ${describe(json)}`);
@@ -242,7 +233,12 @@ export function readList<T>(json: unknown, what: string, read: (json: unknown) =
   });
 }
 
-// Typed readers for the raw answers that screens read key by key.
+/** A raw list answer for a screen: the body must be a JSON array of objects. */
+export function readRawList(json: unknown, what: string): JsonObject[] {
+  return readList(json, what, (item) => toPlain(item) as JsonObject);
+}
+
+// Lenient readers of raw answers, key by key: the wrong kind of value reads as absent.
 type RawSource = Readonly<Record<string, unknown>> | null | undefined;
 
 /** Any JSON number under `key`, or null. */
@@ -274,7 +270,7 @@ export function rawList(o: RawSource, key: string): JsonObject[] {
   return Array.isArray(v) ? (v.filter(isJsonObject) as JsonObject[]) : [];
 }
 
-/** True only for the JSON value true. */
-export function isExactlyTrue(v: unknown): boolean {
-  return v === true;
+/** True only for the JSON value true under `key` ("true" as text, 1 and the rest are false). */
+export function rawTrue(o: RawSource, key: string): boolean {
+  return o?.[key] === true;
 }

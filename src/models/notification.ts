@@ -1,32 +1,36 @@
-// One notification of the service's list, read key by key.
-import { parseIsoDateTime, rawText, type JsonObject } from './json';
+// A notification as the service lists it; the screen reads it key by key.
+import { parseIsoDateTime, rawText, rawTrue, type JsonObject } from './json';
+
+export type NotificationType = 'follow_request' | 'follow_accepted' | 'certificate_earned' | string;
 
 export interface AppNotification {
-  /** Null when the service sent no integer id (such an entry cannot be marked read). */
+  /** Needed to mark it read; null when the service sent none. */
   id: number | null;
-  type: string;
+  type: NotificationType;
   message: string;
-  /** Read only when "is_read" is exactly true. */
+  /** Only the JSON value true is read; anything else (absent, null, "true") is unread. */
   isRead: boolean;
+  /** The timestamp text as sent ("" when absent). */
   createdAt: string;
 }
 
 export function readNotification(o: JsonObject): AppNotification {
   const id = o.id;
   return {
-    id: typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null,
+    id: typeof id === 'number' && Number.isInteger(id) ? id : null,
     type: rawText(o, 'type') ?? '',
     message: rawText(o, 'message') ?? '',
-    isRead: o.is_read === true,
+    isRead: rawTrue(o, 'is_read'),
     createdAt: rawText(o, 'created_at') ?? '',
   };
 }
 
-/** The bell's count: entries whose "is_read" is exactly false (missing or null is not counted). */
+/**
+ * The bell's count: entries whose "is_read" is exactly false. An entry without "is_read", or
+ * with null there, shows as unread in the list but is not counted on the badge.
+ */
 export function unreadCount(list: readonly JsonObject[]): number {
-  let n = 0;
-  for (const o of list) if (o.is_read === false) n += 1;
-  return n;
+  return list.filter((o) => o.is_read === false).length;
 }
 
 const MINUTE = 60_000;

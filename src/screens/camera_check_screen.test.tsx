@@ -1,17 +1,22 @@
-import { NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { AttemptResult, Exercise } from '../models/exercise';
 import { navigatorKey, type RootStackParamList } from '../navigation';
+import { releaseLocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
 import { renderWithProviders } from '../../test/render';
 import { CameraCheckScreen } from './camera_check_screen';
 
 jest.mock('../platform/camera');
+jest.mock('../platform/files', () => ({
+  ...jest.requireActual<typeof import('../platform/files')>('../platform/files'),
+  releaseLocalVideo: jest.fn(),
+}));
 jest.mock('../services/api_service', () => ({ ApiService: { submitAttempt: jest.fn() } }));
 
 type CameraMock = typeof import('../platform/__mocks__/camera');
@@ -51,8 +56,15 @@ function Home() {
   return <Text>detail</Text>;
 }
 
+/** The camera screen held in the stack once it starts leaving, as during its closing animation. */
+function ClosingCamera() {
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('beforeRemove', (e) => e.preventDefault()), [navigation]);
+  return <CameraCheckScreen />;
+}
+
 /** The detail screen below, the camera screen on top. */
-function renderCamera() {
+function renderCamera({ holdWhenLeaving = false } = {}) {
   return renderWithProviders(
     <NavigationContainer
       ref={navigatorKey}
@@ -60,7 +72,7 @@ function renderCamera() {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="ExerciseDetail" component={Home} />
-        <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
+        <Stack.Screen name="CameraCheck" component={holdWhenLeaving ? ClosingCamera : CameraCheckScreen} />
         <Stack.Screen name="Result" component={ResultProbe} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -247,6 +259,19 @@ describe('recording and sending', () => {
     expect(screen.queryByText(/^result/)).toBeNull();
   });
 
+  test('leaving while the recording is being stopped lets the recording go', async () => {
+    renderCamera();
+    await flush();
+    fireEvent.press(recordButton());
+    await flush();
+    fireEvent.press(recordButton());
+    // The screen goes before the stopped recording arrives.
+    act(() => navigatorKey.goBack());
+    await flush();
+    expect(submitAttempt).not.toHaveBeenCalled();
+    expect(releaseLocalVideo).toHaveBeenCalledWith(camera.RECORDED);
+  });
+
   test('leaving during a failing upload shows no snack bar', async () => {
     const upload = deferred<AttemptResult>();
     submitAttempt.mockReturnValue(upload.promise);
@@ -306,15 +331,55 @@ describe('the application lifecycle', () => {
     expect(camera.requestCameraPermission).toHaveBeenCalledTimes(2);
   });
 
-  test('changes before the first camera opened are ignored', async () => {
-    mockCamera.state.openOutcome = 'manual';
+  test('changes during the permission requests are ignored', async () => {
+    const asked = deferred<boolean>();
+    (camera.requestCameraPermission as jest.Mock).mockReturnValueOnce(asked.promise);
     renderCamera();
     await flush();
+    // The system's permission dialog sends the app to the background and back.
     lifecycle('background');
     lifecycle('active');
+    await act(async () => asked.resolve(true));
     await flush();
+    expect(camera.requestCameraPermission).toHaveBeenCalledTimes(1);
     expect(camera.createCameraController).toHaveBeenCalledTimes(1);
-    expect(mockCamera.last().released).toBe(false);
+    expect(mockCamera.last().isOpen).toBe(true);
+  });
+
+  test('background also releases a camera still opening (after "Qayta urinish"); active opens a new one', async () => {
+    mockCamera.state.openOutcome = new CameraFailure('cameraMountError', 'Kamera band');
+    renderCamera();
+    await flush();
+    mockCamera.state.openOutcome = 'manual';
+    fireEvent.press(screen.getByText('Qayta urinish'));
+    await flush();
+    const opening = mockCamera.last();
+    expect(opening.isOpen).toBe(false);
+
+    lifecycle('background');
+    expect(opening.released).toBe(true);
+    // Its open ending later turns on nothing.
+    await act(async () => opening.finishOpening());
+    expect(opening.isOpen).toBe(false);
+
+    mockCamera.state.openOutcome = 'open';
+    lifecycle('active');
+    await flush();
+    const reopened = mockCamera.last();
+    expect(reopened).not.toBe(opening);
+    expect(reopened.isOpen).toBe(true);
+    expect(recordButton()).toBeTruthy();
+  });
+
+  test('while the screen is closing, coming back asks for nothing and opens nothing', async () => {
+    renderCamera({ holdWhenLeaving: true });
+    await flush();
+    lifecycle('background');
+    act(() => navigatorKey.goBack());
+    lifecycle('active');
+    await flush();
+    expect(camera.requestCameraPermission).toHaveBeenCalledTimes(1);
+    expect(camera.createCameraController).toHaveBeenCalledTimes(1);
   });
 
   test('a recording interrupted by the background is dropped, with a message on return', async () => {

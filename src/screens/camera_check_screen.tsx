@@ -3,7 +3,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
@@ -19,19 +18,17 @@ import {
 import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
-import { AppText, palette } from '../theme';
+import { alpha, AppText, barrierColor, palette } from '../theme';
 import { useMounted } from '../hooks';
 import { Snack, useSnackBottomOffset } from '../components/snackbar';
-import { RaisedButton } from '../components';
+import { RaisedButton, ScreenFrame } from '../components';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
 const RECORDING_INTERRUPTED = "Yozish to'xtab qoldi: ilova fonga o'tdi. Mashqni qaytadan yozib oling.";
-const RECORD_RED = '#F44336';
 const ACTION_SIZE = 80;
 // Above the bottom edge (and the system's gesture area).
 const ACTION_GAP = 24;
-const FAILURE_GREY = '#9E9E9E';
 
 function failureText(e: unknown, prefix: string): string {
   if (e instanceof CameraFailure) return prefix + (e.description ? e.description : e.code);
@@ -58,6 +55,8 @@ export function CameraCheckScreen(): React.JSX.Element {
   const recordingRef = useRef(false);
   const busyRef = useRef(false);
   const interruptedRef = useRef(false);
+  // A camera still opening was let go when the app went to the background.
+  const pausedRef = useRef(false);
   const initRun = useRef(0);
   // Set as soon as the screen starts leaving the stack, before it unmounts.
   const left = useRef(false);
@@ -132,11 +131,22 @@ export function CameraCheckScreen(): React.JSX.Element {
   // --- application lifecycle ---
 
   function onLifecycle(state: AppStateStatus): void {
+    // A screen that is closing (or gone) opens nothing and asks for nothing again.
+    if (!shown()) return;
     const stored = cameraRef.current;
-    // Before the first camera opened (the permission dialogs, say) lifecycle changes mean nothing here.
-    if (!stored || !mounted.current) return;
+    const pending = openingRef.current;
     if (state === 'inactive' || state === 'background') {
-      if (!stored.isOpen) return;
+      if (pending) {
+        // A camera still opening would come on while the app is hidden: let it go, and make its
+        // open, whenever it ends, a stale one.
+        initRun.current += 1;
+        pending.release();
+        openingRef.current = null;
+        setOpening(null);
+        pausedRef.current = true;
+      }
+      // Before the first camera opened (the permission dialogs, say) there is nothing else to let go.
+      if (!stored || !stored.isOpen) return;
       if (recordingRef.current) {
         // The recording dies with the camera: it is dropped and the athlete records again.
         interruptedRef.current = true;
@@ -144,7 +154,8 @@ export function CameraCheckScreen(): React.JSX.Element {
       }
       stored.release();
       setCameraLive(false);
-    } else if (state === 'active' && !stored.isOpen) {
+    } else if (state === 'active' && (pausedRef.current || (stored !== null && !stored.isOpen))) {
+      pausedRef.current = false;
       if (interruptedRef.current) {
         interruptedRef.current = false;
         showError(RECORDING_INTERRUPTED);
@@ -208,6 +219,8 @@ export function CameraCheckScreen(): React.JSX.Element {
       return;
     }
     if (!shown()) {
+      // Nothing will show or send it: its file (in the browser, its Blob and object URL) goes now.
+      releaseLocalVideo(video);
       busyRef.current = false;
       return;
     }
@@ -239,11 +252,8 @@ export function CameraCheckScreen(): React.JSX.Element {
   useSnackBottomOffset(ready ? bottom + ACTION_SIZE + 8 : null);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Orqaga" style={styles.back} />
-        <Appbar.Content title={`${exercise.title} — bajarish`} titleStyle={AppText.body({ size: 18, weight: 600 })} />
-      </Appbar.Header>
+    // The stage runs to the bottom edge; the record button keeps clear of the system bar itself.
+    <ScreenFrame title={`${exercise.title} — bajarish`} onBack={() => navigation.goBack()} bottomInset={false}>
       <View style={styles.body}>
         {cameraFailure !== null ? (
           <FailureView text={cameraFailure} onRetry={reopenCamera} />
@@ -267,14 +277,14 @@ export function CameraCheckScreen(): React.JSX.Element {
           </View>
         )}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.failure}>
-      <MaterialCommunityIcons name="camera-off" size={64} color={FAILURE_GREY} />
+      <MaterialCommunityIcons name="camera-off" size={64} color={palette.failureGrey} />
       <View style={styles.gap16} />
       <Text style={[AppText.body(), styles.centered]}>{text}</Text>
       <View style={styles.gap16} />
@@ -309,16 +319,16 @@ function RecordButton(props: {
         aria-disabled={disabled}
         disabled={disabled}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+        android_ripple={{ color: alpha(palette.black, 0.12), borderless: true }}
         style={({ pressed }) => [
           styles.action,
-          { backgroundColor: recording ? RECORD_RED : palette.white, opacity: pressed ? 0.85 : 1 },
+          { backgroundColor: recording ? palette.recordRed : palette.white, opacity: pressed ? 0.85 : 1 },
         ]}
       >
         <MaterialCommunityIcons
           name={recording ? 'stop' : 'record'}
           size={recording ? 40 : 44}
-          color={recording ? palette.white : RECORD_RED}
+          color={recording ? palette.white : palette.recordRed}
         />
       </Pressable>
     </View>
@@ -326,18 +336,14 @@ function RecordButton(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.background },
-  // Paper's 40 button in the same place, 48 to the finger.
-  back: { width: 48, height: 48, marginHorizontal: 2 },
   body: { flex: 1 },
-  stage: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  stage: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   center: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cover: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  cover: { backgroundColor: barrierColor },
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
   gap16: { height: 16 },
@@ -350,7 +356,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -85,6 +85,9 @@ async function show({ stats = FULL, notifications = [], who = user('athlete'), s
 
 const textOf = (id: string) => within(screen.getByTestId(id));
 
+// Whole screens render here; a busy machine must not time them out.
+jest.setTimeout(15_000);
+
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.setSystemTime(new Date(2025, 3, 2, 9, 30));

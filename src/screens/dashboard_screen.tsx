@@ -23,7 +23,6 @@ import { fixed, roundHalfAway } from '../lib/numbers';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import { UzDate } from '../lib/uz_date';
 import { readDashboardStats, type DashboardStats, type FeaturedAttempt, type LatestCertificate } from '../models/dashboard';
-import type { JsonObject } from '../models/json';
 import { unreadCount } from '../models/notification';
 import type { TodayTask } from '../models/stage';
 import type { AppUser } from '../models/user';
@@ -50,7 +49,7 @@ export interface DashboardScreenProps {
 interface Home {
   user: AppUser | null;
   /** The last statistics map that arrived, in this load or before. */
-  stats: JsonObject | null;
+  stats: DashboardStats | null;
   /** Why this load got no statistics; null when a map arrived. */
   statsFailure: unknown;
   /** A new map arrived in this load. */
@@ -60,10 +59,11 @@ interface Home {
 
 async function loadHome(previous: Home | undefined): Promise<Home> {
   const user = await ApiService.getCachedUser().catch(() => null);
-  let stats: JsonObject | null = null;
+  let stats: DashboardStats | null = null;
   let statsFailure: unknown = null;
   try {
-    stats = await ApiService.getDashboardStats();
+    // A map that cannot be read fails like a failed request.
+    stats = readDashboardStats(await ApiService.getDashboardStats());
   } catch (e) {
     statsFailure = e;
   }
@@ -109,7 +109,8 @@ export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates 
     const user = data.user;
     if (!user || user.isAdmin || user.isCoach) return;
     sheetChecked.current = true;
-    const task = readDashboardStats(data.stats ?? {}).today;
+    const task = data.stats?.today;
+    if (!task) return;
     requestAnimationFrame(() => {
       if (mountedRef.current) void maybeShowSheet(onOpenExercises, task);
     });
@@ -143,7 +144,7 @@ export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates 
     );
   }
 
-  const stats = readDashboardStats(data.stats);
+  const stats = data.stats;
   const trains = user !== null && !user.isAdmin;
   return (
     <>
@@ -387,9 +388,9 @@ function FeaturedCard({ attempt, onOpen }: { attempt: FeaturedAttempt; onOpen: (
             ) : (
               <Pill text="Qayta urinish" icon="refresh" color={accent} />
             )}
-            {attempt.tag !== '' ? <Pill text={attempt.tag} color={palette.navy} /> : null}
+            {attempt.tag ? <Pill text={attempt.tag} color={palette.navy} /> : null}
           </View>
-          {attempt.aiFeedback !== '' ? (
+          {attempt.aiFeedback ? (
             <>
               <Gap size={Space.sm} />
               <Text style={AppText.body({ size: 13, color: palette.inkSoft })} numberOfLines={2}>

@@ -5,6 +5,7 @@ import React from 'react';
 import { Exercise } from '../models/exercise';
 import { goBack, pushAndWait } from '../navigation';
 import { renderWithProviders } from '../../test/render';
+import { palette } from '../theme';
 import { ExerciseDetailScreen } from './exercise_detail_screen';
 
 type ExpoVideoMock = typeof import('../../__mocks__/expo-video');
@@ -78,7 +79,8 @@ test('measures are rounded as shown; no description leaves the line empty', () =
   show('available', exercise({ description: null }));
   expect(screen.getByText('Level 4/10')).toBeTruthy();
   expect(screen.getByText('Maqsad: 88°')).toBeTruthy();
-  expect(screen.getByText('Chegara: 70%')).toBeTruthy();
+  // Dark gold on the gold tint: plain gold text there is below AA contrast.
+  expect(screen.getByText('Chegara: 70%')).toHaveStyle({ color: palette.goldDark });
   fireEvent.press(screen.getByLabelText('Orqaga'));
   expect(goBack).toHaveBeenCalled();
 });
@@ -133,6 +135,17 @@ describe('sample video', () => {
     expect(screen.getByTestId('video-opening')).toBeTruthy();
     act(() => mockVideo.last().ready());
     expect(screen.getByTestId('video-toggle')).toBeTruthy();
+  });
+
+  test.each([
+    ['an HTTP 404 in the browser (no text)', '', "Videoni ochib bo'lmadi. Qayta urinib ko'ring."],
+    ["the browser's format error code", 'MEDIA_ELEMENT_ERROR: Format error', "Videoni ochib bo'lmadi. Qayta urinib ko'ring."],
+    ["the phone player's own words", 'Response code: 404', 'Response code: 404'],
+  ])('a failure with %s shows a meaningful text', (_name, message, shown) => {
+    show('available');
+    act(() => mockVideo.last().fail(message));
+    expect(screen.getByText('Video yuklanmadi')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   test('closing while the video is still opening releases the player and shows nothing later', () => {

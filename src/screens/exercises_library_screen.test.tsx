@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { ProgramProgress } from '../models/stage';
 import { pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
+import { Snack } from '../components';
 import { TabIndexNotifier } from '../lib/tab_index';
 import { renderWithProviders } from '../../test/render';
 import { ExercisesLibraryScreen } from './exercises_library_screen';
@@ -237,5 +239,37 @@ describe('overlapping reloads', () => {
     await act(async () => answers[0]?.(twoStages));
     expect(screen.getByText('Bugungi mashq bajarildi')).toBeTruthy();
     expect(screen.getByText('2 ta bosqich · 3 / 4 mashq bajarilgan')).toBeTruthy();
+  });
+});
+
+describe('looks', () => {
+  test('a toast of the library goes when another tab is selected; another bar stays', async () => {
+    const tabIndex = await show(twoStages, new TabIndexNotifier(1));
+    fireEvent.press(screen.getByTestId('stage-1'));
+    fireEvent.press(screen.getByTestId('step-23'));
+    expect(screen.getByText('Avval oldingi mashqlarni tartib bilan bajaring.')).toBeTruthy();
+    act(() => tabIndex.set(2));
+    act(() => jest.advanceTimersByTime(1000)); // the bar fades out
+    expect(screen.queryByText('Avval oldingi mashqlarni tartib bilan bajaring.')).toBeNull();
+
+    // A bar that is not the library's own is left alone.
+    act(() => tabIndex.set(1));
+    act(() => void Snack.show('Boshqa xabar'));
+    act(() => tabIndex.set(0));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Boshqa xabar')).toBeTruthy();
+  });
+
+  test('the timeline runs unbroken from one step circle to the next', async () => {
+    await show(twoStages);
+    const lines = screen.getAllByTestId('step-line').map((l) => StyleSheet.flatten(l.props.style));
+    // Four steps in the open stage: a line below each but the last.
+    expect(lines).toHaveLength(3);
+    for (const line of lines) {
+      // From the centre of this circle down past the row's end, to the centre of the next one.
+      expect(line).toMatchObject({ position: 'absolute', top: 30, bottom: -30 });
+      expect(line.marginTop ?? 0).toBe(0);
+      expect(line.marginBottom ?? 0).toBe(0);
+    }
   });
 });

@@ -54,6 +54,15 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   const detailOpenRef = useRef(false);
 
   useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  // A toast about a step means nothing on another tab: it goes when the athlete leaves.
+  const toastRef = useRef(0);
+  useEffect(
+    () =>
+      tabIndex.subscribe((v) => {
+        if (v !== OWN_TAB) Snack.hide(toastRef.current);
+      }),
+    [tabIndex],
+  );
 
   const toggle = useCallback((stageId: number) => {
     setExpanded((old) => {
@@ -66,11 +75,11 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   const open = useCallback(
     (item: ExerciseProgress) => {
       if (item.isTomorrow) {
-        toast(TOMORROW_MESSAGE, 'clock-outline');
+        toastRef.current = toast(TOMORROW_MESSAGE, 'clock-outline');
         return;
       }
       if (item.isLocked) {
-        toast(LOCKED_MESSAGE);
+        toastRef.current = toast(LOCKED_MESSAGE);
         return;
       }
       // One detail screen at a time: a quick second tap must not push twice.
@@ -122,8 +131,8 @@ function seedExpansion(stages: readonly StageProgress[]): Set<number> {
   return ids;
 }
 
-function toast(text: string, icon: IconName = 'lock-outline'): void {
-  Snack.show({ text, icon });
+function toast(text: string, icon: IconName = 'lock-outline'): number {
+  return Snack.show({ text, icon });
 }
 
 // ---------------------------------------------------------------------------
@@ -153,9 +162,9 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
   const header = (
     <View>
       <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
-      <View style={{ height: 4 }} />
+      <Gap size={4} />
       <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
-      <View style={{ height: 16 }} />
+      <Gap size={16} />
       {stages.length === 0 ? (
         <EmptyState
           icon="dumbbell"
@@ -165,7 +174,7 @@ function ProgramView({ progress, expanded, refreshing, onRefresh, onToggle, onOp
       ) : (
         <>
           <TodayBanner progress={progress} onOpen={onOpen} />
-          <View style={{ height: 20 }} />
+          <Gap size={20} />
         </>
       )}
     </View>
@@ -212,7 +221,7 @@ function stageKey(stage: StageProgress): string {
 }
 
 function StageGap() {
-  return <View style={{ height: 14 }} />;
+  return <Gap size={14} />;
 }
 
 function summaryLine(stages: readonly StageProgress[]): string {
@@ -275,7 +284,7 @@ function TodayBanner({ progress, onOpen }: { progress: ProgramProgress; onOpen: 
     >
       <View style={styles.row} testID="today-banner">
         <MaterialCommunityIcons name={look.icon} size={34} color={look.accent} />
-        <View style={{ width: 12 }} />
+        <Gap size={12} horizontal />
         <View style={{ flex: 1 }}>
           <Text style={AppText.body({ size: 15, weight: 700 })}>{look.title}</Text>
           {look.second ? (
@@ -339,7 +348,7 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
               <Text style={AppText.headline({ size: 18, color: accent })}>{number}</Text>
             )}
           </View>
-          <View style={{ width: 12 }} />
+          <Gap size={12} horizontal />
           <View style={{ flex: 1 }}>
             <Text style={AppText.label({ color: accent, weight: 700 })}>{`${number}-BOSQICH`}</Text>
             <Text style={AppText.body({ size: 16, weight: 700 })} numberOfLines={1}>
@@ -349,18 +358,18 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
           <Text style={AppText.body({ size: 13, weight: 700, color: accent })}>
             {`${stage.completed}/${stage.total}`}
           </Text>
-          <View style={{ width: 4 }} />
+          <Gap size={4} horizontal />
           <Animated.View style={{ transform: [{ rotate: chevronTurn }] }}>
             <MaterialCommunityIcons name="chevron-down" size={24} color={palette.muted} />
           </Animated.View>
         </View>
         {stage.description ? (
           <Resizing motion={notesMotion}>
-            <View style={{ height: 10 }} />
+            <Gap size={10} />
             <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{stage.description}</Text>
           </Resizing>
         ) : null}
-        <View style={{ height: 12 }} />
+        <Gap size={12} />
         <ProgressBar
           value={fraction}
           height={6}
@@ -370,7 +379,7 @@ const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen }: Sta
         {stage.isDone ? (
           <View style={[styles.row, { marginTop: 8 }]}>
             <MaterialCommunityIcons name="check-decagram" size={16} color={palette.gold} />
-            <View style={{ width: 6 }} />
+            <Gap size={6} horizontal />
             <Text style={AppText.body({ size: 12, weight: 600, color: palette.goldDark })}>
               Bosqich tugallandi — sertifikat berildi
             </Text>
@@ -513,6 +522,9 @@ function stepLook(item: ExerciseProgress): StepLook {
 
 type StepRowProps = { item: ExerciseProgress; index: number; last: boolean; onOpen: (item: ExerciseProgress) => void };
 
+const DOT = 32;
+const DOT_TOP = 14;
+
 const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProps) {
   const { exercise } = item;
   const look = stepLook(item);
@@ -523,6 +535,13 @@ const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProp
   return (
     <View style={styles.row} aria-disabled={dimmed || undefined}>
       <View style={styles.timeline}>
+        {/* Drawn first, under the circles: from this circle's centre to the next one's, across the rows' gap. */}
+        {last ? null : (
+          <View
+            testID="step-line"
+            style={[styles.stepLine, { backgroundColor: item.isDone ? alpha(palette.success, 0.5) : palette.track }]}
+          />
+        )}
         <View
           style={[
             styles.stepDot,
@@ -532,13 +551,8 @@ const StepRow = memo(function StepRow({ item, index, last, onOpen }: StepRowProp
         >
           <MaterialCommunityIcons name={look.icon} size={18} color={lit ? palette.white : look.color} />
         </View>
-        {last ? null : (
-          <View
-            style={[styles.stepLine, { backgroundColor: item.isDone ? alpha(palette.success, 0.5) : palette.track }]}
-          />
-        )}
       </View>
-      <View style={{ width: 8 }} />
+      <Gap size={8} horizontal />
       <Pressable
         onPress={() => onOpen(item)}
         accessibilityRole="button"
@@ -578,8 +592,9 @@ const styles = StyleSheet.create({
   steps: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 12 },
   measured: { position: 'absolute', top: 0, left: 0, right: 0 },
   timeline: { width: 40, alignSelf: 'stretch', alignItems: 'center' },
-  stepDot: { marginTop: 14, width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  stepLine: { flex: 1, width: 2, marginTop: 4, marginBottom: 4 },
+  stepDot: { marginTop: DOT_TOP, width: DOT, height: DOT, borderRadius: DOT / 2, alignItems: 'center', justifyContent: 'center' },
+  // Every row has the same height above its circle's centre, so the next centre is as far below this row's end.
+  stepLine: { position: 'absolute', top: DOT_TOP + DOT / 2, bottom: -(DOT_TOP + DOT / 2), width: 2 },
   stepBody: { flex: 1, marginTop: 6, marginBottom: 6, borderRadius: 14, overflow: 'hidden' },
   stepInner: { padding: 12 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -110,6 +110,21 @@ describe('MainNavScreen', () => {
     expect(mockLoads).toEqual({ dashboard: 1, exercises: 2, certificates: 2, profile: 1 });
   });
 
+  test('every tab icon is outlined while idle and filled when selected', () => {
+    renderWithProviders(<MainNavScreen />);
+    const names = (label: string) => {
+      const inTab = within(tab(label));
+      const glyphs = inTab.UNSAFE_queryAllByProps({ size: 24 }).map((n) => n.props.name as unknown);
+      const drawn = inTab.queryAllByTestId(/^dumbbell-/).map((n) => n.props.testID as unknown);
+      return [...glyphs, ...drawn].filter((n): n is string => typeof n === 'string');
+    };
+    expect(names('Bosh sahifa')).toContain('home');
+    expect(names('Mashqlar')).toContain('dumbbell-outlined');
+    fireEvent.press(tab('Mashqlar'));
+    expect(names('Mashqlar')).toContain('dumbbell-filled');
+    expect(names('Bosh sahifa')).toContain('home-outline');
+  });
+
   test('closing the screen releases the notifier: late actions reload nothing', () => {
     const { unmount } = renderWithProviders(<MainNavScreen />);
     const { onOpenExercises } = mockProps.dashboard!;
@@ -134,9 +149,9 @@ function snackBottom(): number | undefined {
 
 test('snack bars float above the bottom bar while the main screen is shown', () => {
   const { rerender } = renderWithProviders(<MainNavScreen />);
-  act(() => Snack.show('Saqlandi'));
+  act(() => void Snack.show('Saqlandi'));
   expect(snackBottom()).toBe(80);
   rerender(<></>);
-  act(() => Snack.show('Yana'));
+  act(() => void Snack.show('Yana'));
   expect(snackBottom()).toBe(0);
 });

@@ -6,9 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeptPage } from '../platform/kept_page';
 import { alpha, AppText, palette } from '../theme';
-import { useSnackBottomOffset } from '../components/snackbar';
+import { DumbbellIcon, useSnackBottomOffset, type IconName } from '../components';
 import { TabIndexNotifier } from '../lib/tab_index';
-import type { IconName } from '../components';
 import { CertificatesScreen } from './certificates_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { ExercisesLibraryScreen } from './exercises_library_screen';
@@ -16,8 +15,9 @@ import { ProfileScreen } from './profile_screen';
 
 interface Destination {
   label: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  /** The glyphs idle (outlined) and selected (filled); the dumb-bell is drawn, the font has no outlined one. */
+  icon: IconName | 'dumbbell';
+  selectedIcon: IconName | 'dumbbell';
 }
 
 const destinations: readonly Destination[] = [
@@ -26,6 +26,12 @@ const destinations: readonly Destination[] = [
   { label: 'Sertifikatlar', icon: 'medal-outline', selectedIcon: 'medal' },
   { label: 'Profil', icon: 'account-outline', selectedIcon: 'account' },
 ];
+
+function DestinationIcon({ destination, selected, color }: { destination: Destination; selected: boolean; color: string }) {
+  const name = selected ? destination.selectedIcon : destination.icon;
+  if (name === 'dumbbell') return <DumbbellIcon size={24} color={color} outlined={!selected} />;
+  return <MaterialCommunityIcons name={name} size={24} color={color} />;
+}
 
 const BAR_HEIGHT = 80;
 
@@ -126,7 +132,7 @@ function BarDestination({
       style={styles.destination}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        <MaterialCommunityIcons name={selected ? destination.selectedIcon : destination.icon} size={24} color={color} />
+        <DestinationIcon destination={destination} selected={selected} color={color} />
       </View>
       <Text
         numberOfLines={1}

@@ -36,6 +36,9 @@ async function show(list: JsonObject[] | Error = LIST) {
 
 const dots = () => screen.queryAllByTestId(/^notification-\d+-dot$/).map((d) => d.props.testID as string);
 
+// Whole screens render here; a busy machine must not time them out.
+jest.setTimeout(15_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);

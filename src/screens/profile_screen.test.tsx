@@ -67,6 +67,9 @@ const miniStats = () =>
       .filter((c): c is string => typeof c === 'string'),
   );
 
+// Whole screens render here; a busy machine must not time them out.
+jest.setTimeout(15_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();

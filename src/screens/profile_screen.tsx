@@ -21,8 +21,8 @@ import { useLoad, useMounted, useTabReload } from '../hooks';
 import { fixed } from '../lib/numbers';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import { UzDate } from '../lib/uz_date';
-import { readDashboardStats } from '../models/dashboard';
-import { textForm, type JsonObject } from '../models/json';
+import { readCertificate, type Certificate } from '../models/certificate';
+import { readDashboardStats, type DashboardStats } from '../models/dashboard';
 import type { AppUser } from '../models/user';
 import { pushAndWait, replaceRoot, type PushArgs, type RouteName } from '../navigation';
 import { ApiService } from '../services/api_service';
@@ -40,8 +40,8 @@ export interface ProfileScreenProps {
 /** What one load brings; a request that failed keeps its part as it was. */
 interface Profile {
   user: AppUser | null;
-  stats: JsonObject;
-  certificates: JsonObject[];
+  stats: DashboardStats;
+  certificates: Certificate[];
   followers: number;
   followRequests: number;
   /** Neither the statistics nor the certificates arrived in the last load. */
@@ -60,15 +60,16 @@ async function loadProfile(previous: Profile | undefined): Promise<Profile> {
   const user = await ApiService.getCachedUser().catch(() => null);
   const athlete = user !== null && !user.isCoach && !user.isAdmin;
   const [stats, certificates, requests, followers] = await Promise.all([
-    safe(() => ApiService.getDashboardStats()),
-    safe(() => ApiService.getCertificates()),
+    // An answer that cannot be read counts as failed, like a failed request.
+    safe(async () => readDashboardStats(await ApiService.getDashboardStats())),
+    safe(async () => (await ApiService.getCertificates()).map(readCertificate)),
     athlete ? safe(() => ApiService.getFollowRequests()) : Promise.resolve(null),
     user?.isCoach ? safe(() => ApiService.getMyFollowers()) : Promise.resolve(null),
   ]);
   return {
     user,
     offline: stats === null && certificates === null,
-    stats: stats ?? previous?.stats ?? {},
+    stats: stats ?? previous?.stats ?? readDashboardStats({}),
     certificates: certificates ?? previous?.certificates ?? [],
     followRequests: requests?.length ?? previous?.followRequests ?? 0,
     followers: followers?.length ?? previous?.followers ?? 0,
@@ -293,7 +294,7 @@ interface MiniStat {
 }
 
 function miniStats(user: AppUser, data: Profile): MiniStat[] {
-  const stats = readDashboardStats(data.stats);
+  const stats = data.stats;
   const certificates: MiniStat = {
     value: String(data.certificates.length),
     caption: 'Sertifikat',
@@ -367,21 +368,14 @@ function InfoCard({ user }: { user: AppUser }) {
   );
 }
 
-const issuedText = (c: JsonObject): string =>
-  c.issued_at === undefined || c.issued_at === null ? '' : textForm(c.issued_at);
-
 /** Newest first by the text of "issued_at"; certificates without one come last. */
-export function newestCertificates(list: readonly JsonObject[], count: number): JsonObject[] {
+export function newestCertificates(list: readonly Certificate[], count: number): Certificate[] {
   return [...list]
-    .sort((a, b) => {
-      const x = issuedText(a);
-      const y = issuedText(b);
-      return x < y ? 1 : x > y ? -1 : 0;
-    })
+    .sort((a, b) => (a.issuedText < b.issuedText ? 1 : a.issuedText > b.issuedText ? -1 : 0))
     .slice(0, count);
 }
 
-function Achievements({ certificates, onOpen }: { certificates: JsonObject[]; onOpen: () => void }) {
+function Achievements({ certificates, onOpen }: { certificates: Certificate[]; onOpen: () => void }) {
   if (certificates.length === 0) {
     return (
       <AppCard padding={18} testID="achievements-empty">
@@ -401,7 +395,7 @@ function Achievements({ certificates, onOpen }: { certificates: JsonObject[]; on
     <FlatList
       horizontal
       data={newestCertificates(certificates, ACHIEVEMENTS_SHOWN)}
-      keyExtractor={(c, i) => `${textForm(c.id)}-${i}`}
+      keyExtractor={(c, i) => `${c.id}-${i}`}
       showsHorizontalScrollIndicator={false}
       style={styles.achievements}
       contentContainerStyle={styles.achievementsContent}
@@ -416,15 +410,15 @@ function Achievements({ certificates, onOpen }: { certificates: JsonObject[]; on
               style={styles.medal}
             >
               <Text style={AppText.headline({ size: 18, color: palette.white })}>
-                {item.level === undefined || item.level === null ? '★' : textForm(item.level)}
+                {item.medal}
               </Text>
             </LinearGradient>
             <View style={styles.flex} />
             <Text style={AppText.body({ size: 14, weight: 700 })} numberOfLines={1}>
-              {typeof item.stage_title === 'string' ? item.stage_title : 'Sertifikat'}
+              {item.stageTitle ?? 'Sertifikat'}
             </Text>
             <Text style={AppText.body({ size: 12, color: palette.muted })} numberOfLines={1}>
-              {UzDate.format(item.issued_at)}
+              {UzDate.format(item.issuedAt)}
             </Text>
           </View>
         </AppCard>

@@ -290,6 +290,7 @@ function RoleToggle({ coach, onChange }: { coach: boolean; onChange: (coach: boo
     <View style={styles.toggle} accessibilityRole="radiogroup" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 && (
         <Animated.View
+          testID="role-toggle-pill"
           style={[
             styles.togglePill,
             {

@@ -109,6 +109,8 @@ describe('ResultScreen', () => {
     expect(ring).toMatchObject({ size: 120, stroke: 10, color: palette.primary, trackColor: palette.outline });
     expect(ring.value).toBeCloseTo(0.874);
     expect(screen.queryByText('Yangi sertifikat!')).toBeNull();
+    // Dark gold on the gold tint: plain gold text there is below AA contrast.
+    expect(screen.getByText('KEYINGI MUKOFOT')).toHaveStyle({ color: palette.goldDark });
 
     fireEvent.press(screen.getByLabelText('Orqaga'));
     expect(popToMain).toHaveBeenCalledTimes(1);
@@ -138,20 +140,20 @@ describe('ResultScreen', () => {
     const view = renderResult(attempt({ accuracy_percent: 90 }));
     const player = mockVideo.last();
     expect(player.uri).toBe(recording.uri);
-    expect(screen.getByTestId('result-video-placeholder')).toBeTruthy();
-    expect(screen.queryByTestId('play-icon')).toBeNull();
+    expect(screen.getByTestId('result-video-opening')).toBeTruthy();
+    expect(screen.queryByTestId('result-video-play-icon')).toBeNull();
 
     act(() => player.ready({ width: 480, height: 640 }));
-    expect(screen.queryByTestId('result-video-placeholder')).toBeNull();
+    expect(screen.queryByTestId('result-video-opening')).toBeNull();
     expect(screen.getByTestId('result-video')).toHaveStyle({ aspectRatio: 0.75 });
-    expect(screen.getByTestId('play-icon')).toBeTruthy();
+    expect(screen.getByTestId('result-video-play-icon')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('result-video-toggle'));
     expect(player.playing).toBe(true);
-    expect(screen.queryByTestId('play-icon')).toBeNull();
+    expect(screen.queryByTestId('result-video-play-icon')).toBeNull();
     fireEvent.press(screen.getByTestId('result-video-toggle'));
     expect(player.playing).toBe(false);
-    expect(screen.getByTestId('play-icon')).toBeTruthy();
+    expect(screen.getByTestId('result-video-play-icon')).toBeTruthy();
 
     view.unmount();
     expect(player.released).toBe(true);
@@ -160,7 +162,8 @@ describe('ResultScreen', () => {
   test('a recording that cannot be opened keeps the placeholder', () => {
     renderResult(attempt({ accuracy_percent: 90 }));
     act(() => mockVideo.last().fail('unsupported format'));
-    expect(screen.getByTestId('result-video-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('result-video-failed')).toBeTruthy();
+    expect(screen.queryByText('Video yuklanmadi')).toBeNull();
     expect(screen.queryByTestId('result-video-toggle')).toBeNull();
   });
 });

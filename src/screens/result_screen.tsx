@@ -1,20 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AttemptResult } from '../models/exercise';
 import { popToMain, type RootStackParamList } from '../navigation';
-import { releaseLocalVideo, type LocalVideo } from '../platform/files';
-import { videoAspectRatio } from '../platform/video';
-import { alpha, AppText, palette } from '../theme';
-import { useMounted } from '../hooks';
+import { releaseLocalVideo } from '../platform/files';
+import { alpha, AppText, Gap, palette, Space } from '../theme';
 import { fixed } from '../lib/numbers';
-import { ProgressBar, ProgressRing } from '../components';
+import { ProgressBar, ProgressRing, ScreenFrame, VideoPlayer } from '../components';
 
 // --- derived values ---
 
@@ -75,140 +70,36 @@ export function ResultScreen(): React.JSX.Element {
   const figures = resultFigures(result);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+    <ScreenFrame title="Video tahlili" onBack={popToMain}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.topRow}>
-          <IconButton
-            icon="arrow-left"
-            size={24}
-            iconColor={palette.ink}
-            onPress={() => popToMain()}
-            accessibilityLabel="Orqaga"
-            style={styles.back}
-          />
-          <Text style={AppText.body({ size: 16, weight: 700 })}>Video tahlili</Text>
-        </View>
-        <View style={styles.gap8} />
-        <RecordingVideo videoFile={videoFile} />
-        <View style={styles.gap24} />
+        {/* `_buildVideo`: the recording, played from the phone; a tap plays or pauses it. */}
+        <VideoPlayer
+          source={videoFile.uri}
+          onFailure="quiet"
+          playLabel="Videoni ko'rish"
+          pauseLabel="To'xtatish"
+          testID="result-video"
+        />
+        <Gap size={24} />
         {present(result.newCertificate) ? (
           <>
             {buildCertificateBanner(result.newCertificate)}
-            <View style={styles.gap20} />
+            <Gap size={20} />
           </>
         ) : null}
         <Text style={AppText.headline({ size: 20 })}>AI Trener fikri</Text>
-        <View style={styles.gap12} />
+        <Gap size={12} />
         {buildFeedbackCard(result)}
-        <View style={styles.gap28} />
+        <Gap size={28} />
         <Text style={AppText.headline({ size: 20 })}>Natijalar</Text>
-        <View style={styles.gap12} />
+        <Gap size={12} />
         {buildAccuracyRingCard(result, figures)}
-        <View style={styles.gap16} />
+        <Gap size={16} />
         {buildTotalScoreCard(result, figures)}
-        <View style={styles.gap16} />
+        <Gap size={16} />
         {buildLevelProgressCard(result, figures)}
       </ScrollView>
-    </SafeAreaView>
-  );
-}
-
-// --- video ---
-
-type VideoViewHandle = React.ComponentRef<typeof VideoView>;
-
-type VideoState = 'opening' | 'ready' | 'failed';
-
-/** `_buildVideo`: the recording, played from the phone; a tap plays or pauses it. */
-function RecordingVideo({ videoFile }: { videoFile: LocalVideo }): React.JSX.Element {
-  const mounted = useMounted();
-  const player = useVideoPlayer({ uri: videoFile.uri }, (p) => {
-    p.loop = false;
-  });
-  const viewRef = useRef<VideoViewHandle | null>(null);
-  const ended = useRef(false);
-  const [state, setState] = useState<VideoState>('opening');
-  const [playing, setPlaying] = useState(false);
-  const [aspect, setAspect] = useState<number | null>(null);
-
-  useEffect(() => {
-    const onStatus = (status: string) => {
-      if (!mounted.current) return;
-      if (status === 'readyToPlay') {
-        setAspect((known) => known ?? videoAspectRatio(player, viewRef.current));
-        setState((s) => (s === 'opening' ? 'ready' : s));
-      } else if (status === 'error') {
-        // A recording that cannot be opened keeps the placeholder.
-        setState((s) => (s === 'opening' ? 'failed' : s));
-      }
-    };
-    const subscriptions = [
-      player.addListener('statusChange', ({ status }) => onStatus(status)),
-      player.addListener('playingChange', ({ isPlaying }) => {
-        if (mounted.current) setPlaying(isPlaying);
-      }),
-      player.addListener('playToEnd', () => {
-        ended.current = true;
-      }),
-      player.addListener('videoTrackChange', ({ videoTrack }) => {
-        const size = videoTrack?.size;
-        if (mounted.current && size && size.width > 0 && size.height > 0) setAspect(size.width / size.height);
-      }),
-    ];
-    onStatus(player.status);
-    return () => subscriptions.forEach((s) => s.remove());
-  }, [mounted, player]);
-
-  const toggle = () => {
-    if (player.playing) {
-      player.pause();
-      setPlaying(false);
-      return;
-    }
-    if (ended.current) {
-      // A finished video starts over, as a paused one resumes.
-      ended.current = false;
-      player.replay();
-    } else {
-      player.play();
-    }
-    setPlaying(true);
-  };
-
-  const ready = state === 'ready';
-  const frame: ViewStyle = { aspectRatio: ready && aspect ? aspect : 16 / 9 };
-  return (
-    <View style={[styles.video, frame]} testID="result-video">
-      {/* The view stays mounted from the start: the browser's player only loads once its element exists. */}
-      <VideoView
-        ref={viewRef}
-        player={player}
-        style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        nativeControls={false}
-      />
-      {ready ? (
-        <Pressable
-          style={styles.videoTouch}
-          onPress={toggle}
-          accessibilityRole="button"
-          accessibilityLabel={playing ? "To'xtatish" : "Videoni ko'rish"}
-          testID="result-video-toggle"
-        >
-          {!playing ? (
-            <MaterialCommunityIcons name="play-circle" size={56} color={alpha(palette.white, 0.9)} testID="play-icon" />
-          ) : null}
-        </Pressable>
-      ) : (
-        <View style={styles.videoPlaceholder} testID="result-video-placeholder">
-          {state === 'opening' ? (
-            <ActivityIndicator color={palette.primary} accessibilityLabel="Yuklanmoqda" />
-          ) : (
-            <MaterialCommunityIcons name="video-off-outline" size={32} color={palette.muted} />
-          )}
-        </View>
-      )}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -239,7 +130,7 @@ function buildCertificateBanner(text: string): React.JSX.Element {
     16,
     <View style={styles.row} testID="certificate-banner">
       <MaterialCommunityIcons name="medal" size={28} color={palette.gold} />
-      <View style={styles.gapH12} />
+      <Gap size={12} horizontal />
       <View style={styles.flex}>
         <Text style={AppText.body({ size: 14, weight: 700 })}>Yangi sertifikat!</Text>
         <Text style={AppText.body({ size: 12, color: palette.inkSoft })}>{text}</Text>
@@ -267,7 +158,7 @@ function buildFeedbackCard(result: AttemptResult): React.JSX.Element {
           testID={result.isCorrect ? 'verdict-correct' : 'verdict-incorrect'}
         />
       </View>
-      <View style={styles.gapH12} />
+      <Gap size={12} horizontal />
       <Text style={[AppText.body({ size: 14 }), styles.flex]}>{feedback}</Text>
     </View>,
   );
@@ -278,7 +169,7 @@ function buildAccuracyRingCard(result: AttemptResult, figures: ResultFigures): R
     20,
     <View style={styles.centerColumn}>
       <Text style={AppText.label()}>ANIQLIK</Text>
-      <View style={styles.gap16} />
+      <Gap size={16} />
       <ProgressRing
         value={figures.accuracyFraction}
         size={120}
@@ -292,7 +183,7 @@ function buildAccuracyRingCard(result: AttemptResult, figures: ResultFigures): R
       </ProgressRing>
       {figures.angleText !== null ? (
         <>
-          <View style={styles.gap12} />
+          <Gap size={12} />
           <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>{figures.angleText}</Text>
         </>
       ) : null}
@@ -306,11 +197,11 @@ function buildTotalScoreCard(result: AttemptResult, figures: ResultFigures): Rea
     20,
     <>
       <Text style={AppText.label({ color: soft })}>UMUMIY BALL</Text>
-      <View style={styles.gap6} />
+      <Gap size={6} />
       <Text style={AppText.headline({ size: 32, color: palette.white })} testID="total-score">
         {figures.totalScore}
       </Text>
-      <View style={styles.gap4} />
+      <Gap size={4} />
       <Text style={AppText.body({ size: 12, color: soft })}>
         {result.isCorrect ? 'Mashq muvaffaqiyatli bajarildi' : 'Talab qilingan chegaraga yetmadi'}
       </Text>
@@ -325,12 +216,12 @@ function buildLevelProgressCard(result: AttemptResult, figures: ResultFigures): 
     <View>
       <View style={styles.row}>
         <MaterialCommunityIcons name="trending-up" size={18} color={palette.primary} />
-        <View style={styles.gapH8} />
+        <Gap size={8} horizontal />
         <Text style={AppText.body({ size: 14, weight: 700 })}>Bosqich rivojlanishi</Text>
       </View>
-      <View style={styles.gap4} />
+      <Gap size={4} />
       <Text style={AppText.body({ size: 12, color: palette.inkSoft })}>{result.stageTitle ?? 'Bosqich'}</Text>
-      <View style={styles.gap12} />
+      <Gap size={12} />
       <View style={styles.row}>
         <View style={styles.flex}>
           <ProgressBar
@@ -341,16 +232,17 @@ function buildLevelProgressCard(result: AttemptResult, figures: ResultFigures): 
             accessibilityLabel="Bosqich rivojlanishi"
           />
         </View>
-        <View style={styles.gapH12} />
+        <Gap size={12} horizontal />
         <Text style={AppText.body({ size: 13, weight: 700, color: palette.primary })}>{figures.stagePercent}</Text>
       </View>
-      <View style={styles.gap4} />
+      <Gap size={4} />
       <Text style={AppText.body({ size: 12, color: palette.inkSoft })}>{figures.stageCounts}</Text>
-      <View style={styles.gap14} />
+      <Gap size={14} />
       <View style={styles.reward}>
         <MaterialCommunityIcons name="medal" size={20} color={palette.gold} />
-        <View style={styles.gapH10} />
+        <Gap size={10} horizontal />
         <View style={styles.flex}>
+          {/* Dark gold: plain gold text on the gold tint is below AA contrast. */}
           <Text style={AppText.label({ color: palette.goldDark })}>KEYINGI MUKOFOT</Text>
           <Text style={AppText.body({ size: 12, weight: 600 })}>{figures.rewardLine}</Text>
         </View>
@@ -360,11 +252,7 @@ function buildLevelProgressCard(result: AttemptResult, figures: ResultFigures): 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
-  content: { paddingLeft: 20, paddingTop: 8, paddingRight: 20, paddingBottom: 24 },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
-  // Paper's 40 button in the same place, 48 to the finger.
-  back: { width: 48, height: 48, marginVertical: 2, marginLeft: -12, marginRight: 0 },
+  content: { paddingLeft: Space.page, paddingTop: Space.sm, paddingRight: Space.page, paddingBottom: Space.xxl },
   row: { flexDirection: 'row', alignItems: 'center' },
   top: { alignItems: 'flex-start' },
   flex: { flex: 1 },
@@ -377,18 +265,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   gradientCard: { borderWidth: 0, backgroundColor: 'transparent' },
-  video: { width: '100%', borderRadius: 16, overflow: 'hidden', backgroundColor: palette.track },
-  videoTouch: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  videoPlaceholder: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.track,
-  },
   verdict: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   reward: {
     flexDirection: 'row',
@@ -398,16 +274,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: alpha(palette.gold, 0.12),
   },
-  gap4: { height: 4 },
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap14: { height: 14 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
-  gap24: { height: 24 },
-  gap28: { height: 28 },
-  gapH8: { width: 8 },
-  gapH10: { width: 10 },
-  gapH12: { width: 12 },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation';
 import { alpha, AppText, palette } from '../theme';
 import { useEasedFlag } from '../hooks';
-import { AppCard } from '../components';
+import { AppCard, ScreenFrame } from '../components';
 
 interface Section {
   /** Begins with the section's number and a full stop. */
@@ -137,8 +137,7 @@ const sections: readonly Section[] = [
 export function TermsScreen() {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      {buildTitleBar(insets.top)}
+    <ScreenFrame title="Foydalanish shartlari" onBack={goBack} bottomInset={false}>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 32 }]}>
         <Text style={AppText.headline({ size: 26 })}>Tarvik</Text>
         <Text style={[AppText.body({ size: 14, color: palette.inkSoft }), styles.subtitle]}>
@@ -151,27 +150,7 @@ export function TermsScreen() {
           Tarvik jamoasi sizga muvaffaqiyatlar tilaydi!
         </Text>
       </ScrollView>
-    </View>
-  );
-}
-
-function buildTitleBar(topInset: number) {
-  return (
-    <View style={[styles.titleBar, { paddingTop: topInset }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Orqaga"
-        onPress={goBack}
-        hitSlop={4}
-        style={styles.backButton}
-        testID="terms-back"
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.ink} />
-      </Pressable>
-      <Text style={AppText.body({ size: 18, weight: 700 })} numberOfLines={1} accessibilityRole="header">
-        Foydalanish shartlari
-      </Text>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -234,16 +213,6 @@ function runningText() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
-  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.background, minHeight: 56 },
-  backButton: {
-    width: 48,
-    height: 48,
-    marginHorizontal: 4,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   list: { paddingHorizontal: 20, paddingTop: 8 },
   subtitle: { marginTop: 4, marginBottom: 20 },
   card: { marginBottom: 12 },

@@ -1,7 +1,7 @@
 import { ParseError } from './errors';
 import { AttemptResult, Exercise } from '../models/exercise';
 import {
-  isExactlyTrue,
+  rawTrue,
   parseIsoDateTime,
   parseJson,
   rawInt,
@@ -191,7 +191,7 @@ describe('raw readers', () => {
     expect([rawText(o, 't'), rawText(o, 'i')]).toEqual(['x', null]);
     expect([rawObj(o, 'obj'), rawObj(o, 'list')]).toEqual([{ a: 1 }, null]);
     expect([rawList(o, 'list'), rawList(o, 'obj')]).toEqual([[{ a: 1 }, { b: 2 }], []]);
-    expect([isExactlyTrue(o.yes), isExactlyTrue('true'), isExactlyTrue(1)]).toEqual([true, false, false]);
+    expect([rawTrue(o, 'yes'), rawTrue(o, 't'), rawTrue(o, 'i'), rawTrue(null, 'yes')]).toEqual([true, false, false, false]);
   });
 
   test.each<[unknown, string]>([

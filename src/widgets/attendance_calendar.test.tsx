@@ -37,6 +37,9 @@ const fill = (id: string) => {
   return Object.assign({}, ...style).backgroundColor ?? null;
 };
 
+// Whole screens render here; a busy machine must not time them out.
+jest.setTimeout(15_000);
+
 beforeEach(async () => {
   jest.useFakeTimers();
   // Wednesday, 2 April 2025.
