@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppUser } from '../src/models/user';
-import { isExactlyTrue, rawInt, rawList, rawNum, rawObj, rawText, type JsonObject } from '../src/models/json';
+import { rawInt, rawList, rawNum, rawObj, rawText, rawTrue, type JsonObject } from '../src/models/json';
 import { TodayTask } from '../src/models/stage';
 import { ApiService } from '../src/services/api_service';
 import { ServiceError } from '../src/services/errors';
@@ -153,7 +153,7 @@ describe('the app’s service client against the development service', () => {
     expect(TodayTask.fromJson(rawObj(dash, 'today'))).toMatchObject({ status: 'tomorrow', exerciseId: ids.exercises[1] });
     expect(rawObj(dash, 'current_stage')).toMatchObject({ title: 'Asoslar', completed: 1, total: 2 });
     const featured = rawObj(dash, 'featured_attempt')!;
-    expect(isExactlyTrue(featured.is_correct)).toBe(true);
+    expect(rawTrue(featured, 'is_correct')).toBe(true);
     expect(rawText(featured, 'exercise_title')).toBe('Birinchi');
     expect(rawText(featured, 'created_at')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:00$/);
     expect(rawObj(dash, 'latest_certificate')).toBeNull();
@@ -168,7 +168,7 @@ describe('the app’s service client against the development service', () => {
     expect(earlier.days.every((d) => d.status === 'before')).toBe(true);
 
     const levels = await ApiService.getLevelProgress();
-    expect(rawList(levels, 'stages').map((st) => [rawText(st, 'status'), isExactlyTrue(st.has_certificate)])).toEqual([
+    expect(rawList(levels, 'stages').map((st) => [rawText(st, 'status'), rawTrue(st, 'has_certificate')])).toEqual([
       ['current', false],
       ['locked', false],
     ]);
@@ -192,7 +192,7 @@ describe('the app’s service client against the development service', () => {
     const profile = await ApiService.getUserProfileForCoach(ids.athlete);
     expect(rawObj(profile, 'user')).toMatchObject({ first_name: 'Jasur', username: athlete.username, age: 17 });
     const [last] = rawList(profile, 'recent_attempts');
-    expect([isExactlyTrue(last.is_correct), last.exercise_id, rawNum(last, 'accuracy_percent')! > 70]).toEqual([true, ids.exercises[0], true]);
+    expect([rawTrue(last, 'is_correct'), last.exercise_id, rawNum(last, 'accuracy_percent')! > 70]).toEqual([true, ids.exercises[0], true]);
 
     const other = await ApiService.findUserByUsername(second.username);
     expect(other).toMatchObject({ username: second.username, age: 14 });
@@ -221,7 +221,7 @@ describe('the app’s service client against the development service', () => {
     expect(certificate).toMatchObject({ level: 1, stage: 'Asoslar', title: expect.stringContaining('Asoslar') });
     expect(certificate.issuedAt).toMatch(/\+05:00$/);
     const levels = rawList(await ApiService.getLevelProgress(), 'stages');
-    expect(levels.map((st) => [rawText(st, 'status'), isExactlyTrue(st.has_certificate)])).toEqual([
+    expect(levels.map((st) => [rawText(st, 'status'), rawTrue(st, 'has_certificate')])).toEqual([
       ['done', true],
       ['current', false],
     ]);

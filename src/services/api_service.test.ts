@@ -281,7 +281,8 @@ describe('a rejected token', () => {
     const gate = new Promise<void>((r) => (release = r));
     const expired = jest.fn(() => gate);
     ApiService.setSessionExpiredHandler(expired);
-    const clear = jest.spyOn(AsyncStorage, 'clear');
+    // The browser's store removes the app's own keys (the origin's storage is shared).
+    const clear = jest.spyOn(AsyncStorage, 'multiRemove');
     clear.mockClear();
     server.handle((_req, res) => reply(res, 401, { detail: 'Token eskirgan' }));
 
