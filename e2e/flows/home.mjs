@@ -52,12 +52,6 @@ async function pageDate(page) {
   });
 }
 
-/** Marks today's sheet as shown, so a flow about something else is not covered by it. */
-async function skipSheet(t, page = t.page) {
-  const today = await pageDate(page);
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SHEET_KEY, today]);
-}
-
 async function closeSheet(t, page = t.page) {
   await t.expect.visible(sheet(page));
   await tap(t, sheet(page).getByRole('button', { name: 'Yopish', exact: true }));
@@ -91,30 +85,23 @@ async function dragSheet(t, { dy, ms, pointer }) {
           new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }),
         );
       };
-      // Paced by the events' own clock (page timers may be faked by the flow's clock), one move
-      // at least every 8 ms of it, so every move has a time of its own.
+      // A fixed number of even steps, each at its time on the events' own clock (page timers may be
+      // faked by the flow's clock). A busy page only makes the steps later, so a slow drag stays
+      // slow; the fast ones are asked well above the closing speed.
       const stamp = () => new Event('tick').timeStamp;
+      const STEPS = 6;
       fire('start', y);
       const began = stamp();
       let last = y;
-      let moved = began;
-      await new Promise((resolve) => {
-        const step = () => {
-          const now = stamp();
-          if (now - moved >= 8) {
-            moved = now;
-            const f = Math.min(1, (now - began) / ms);
-            last = y + dy * f;
-            fire('move', last);
-            if (f >= 1) {
-              resolve();
-              return;
-            }
-          }
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
+      for (let k = 1; k <= STEPS; k += 1) {
+        const due = began + (ms * k) / STEPS;
+        await new Promise((resolve) => {
+          const wait = () => (stamp() >= due ? resolve() : requestAnimationFrame(wait));
+          requestAnimationFrame(wait);
+        });
+        last = y + (dy * k) / STEPS;
+        fire('move', last);
+      }
       fire('end', last);
     },
     { x, y, dy, ms, pointer },
@@ -177,7 +164,6 @@ export const flows = [
     async run(t) {
       const { page } = t;
       await t.dev('judge', { mode: 'pass' });
-      await skipSheet(t);
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
       const token = await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password);
       const before = await expectDashboardMatches(t, token);
@@ -218,7 +204,7 @@ export const flows = [
     name: 'home: coach and administrator dashboards',
     async run(t) {
       const { page } = t;
-      await t.signIn(t.demo.coach.phone, t.demo.coach.password);
+      await t.signIn(t.demo.coach.phone, t.demo.coach.password, page, { dailySheet: true });
       await t.expect.visible(page.getByTestId('attendance-week-card'));
       await t.expect.visible(page.getByTestId('today-card'));
       await t.expect.visible(page.getByTestId('hero-card'));
@@ -227,7 +213,7 @@ export const flows = [
       await t.screenshot('dashboard-coach');
 
       const admin = await t.newPage();
-      await t.signIn(t.demo.admin.phone, t.demo.admin.password, admin);
+      await t.signIn(t.demo.admin.phone, t.demo.admin.password, admin, { dailySheet: true });
       await t.expect.visible(admin.getByTestId('hero-card'));
       await t.expect.count(admin.getByTestId('attendance-week-card'), 0);
       await t.expect.count(admin.getByTestId('today-card'), 0);
@@ -243,7 +229,7 @@ export const flows = [
       await page.clock.install();
       await page.reload();
       const athlete = await t.registerAthlete();
-      await t.signIn(athlete.phone, athlete.password);
+      await t.signIn(athlete.phone, athlete.password, page, { dailySheet: true });
       await t.expect.visible(sheet(page));
       t.expect.equal(await page.evaluate((k) => localStorage.getItem(k), SHEET_KEY), await pageDate(page));
       await t.expect.visible(sheet(page).getByText('Bugungi mashq tayyor', { exact: true }));
@@ -252,11 +238,12 @@ export const flows = [
       await t.screenshot('sheet');
 
       // A slow upward drag leaves it; a fast one closes it, by mouse and by touch.
-      await dragSheet(t, { dy: -60, ms: 600, pointer: 'mouse' });
+      // 150 logical px per second: below the closing speed.
+      await dragSheet(t, { dy: -90, ms: 600, pointer: 'mouse' });
       await t.expect.visible(sheet(page));
       await dragSheet(t, { dy: -50, ms: 500, pointer: 'touch' });
       await t.expect.visible(sheet(page));
-      await dragSheet(t, { dy: -160, ms: 160, pointer: 'mouse' });
+      await dragSheet(t, { dy: -240, ms: 120, pointer: 'mouse' });
       await t.expect.hidden(sheet(page));
 
       // Not again today: neither on a reload nor when the app starts anew on this phone.
@@ -277,11 +264,11 @@ export const flows = [
       await tap(t, page.getByTestId('confirm-ok'));
       await t.waitForLogin();
       t.expect.equal(await page.evaluate((k) => localStorage.getItem(k), SHEET_KEY), null, 'sign-out forgets the date');
-      await t.signIn(athlete.phone, athlete.password);
+      await t.signIn(athlete.phone, athlete.password, page, { dailySheet: true });
       await t.expect.visible(sheet(page));
       await dragSheet(t, { dy: -40, ms: 400, pointer: 'touch' });
       await t.expect.visible(sheet(page));
-      await dragSheet(t, { dy: -150, ms: 150, pointer: 'touch' });
+      await dragSheet(t, { dy: -240, ms: 120, pointer: 'touch' });
       await t.expect.hidden(sheet(page));
       await page.reload();
       await t.waitForMain();
@@ -325,7 +312,6 @@ export const flows = [
     timeoutMs: 150_000,
     async run(t) {
       const { page } = t;
-      await skipSheet(t);
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
       await tap(t, page.getByTestId('attendance-toggle'));
       const title = page.getByTestId('calendar-title');
@@ -386,7 +372,6 @@ export const flows = [
         Authorization: `Bearer ${coach.token}`,
       });
       t.expect.equal(sent.status, 200, sent.text);
-      await skipSheet(t);
       await t.signIn(athlete.phone, athlete.password);
       await t.expect.text(page.getByTestId('bell-badge'), '1');
 
@@ -419,7 +404,6 @@ export const flows = [
     async run(t) {
       const { page } = t;
       // The athlete.
-      await skipSheet(t);
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
       await tap(t, t.tab(TX.profile));
       const header = page.getByTestId('profile-header');

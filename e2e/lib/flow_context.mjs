@@ -16,7 +16,8 @@
 //                     audits that page (below); answers the path
 // t.audit(name, page?)  the accessibility audit alone, for a screen the flow
 //                     does not photograph
-// t.signIn(phone, password, page?)  signs in through the UI, waits for the tabs
+// t.signIn(phone, password, page?, {dailySheet}?)  signs in through the UI, waits for the tabs
+//                     (today's attendance sheet marked as shown unless dailySheet is true)
 // t.registerAthlete(overrides?)  a fresh athlete through the service:
 //                     {phone, password, username, token, user}
 // t.registerCoach(overrides?)    a fresh coach: {phone, password, token, user}
@@ -142,7 +143,7 @@ export class FlowRun {
         return file;
       },
       audit: (name, on = page) => run.audit.check(on, name),
-      signIn: (phone, password, on = page) => app.signIn(on, phone, password),
+      signIn: (phone, password, on = page, options) => app.signIn(on, phone, password, options),
       registerAthlete: (overrides) => app.registerAthlete(service, overrides),
       registerCoach: (overrides) => app.registerCoach(service, overrides),
       waitForMain: (on = page, options) => app.waitForMain(on, options),
