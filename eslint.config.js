@@ -33,6 +33,12 @@ const zones = [
     message: 'The kit is built from its props: no service, navigation or screen.',
   },
   {
+    // Views that load their own data (the attendance views) may call the service client, never navigate.
+    target: './src/widgets',
+    from: ['./src/screens', ...app],
+    message: 'Widgets are views: no navigation, no screen.',
+  },
+  {
     target: './src/hooks',
     from: ['./src/services', './src/screens', './src/components', ...app],
     message: 'Hooks are plain React: no service, navigation or screen.',
@@ -64,6 +70,24 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones }],
+    },
+  },
+  {
+    // Every colour is named in the theme's palette.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__mocks__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*|hsla?\\(.*)$/]',
+          message: 'Name the colour in the palette of src/theme.ts and use it from there.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
+          message: 'Name the colour in the palette of src/theme.ts and use it from there.',
+        },
+      ],
     },
   },
   {

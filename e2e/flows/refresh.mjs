@@ -87,6 +87,12 @@ export const flows = [
         t.expect.ok(top <= 0, `indicator still shown: ${top}`);
       });
 
+      // A pull that starts on a tappable card reloads and does not press it: no detail opens.
+      const banner = await centreOf(t, page.getByTestId('today-banner'));
+      await mousePull(page, banner, 260);
+      await t.expect.eventually(async () => t.expect.equal(loads.n, before + 2, 'a second reload after the pull on the card'));
+      await t.expect.never(page.getByRole('button', { name: 'Bajarish', exact: true }), { during: 800, message: 'the pull pressed the card' });
+
       // A short pull springs back without reloading.
       await mousePull(page, from, 60);
       // Open every stage so the list scrolls, scroll down, then drag down: the list is not hijacked.
@@ -109,7 +115,7 @@ export const flows = [
       });
       // Wait for any late request before counting.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      t.expect.equal(loads.n, before + 1, 'no reload from a short pull or a scrolled list');
+      t.expect.equal(loads.n, before + 2, 'no reload from a short pull or a scrolled list');
     },
   },
   {
@@ -132,6 +138,12 @@ export const flows = [
         await t.screenshot('certificates-pulling');
       });
       await t.expect.eventually(async () => t.expect.equal(loads.n, before + 1, 'one reload after the pull'));
+
+      // A finger pull that starts on a tappable card does not press it.
+      const button = await centreOf(t, page.getByText("Mashqlarga o'tish", { exact: true }));
+      // Scrolled to the top again, the card's button in reach of the pull.
+      await touchPull(page, { x: button.x, y: Math.min(button.y, 500) }, 260);
+      await t.expect.never(page.getByText('1-BOSQICH', { exact: true }), { during: 800, message: 'the pull pressed the button' });
     },
   },
 ];

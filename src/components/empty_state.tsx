@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { alpha, AppText, palette } from '../theme';
+import { alpha, AppText, palette, Space } from '../theme';
 import type { IconName } from './icon';
 import { RaisedButton } from './raised_button';
 
@@ -21,8 +21,8 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
       <View style={styles.icon}>
         <MaterialCommunityIcons name={icon} size={36} color={palette.primary} />
       </View>
-      <Text style={[AppText.headline({ size: 20 }), styles.center, styles.gap16]}>{title}</Text>
-      <Text style={[AppText.body({ size: 14, color: palette.inkSoft }), styles.center, styles.gap8]}>{message}</Text>
+      <Text style={[AppText.headline({ size: 20 }), styles.center, styles.above16]}>{title}</Text>
+      <Text style={[AppText.body({ size: 14, color: palette.inkSoft }), styles.center, styles.above8]}>{message}</Text>
       {actionLabel !== undefined && onAction !== undefined && (
         <RaisedButton label={actionLabel} onPress={onAction} style={styles.button} />
       )}
@@ -32,8 +32,8 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
-  gap8: { marginTop: 8 },
-  gap16: { marginTop: 16 },
+  above8: { marginTop: Space.sm },
+  above16: { marginTop: Space.lg },
   empty: { alignItems: 'center', alignSelf: 'center', paddingHorizontal: 32, paddingVertical: 40 },
   icon: {
     width: 80,

@@ -274,5 +274,6 @@ export function CameraPreview({ controller, style }: CameraPreviewProps): React.
 }
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', overflow: 'hidden' },
+  // Transparent: the screen's stage behind it is the black the picture opens on.
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });

@@ -18,7 +18,7 @@ import {
 import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { errorText, shownError } from '../services/errors';
-import { alpha, AppText, barrierColor, palette } from '../theme';
+import { alpha, AppText, barrierColor, Gap, palette } from '../theme';
 import { useMounted } from '../hooks';
 import { Snack, useSnackBottomOffset } from '../components/snackbar';
 import { RaisedButton, ScreenFrame } from '../components';
@@ -285,9 +285,9 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
   return (
     <View style={styles.failure}>
       <MaterialCommunityIcons name="camera-off" size={64} color={palette.failureGrey} />
-      <View style={styles.gap16} />
+      <Gap size={16} />
       <Text style={[AppText.body(), styles.centered]}>{text}</Text>
-      <View style={styles.gap16} />
+      <Gap size={16} />
       <RaisedButton label="Qayta urinish" onPress={onRetry} />
     </View>
   );
@@ -297,7 +297,7 @@ function AnalysisCover(): React.JSX.Element {
   return (
     <View style={[styles.center, styles.cover]} testID="analysis-cover">
       <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Tahlil qilinmoqda" />
-      <View style={styles.gap12} />
+      <Gap size={12} />
       <Text style={[AppText.body({ color: palette.white }), styles.centered]}>Tahlil qilinmoqda...</Text>
     </View>
   );
@@ -346,8 +346,6 @@ const styles = StyleSheet.create({
   cover: { backgroundColor: barrierColor },
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
-  gap16: { height: 16 },
-  gap12: { height: 12 },
   actionRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   action: {
     width: ACTION_SIZE,

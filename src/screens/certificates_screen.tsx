@@ -63,7 +63,7 @@ export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesSc
               <>
                 <SectionHeader title={`Olingan (${derived.earned.length})`} />
                 {derived.earned.map((c, i) => (
-                  <View key={`${c.id}-${i}`} style={styles.gap14}>
+                  <View key={`${c.id}-${i}`} style={styles.below14}>
                     <CertificateCard certificate={c} onOpen={() => setSheet(c)} />
                   </View>
                 ))}
@@ -84,7 +84,7 @@ export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesSc
                 <Gap size={14} />
                 <SectionHeader title="Keyingi darajalar" />
                 {derived.upcoming.map((s, i) => (
-                  <View key={`${i}-${s.title}`} style={styles.gap12}>
+                  <View key={`${i}-${s.title}`} style={styles.below12}>
                     <LockedLevel level={s} onOpenExercises={onOpenExercises} />
                   </View>
                 ))}
@@ -175,11 +175,11 @@ function Summary({ derived }: { derived: Derived }) {
             {completedLevels > 0 ? `${completedLevels} ta bosqich tugallandi` : "Yo'l endi boshlanmoqda"}
           </Text>
           {next ? (
-            <Text style={[AppText.body({ size: 13, color: alpha(palette.white, 0.7) }), styles.gap8]}>
+            <Text style={[AppText.body({ size: 13, color: alpha(palette.white, 0.7) }), styles.above8]}>
               {`Keyingi: ${next.title} · ${next.completed}/${next.total} mashq`}
             </Text>
           ) : completedLevels > 0 && completedLevels === levelCount ? (
-            <Text style={[AppText.body({ size: 13, color: palette.goldLight }), styles.gap8]}>
+            <Text style={[AppText.body({ size: 13, color: palette.goldLight }), styles.above8]}>
               Barcha darajalar tugallandi!
             </Text>
           ) : null}
@@ -348,9 +348,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
-  gap8: { marginTop: 8 },
-  gap12: { marginBottom: 12 },
-  gap14: { marginBottom: 14 },
+  above8: { marginTop: Space.sm },
+  below12: { marginBottom: Space.md },
+  below14: { marginBottom: 14 },
   medalShadow: { boxShadow: `0px 4px 10px ${alpha(palette.gold, 0.35)}` },
   medalRing: { borderWidth: 1.5, borderColor: alpha(palette.white, 0.6) },
   certificateCard: {

@@ -281,7 +281,7 @@ describe('a rejected token', () => {
     const gate = new Promise<void>((r) => (release = r));
     const expired = jest.fn(() => gate);
     ApiService.setSessionExpiredHandler(expired);
-    // The browser's store removes the app's own keys (the origin's storage is shared).
+    // The session is cleared once: in the browser, by removing the app's keys.
     const clear = jest.spyOn(AsyncStorage, 'multiRemove');
     clear.mockClear();
     server.handle((_req, res) => reply(res, 401, { detail: 'Token eskirgan' }));
