@@ -464,4 +464,28 @@ export const flows = [
       await t.expect.never(tabs, { during: 1000 });
     },
   },
+  {
+    name: 'profile: the offline banner while the service is away, "Qayta" once it is back',
+    async run(t) {
+      const { page } = t;
+      await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
+      await tap(t, t.tab(TX.profile));
+      await t.expect.text(page.getByTestId('identifier'), '@sardor_demo');
+      const banner = page.getByTestId('offline-banner');
+      await t.serverStop();
+      try {
+        // Selecting the tab again reloads it silently: what was shown stays, the banner says why.
+        await tap(t, t.tab(TX.home));
+        await tap(t, t.tab(TX.profile));
+        await t.expect.visible(banner, { timeout: 20_000 });
+        await t.expect.visible(page.getByTestId('profile-header'));
+        await t.screenshot('profile-offline');
+      } finally {
+        await t.serverStart();
+      }
+      await tap(t, banner.getByRole('button', { name: 'Qayta', exact: true }));
+      await t.expect.hidden(banner);
+      await t.expect.visible(page.getByTestId('profile-header'));
+    },
+  },
 ];
