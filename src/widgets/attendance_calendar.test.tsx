@@ -123,6 +123,28 @@ describe('week card', () => {
     await waitFor(() => expect(screen.getByTestId('calendar-summary-bajarilgan')).toBeTruthy());
     expect(screen.queryByText('Davomat yuklanmadi — qayta urinish')).toBeNull();
   });
+
+  test('quick steps back: a late answer for a month left behind never replaces the shown one', async () => {
+    api.getCalendar.mockImplementation((m, y) => Promise.resolve(month(y ?? 2025, m ?? 4)));
+    renderWithProviders(<AttendanceWeekCard />);
+    await waitFor(() => expect(api.getCalendar).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('attendance-toggle'));
+    await screen.findByTestId('attendance-calendar');
+
+    const answers: ((m: CalendarMonth) => void)[] = [];
+    api.getCalendar.mockImplementation(() => new Promise<CalendarMonth>((resolve) => answers.push(resolve)));
+    fireEvent.press(screen.getByLabelText('Oldingi oy'));
+    fireEvent.press(screen.getByLabelText('Oldingi oy'));
+    expect(screen.getByTestId('calendar-title')).toHaveTextContent('Fevral 2025');
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]!(month(2025, 2, { status: () => 'done' })));
+    expect(screen.getByTestId('calendar-summary-bajarilgan')).toBeTruthy();
+    expect(cellLabel('calendar-day-28')).toBe('28, bajarildi');
+    // March answers last: it is older than February's and is dropped.
+    await act(async () => answers[0]!(month(2025, 3)));
+    expect(screen.getByTestId('calendar-summary-bajarilgan')).toBeTruthy();
+    expect(cellLabel('calendar-day-28')).toBe('28, bajarildi');
+  });
 });
 
 describe('daily sheet', () => {
