@@ -14,3 +14,4 @@ export { UserProfileForCoachScreen } from './screens/user_profile_for_coach_scre
 export { AdminAddExerciseScreen } from './screens/admin_add_exercise_screen';
 export { AdminExerciseListScreen } from './screens/admin_exercise_list_screen';
 export { AdminUsersScreen } from './screens/admin_users_screen';
+export { NotificationsScreen } from './screens/notifications_screen';

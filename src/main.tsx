@@ -34,6 +34,7 @@ const UserProfileForCoachScreen = lazyScreen(() => later().then((m) => m.UserPro
 const AdminExerciseListScreen = lazyScreen(() => later().then((m) => m.AdminExerciseListScreen));
 const AdminAddExerciseScreen = lazyScreen(() => later().then((m) => m.AdminAddExerciseScreen));
 const AdminUsersScreen = lazyScreen(() => later().then((m) => m.AdminUsersScreen));
+const NotificationsScreen = lazyScreen(() => later().then((m) => m.NotificationsScreen));
 const laterScreens = [
   MainNavScreen,
   RegisterScreen,
@@ -49,6 +50,7 @@ const laterScreens = [
   AdminExerciseListScreen,
   AdminAddExerciseScreen,
   AdminUsersScreen,
+  NotificationsScreen,
 ];
 
 function preloadScreens(): void {
@@ -123,6 +125,7 @@ function AppRoot() {
             <Stack.Screen name="AdminExerciseList" component={AdminExerciseListScreen} />
             <Stack.Screen name="AdminAddExercise" component={AdminAddExerciseScreen} />
             <Stack.Screen name="AdminUsers" component={AdminUsersScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />

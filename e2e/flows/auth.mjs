@@ -285,7 +285,16 @@ export const flows = [
     async run(t) {
       const { page, expect } = t;
       const athlete = await t.registerAthlete();
+      // The tabs load as the main screen opens; the token is revoked only once they all have their
+      // answers, so that the tab switch below makes the first request to be refused.
+      let inFlight = 0;
+      const ours = (r) => r.url().startsWith(t.api);
+      page.on('request', (r) => ours(r) && (inFlight += 1));
+      page.on('requestfinished', (r) => ours(r) && (inFlight -= 1));
+      page.on('requestfailed', (r) => ours(r) && (inFlight -= 1));
       await t.signIn(athlete.phone, athlete.password);
+      await expect.visible(page.getByTestId('hero-card'));
+      await expect.eventually(async () => expect.equal(inFlight, 0, 'the tabs are still loading'));
 
       // Counts how often the expiry snack bar appears, the most shown at once,
       // and how long it stays (a second show would keep it up longer).

@@ -38,7 +38,7 @@ async function tap(t, locator) {
 }
 
 /** Halves away from zero on the number as written in decimal, as the app shows scores. */
-function fixed(value, decimals) {
+export function fixed(value, decimals) {
   const written = String(Math.abs(value));
   const scaled = written.includes('e') ? Math.abs(value) * 10 ** decimals : Number(`${written}e${decimals}`);
   const rounded = Math.round(scaled) / 10 ** decimals;
@@ -46,7 +46,7 @@ function fixed(value, decimals) {
   return value < 0 && rounded !== 0 ? `-${out}` : out;
 }
 
-async function tokenOf(t, phone, password) {
+export async function tokenOf(t, phone, password) {
   const res = await t.request('POST', '/auth/login', { phone, password });
   t.expect.equal(res.status, 200, `login of ${phone}: ${res.text}`);
   return res.json.access_token;
@@ -70,7 +70,7 @@ async function submitDirect(t, token, exerciseId) {
   return JSON.parse(body);
 }
 
-async function openLibrary(t) {
+export async function openLibrary(t) {
   await tap(t, t.tab(TX.library));
   await t.expect.visible(t.page.getByText('1-BOSQICH', { exact: true }));
 }
@@ -103,7 +103,7 @@ async function recordLook(t) {
 }
 
 /** From the library: the exercise's detail, then "Bajarish" and the live preview of the fake camera. */
-async function openCamera(t, exerciseId) {
+export async function openCamera(t, exerciseId) {
   await tap(t, step(t, exerciseId));
   await tap(t, t.page.getByRole('button', { name: TX.start, exact: true }));
   const preview = await t.expect.visible(t.page.locator('video[data-testid="camera-preview"]'), { timeout: 20_000 });
@@ -134,7 +134,7 @@ async function recordFor(t, ms) {
 }
 
 /** Records about two seconds and sends; answers the service's judgement, read off the wire. */
-async function recordAndSend(t, { screenshot } = {}) {
+export async function recordAndSend(t, { screenshot } = {}) {
   await startRecording(t);
   await recordFor(t, 2000);
   if (screenshot) await t.screenshot(`${screenshot}-recording`);
@@ -147,7 +147,7 @@ async function recordAndSend(t, { screenshot } = {}) {
   return response.json();
 }
 
-async function expectResult(t, judged) {
+export async function expectResult(t, judged) {
   await t.expect.visible(text(t.page, TX.resultTitle), { timeout: 20_000 });
   await t.expect.text(t.page.getByTestId('total-score'), fixed(judged.accuracy_percent / 10, 1));
   await t.expect.visible(text(t.page, `${fixed(judged.accuracy_percent, 0)}%`));
@@ -165,7 +165,7 @@ async function ringStrokes(t) {
   return ring.evaluate((el) => [...el.querySelectorAll('[stroke]')].map((n) => n.getAttribute('stroke').toUpperCase()));
 }
 
-async function backToLibrary(t) {
+export async function backToLibrary(t) {
   const back = t.page.getByRole('button', { name: 'Orqaga', exact: true });
   await tap(t, back);
   await t.expect.hidden(text(t.page, TX.resultTitle));

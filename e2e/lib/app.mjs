@@ -57,7 +57,20 @@ export async function submitLogin(page, phone, password) {
   await (await expect.visible(loginButton(page))).click();
 }
 
-export async function signIn(page, phone, password) {
+// The daily attendance sheet covers the home tab on an athlete's first visit of the day; flows
+// about something else sign in with today's sheet marked as shown (`dailySheet: true` keeps it).
+export const DAILY_SHEET_KEY = 'attendance_sheet_shown_on';
+
+export async function markDailySheetShown(page) {
+  await page.evaluate((key) => {
+    const d = new Date();
+    localStorage.setItem(key, `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+  }, DAILY_SHEET_KEY);
+}
+
+export async function signIn(page, phone, password, { dailySheet = false } = {}) {
+  await waitForLogin(page);
+  if (!dailySheet) await markDailySheetShown(page);
   await submitLogin(page, phone, password);
   await waitForMain(page);
 }

@@ -16,7 +16,8 @@
 //                     audits that page (below); answers the path
 // t.audit(name, page?)  the accessibility audit alone, for a screen the flow
 //                     does not photograph
-// t.signIn(phone, password, page?)  signs in through the UI, waits for the tabs
+// t.signIn(phone, password, page?, {dailySheet}?)  signs in through the UI, waits for the tabs
+//                     (today's attendance sheet marked as shown unless dailySheet is true)
 // t.registerAthlete(overrides?)  a fresh athlete through the service:
 //                     {phone, password, username, token, user}
 // t.registerCoach(overrides?)    a fresh coach: {phone, password, token, user}
@@ -147,8 +148,8 @@ export class FlowRun {
       },
       audit: (name, on = page) => run.audit.check(on, name),
       // The screens these wait for are audited once shown, photographed or not.
-      signIn: async (phone, password, on = page) => {
-        await app.signIn(on, phone, password);
+      signIn: async (phone, password, on = page, options) => {
+        await app.signIn(on, phone, password, options);
         await run.audit.check(on, 'main screen after sign-in');
       },
       registerAthlete: (overrides) => app.registerAthlete(service, overrides),

@@ -87,5 +87,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.card,
     boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 16, spreadDistance: 0, color: alpha(palette.navy, 0.04) }],
   },
-  surface: { borderRadius: Radius.card, overflow: 'hidden' },
+  // Grows with a stretched card (tiles of one row take the taller one's height).
+  surface: { borderRadius: Radius.card, overflow: 'hidden', flexGrow: 1 },
 });

@@ -1,5 +1,5 @@
-import React, { type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { useMemo, type ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barrierColor, palette, Radius } from '../theme';
@@ -12,12 +12,42 @@ export interface TopSheetProps {
   testID?: string;
   /** The sheet's name for screen readers ("Oyna" unless the place names it). */
   accessibilityLabel?: string;
+  /** Enters with a slight overshoot and leaves with ease-in (the daily attendance sheet). */
+  overshoot?: boolean;
+  /** Accessibility label of the dimming barrier; "Yopish" unless given. */
+  barrierLabel?: string;
+  /** An upward fling on the panel faster than this many logical px per second closes the sheet. */
+  flingCloseSpeed?: number;
 }
 
 /** A sheet that slides down from the top over a dimming barrier; a barrier tap or the system back closes it. */
-export function TopSheet({ visible, onDismiss, children, testID, accessibilityLabel = 'Oyna' }: TopSheetProps) {
+export function TopSheet({
+  visible,
+  onDismiss,
+  children,
+  testID,
+  accessibilityLabel = 'Oyna',
+  overshoot = false,
+  barrierLabel = 'Yopish',
+  flingCloseSpeed,
+}: TopSheetProps) {
   const insets = useSafeAreaInsets();
-  const { slide, mounted, content } = useSheetMotion(visible, children);
+  const { slide, mounted, content } = useSheetMotion(visible, children, overshoot);
+  const fling = useMemo(
+    () =>
+      flingCloseSpeed === undefined
+        ? null
+        : PanResponder.create({
+            // Vertical drags are the panel's, also when they start on a button in it.
+            onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+            onPanResponderTerminationRequest: () => false,
+            onPanResponderRelease: (_, g) => {
+              // vy is in px per ms; upward is negative.
+              if (g.vy * 1000 < -flingCloseSpeed) onDismiss();
+            },
+          }),
+    [flingCloseSpeed, onDismiss],
+  );
   if (!mounted) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-600, 0] });
   return (
@@ -30,7 +60,12 @@ export function TopSheet({ visible, onDismiss, children, testID, accessibilityLa
       aria-label={accessibilityLabel}
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Yopish" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={barrierLabel}
+        />
       </Animated.View>
       <View style={styles.holder} pointerEvents="box-none">
         <Animated.View
@@ -40,7 +75,10 @@ export function TopSheet({ visible, onDismiss, children, testID, accessibilityLa
             { transform: [{ translateY }] },
           ]}
           testID={testID}
+          {...fling?.panHandlers}
         >
+          {/* Covers the gap above the panel while an overshooting entry runs past its place. */}
+          {overshoot ? <View style={styles.overshootCover} /> : null}
           {content}
           <View style={styles.handle} />
         </Animated.View>
@@ -58,5 +96,6 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: Radius.sheet,
     paddingBottom: 12,
   },
+  overshootCover: { position: 'absolute', left: 0, right: 0, top: -120, height: 120, backgroundColor: palette.white },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 4, marginTop: 16, backgroundColor: palette.outline },
 });

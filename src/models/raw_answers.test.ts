@@ -61,8 +61,9 @@ describe('notifications', () => {
     expect(readNotification(json(text))).toEqual(expect.objectContaining(expected));
   });
 
-  test('the unread count', () => {
-    expect(unreadCount([json('{"is_read":true}'), json('{"is_read":null}'), json('{}'), json('{"is_read":1}')])).toBe(3);
+  test('the unread count takes only an exact false: a missing or null "is_read" is not counted', () => {
+    const list = [json('{"is_read":true}'), json('{"is_read":null}'), json('{}'), json('{"is_read":1}'), json('{"is_read":false}')];
+    expect(unreadCount(list)).toBe(1);
   });
 });
 

@@ -1,0 +1,198 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+
+import { CalendarMonth, TodayTask } from '../models/stage';
+import { ApiService } from '../services/api_service';
+import { ServiceError } from '../services/errors';
+import { palette } from '../theme';
+import { renderWithProviders } from '../../test/render';
+import { AttendanceWeekCard, useAttendanceTopSheet } from './attendance_calendar';
+
+jest.mock('../services/api_service');
+
+const api = ApiService as jest.Mocked<typeof ApiService>;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A month whose days carry `status(day)`; "today" as given. */
+function month(year: number, m: number, opts: { streak?: number; today?: string; days?: number; status?: (d: number) => string } = {}) {
+  const count = opts.days ?? new Date(year, m, 0).getDate();
+  return CalendarMonth.fromJson({
+    year,
+    month: m,
+    today: opts.today ?? `${year}-${pad(m)}-01`,
+    streak_days: opts.streak ?? 0,
+    summary: { done: 3, missed: 1 },
+    days: Array.from({ length: count }, (_, i) => ({
+      date: `${year}-${pad(m)}-${pad(i + 1)}`,
+      status: opts.status ? opts.status(i + 1) : 'rest',
+    })),
+  });
+}
+
+const cellLabel = (id: string) => screen.getByTestId(id).props.accessibilityLabel as string;
+const fill = (id: string) => {
+  const style = [screen.getByTestId(id).props.style].flat(3).filter(Boolean);
+  return Object.assign({}, ...style).backgroundColor ?? null;
+};
+
+// Whole screens render here; a busy machine must not time them out.
+jest.setTimeout(15_000);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  // Wednesday, 2 April 2025.
+  jest.setSystemTime(new Date(2025, 3, 2, 10, 0));
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('week card', () => {
+  test('a week across two months: both requested, each day from its own month, the streak from today’s', async () => {
+    api.getCalendar.mockImplementation((m, y) =>
+      Promise.resolve(
+        m === 4
+          ? month(2025, 4, { streak: 5, today: '2025-04-02', days: 2, status: () => 'done' })
+          : month(2025, 3, { streak: 9, status: (d) => (d === 31 ? 'missed' : 'done') }),
+      ),
+    );
+    renderWithProviders(<AttendanceWeekCard />);
+    await waitFor(() => expect(within(screen.getByTestId('week-streak')).getByText('5 kun')).toBeTruthy());
+    expect(api.getCalendar.mock.calls).toEqual([
+      [4, 2025],
+      [3, 2025],
+    ]);
+    const labels = Array.from({ length: 7 }, (_, i) => cellLabel(`week-day-${i}`));
+    // April's list stops at the 2nd: the later days show as future ones.
+    expect(labels).toEqual(["31, o'tkazildi", '1, bajarildi', '2, bajarildi, bugun', '3', '4', '5', '6']);
+    expect(fill('week-day-0')).toBe(palette.missedRed);
+    expect(fill('week-day-3')).toBeNull();
+  });
+
+  test('a month that fails is left out: no streak, its days as future cells; nothing is reported', async () => {
+    api.getCalendar.mockImplementation((m) =>
+      m === 4 ? Promise.reject(new ServiceError('Davomatni olishda xato')) : Promise.resolve(month(2025, 3, { status: () => 'done' })),
+    );
+    renderWithProviders(<AttendanceWeekCard />);
+    await waitFor(() => expect(cellLabel('week-day-0')).toBe('31, bajarildi'));
+    expect(screen.queryByTestId('week-streak')).toBeNull();
+    expect(cellLabel('week-day-2')).toBe('2, bugun');
+    expect(screen.queryByText(/xato/)).toBeNull();
+  });
+
+  test('unfolded: the cached month without a request, the next month held back, back a month loads it', async () => {
+    api.getCalendar.mockImplementation((m, y) =>
+      Promise.resolve(month(y ?? 2025, m ?? 4, { today: '2025-04-03', status: (d) => (d < 3 ? 'done' : 'future') })),
+    );
+    renderWithProviders(<AttendanceWeekCard />);
+    await waitFor(() => expect(api.getCalendar).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('attendance-toggle'));
+    const calendar = within(await screen.findByTestId('attendance-calendar'));
+    expect(calendar.getByTestId('calendar-title')).toHaveTextContent('Aprel 2025');
+    expect(api.getCalendar).toHaveBeenCalledTimes(2);
+    expect(calendar.getByLabelText('Keyingi oy')).toBeDisabled();
+    // The loaded month's "today" (the 3rd) is today in the grid.
+    expect(cellLabel('calendar-day-3')).toBe('3, bugun');
+    expect(cellLabel('calendar-day-2')).toBe('2, bajarildi');
+    expect(calendar.getByTestId('calendar-summary-bajarilgan')).toHaveTextContent(/3/);
+
+    fireEvent.press(calendar.getByLabelText('Oldingi oy'));
+    expect(calendar.getByTestId('calendar-title')).toHaveTextContent('Mart 2025');
+    await waitFor(() => expect(api.getCalendar).toHaveBeenLastCalledWith(3, 2025));
+    expect(calendar.getByLabelText('Keyingi oy')).not.toBeDisabled();
+  });
+
+  test('a failed month shows the retry text; the retry loads it', async () => {
+    api.getCalendar.mockImplementation((m, y) => Promise.resolve(month(y ?? 2025, m ?? 4)));
+    renderWithProviders(<AttendanceWeekCard />);
+    await waitFor(() => expect(api.getCalendar).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('attendance-toggle'));
+    await screen.findByTestId('attendance-calendar');
+
+    api.getCalendar.mockRejectedValueOnce(new ServiceError('Davomatni olishda xato'));
+    fireEvent.press(screen.getByLabelText('Oldingi oy'));
+    expect(await screen.findByText('Davomat yuklanmadi — qayta urinish')).toBeTruthy();
+    expect(screen.queryByTestId('calendar-summary-bajarilgan')).toBeNull();
+    // The grid is still drawn, every day a future one.
+    expect(cellLabel('calendar-day-31')).toBe('31');
+
+    fireEvent.press(screen.getByText('Davomat yuklanmadi — qayta urinish'));
+    await waitFor(() => expect(screen.getByTestId('calendar-summary-bajarilgan')).toBeTruthy());
+    expect(screen.queryByText('Davomat yuklanmadi — qayta urinish')).toBeNull();
+  });
+
+  test('quick steps back: a late answer for a month left behind never replaces the shown one', async () => {
+    api.getCalendar.mockImplementation((m, y) => Promise.resolve(month(y ?? 2025, m ?? 4)));
+    renderWithProviders(<AttendanceWeekCard />);
+    await waitFor(() => expect(api.getCalendar).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('attendance-toggle'));
+    await screen.findByTestId('attendance-calendar');
+
+    const answers: ((m: CalendarMonth) => void)[] = [];
+    api.getCalendar.mockImplementation(() => new Promise<CalendarMonth>((resolve) => answers.push(resolve)));
+    fireEvent.press(screen.getByLabelText('Oldingi oy'));
+    fireEvent.press(screen.getByLabelText('Oldingi oy'));
+    expect(screen.getByTestId('calendar-title')).toHaveTextContent('Fevral 2025');
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]!(month(2025, 2, { status: () => 'done' })));
+    expect(screen.getByTestId('calendar-summary-bajarilgan')).toBeTruthy();
+    expect(cellLabel('calendar-day-28')).toBe('28, bajarildi');
+    // March answers last: it is older than February's and is dropped.
+    await act(async () => answers[0]!(month(2025, 3)));
+    expect(screen.getByTestId('calendar-summary-bajarilgan')).toBeTruthy();
+    expect(cellLabel('calendar-day-28')).toBe('28, bajarildi');
+  });
+});
+
+describe('daily sheet', () => {
+  function Host({ today, onStart, ask }: { today: TodayTask; onStart: () => void; ask: 'maybe' | 'twice' }) {
+    const sheet = useAttendanceTopSheet();
+    const { maybeShow } = sheet;
+    useEffect(() => {
+      void maybeShow(onStart, today).then(() => (ask === 'twice' ? maybeShow(onStart, today) : undefined));
+    }, [maybeShow, onStart, today, ask]);
+    return <>{sheet.element}</>;
+  }
+
+  beforeEach(() => {
+    api.getCalendar.mockResolvedValue(month(2025, 4));
+  });
+
+  test.each([
+    { status: 'available', title: 'Bugungi mashq tayyor', line: 'Tayoq', button: 'Mashqni boshlash', starts: true },
+    { status: 'tomorrow', title: 'Bugungi mashq bajarildi!', line: 'Keyingi mashq ertaga ochiladi', button: 'Davom etish', starts: false },
+    { status: 'finished', title: 'Dastur tugallandi!', line: 'Barcha bosqichlarni bajardingiz', button: 'Davom etish', starts: false },
+    { status: 'empty', title: "Mashqlar hali yo'q", line: "Admin mashq qo'shgach shu yerda ko'rinadi", button: 'Davom etish', starts: false },
+  ])('$status: its state, and the button closes it (starting only when available)', async ({ status, title, line, button, starts }) => {
+    const onStart = jest.fn();
+    renderWithProviders(<Host today={new TodayTask(status, 1, 'Tayoq', null)} onStart={onStart} ask="maybe" />);
+    const sheet = within(await screen.findByTestId('attendance-sheet'));
+    expect(sheet.getByText(title)).toBeTruthy();
+    expect(sheet.getByText(line)).toBeTruthy();
+    // It shows this month by itself.
+    await waitFor(() => expect(api.getCalendar).toHaveBeenCalledWith(4, 2025));
+    fireEvent.press(sheet.getByText(button));
+    expect(onStart).toHaveBeenCalledTimes(starts ? 1 : 0);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.queryByTestId('attendance-sheet')).toBeNull();
+  });
+
+  test('once on a date: asked again after it closed, it stays away; "Yopish" closes it', async () => {
+    renderWithProviders(<Host today={new TodayTask('tomorrow', 1, null, null)} onStart={jest.fn()} ask="twice" />);
+    const sheet = within(await screen.findByTestId('attendance-sheet'));
+    expect(await AsyncStorage.getItem('attendance_sheet_shown_on')).toBe('2025-4-2');
+    fireEvent.press(sheet.getByLabelText('Yopish'));
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.queryByTestId('attendance-sheet')).toBeNull();
+  });
+
+  test('a date already stored shows nothing', async () => {
+    await AsyncStorage.setItem('attendance_sheet_shown_on', '2025-4-2');
+    renderWithProviders(<Host today={new TodayTask('available', 1, 'Tayoq', null)} onStart={jest.fn()} ask="maybe" />);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.queryByTestId('attendance-sheet')).toBeNull();
+  });
+});
