@@ -149,7 +149,13 @@ async function recordOnce(context, page, appUrl, athlete, rate, shot) {
     });
     await record.click();
     await page.waitForFunction(() => document.querySelector('[data-testid="record-button"]')?.getAttribute('aria-label') !== 'Yozishni boshlash');
-    await page.waitForTimeout(2000); // a two-second clip
+    // A two-second clip, by the preview's own clock.
+    const from = await page.evaluate(() => document.querySelector('video[data-testid="camera-preview"]').currentTime);
+    await page.waitForFunction(
+      (t0) => document.querySelector('video[data-testid="camera-preview"]').currentTime - t0 >= 2,
+      from,
+      { timeout: 20_000 },
+    );
     cdp = await throttle(context, page, rate);
     since = await page.evaluate(() => performance.now());
     await record.click();
