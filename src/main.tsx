@@ -2,12 +2,12 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, type LazyScreen } from './lazy_screen';
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -20,38 +20,30 @@ import { FontGate } from './app_fonts';
 // The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
 // the others is fetched apart, in the background as soon as the first screen has painted.
 const later = () => import('./later_screens');
-const RegisterScreen = lazyScreen(() => later().then((m) => m.RegisterScreen));
-const MainNavScreen = lazyScreen(() => later().then((m) => m.MainNavScreen));
-const TermsScreen = lazyScreen(() => later().then((m) => m.TermsScreen));
-const ExerciseDetailScreen = lazyScreen(() => later().then((m) => m.ExerciseDetailScreen));
-const CameraCheckScreen = lazyScreen(() => later().then((m) => m.CameraCheckScreen));
-const ResultScreen = lazyScreen(() => later().then((m) => m.ResultScreen));
-const FindCoachScreen = lazyScreen(() => later().then((m) => m.FindCoachScreen));
-const FindUserScreen = lazyScreen(() => later().then((m) => m.FindUserScreen));
-const FollowRequestsScreen = lazyScreen(() => later().then((m) => m.FollowRequestsScreen));
-const MyNetworkScreen = lazyScreen(() => later().then((m) => m.MyNetworkScreen));
-const UserProfileForCoachScreen = lazyScreen(() => later().then((m) => m.UserProfileForCoachScreen));
-const AdminExerciseListScreen = lazyScreen(() => later().then((m) => m.AdminExerciseListScreen));
-const AdminAddExerciseScreen = lazyScreen(() => later().then((m) => m.AdminAddExerciseScreen));
-const AdminUsersScreen = lazyScreen(() => later().then((m) => m.AdminUsersScreen));
-const NotificationsScreen = lazyScreen(() => later().then((m) => m.NotificationsScreen));
-const laterScreens = [
-  MainNavScreen,
-  RegisterScreen,
-  TermsScreen,
-  ExerciseDetailScreen,
-  CameraCheckScreen,
-  ResultScreen,
-  FindCoachScreen,
-  FindUserScreen,
-  FollowRequestsScreen,
-  MyNetworkScreen,
-  UserProfileForCoachScreen,
-  AdminExerciseListScreen,
-  AdminAddExerciseScreen,
-  AdminUsersScreen,
-  NotificationsScreen,
-];
+const laterScreens: Pick<LazyScreen<object>, 'preload'>[] = [];
+
+/** A screen of the later chunk; every one is preloaded once the first screen has painted. */
+function fromLater<P extends object>(pick: (m: Awaited<ReturnType<typeof later>>) => ComponentType<P>): LazyScreen<P> {
+  const screen = lazyScreen(() => later().then(pick));
+  laterScreens.push(screen);
+  return screen;
+}
+
+const RegisterScreen = fromLater((m) => m.RegisterScreen);
+const MainNavScreen = fromLater((m) => m.MainNavScreen);
+const TermsScreen = fromLater((m) => m.TermsScreen);
+const ExerciseDetailScreen = fromLater((m) => m.ExerciseDetailScreen);
+const CameraCheckScreen = fromLater((m) => m.CameraCheckScreen);
+const ResultScreen = fromLater((m) => m.ResultScreen);
+const FindCoachScreen = fromLater((m) => m.FindCoachScreen);
+const FindUserScreen = fromLater((m) => m.FindUserScreen);
+const FollowRequestsScreen = fromLater((m) => m.FollowRequestsScreen);
+const MyNetworkScreen = fromLater((m) => m.MyNetworkScreen);
+const UserProfileForCoachScreen = fromLater((m) => m.UserProfileForCoachScreen);
+const AdminExerciseListScreen = fromLater((m) => m.AdminExerciseListScreen);
+const AdminAddExerciseScreen = fromLater((m) => m.AdminAddExerciseScreen);
+const AdminUsersScreen = fromLater((m) => m.AdminUsersScreen);
+const NotificationsScreen = fromLater((m) => m.NotificationsScreen);
 
 function preloadScreens(): void {
   // A failed fetch is tried again when the screen is opened.
