@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { judgeAttempt, measureSample } from './judge';
+import { hashJudgement as judgeAttempt, hashSample as measureSample } from './judge';
 
 const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const exercise = { target_angle: 90, threshold_percent: 70 };

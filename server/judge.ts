@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { JudgeMode } from './config';
+import type { VideoKind } from './uploads';
 
 /*
  * Stand-in for pose estimation. A real judge would find the joints in every frame and measure
@@ -18,6 +19,11 @@ export interface Judgement {
 export interface JudgedExercise {
   target_angle: number;
   threshold_percent: number;
+  /** The joints the angle is measured at (the middle one's angle), as stored with the exercise. */
+  joint_a?: string | null;
+  joint_b?: string | null;
+  joint_c?: string | null;
+  tag?: string | null;
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -60,8 +66,8 @@ function feedbackFor(accuracy: number, isCorrect: boolean, angle: number, ex: Ju
   return `Harakat maqsaddan ancha uzoq: burchak ${fmt(angle)}°, kerak ${fmt(target)}°. Namuna videoni yana bir bor ko'ring va harakatni sekinroq bajaring.`;
 }
 
-/** Judges one recording, given the SHA-256 of its bytes. */
-export function judgeAttempt(videoSha256: string, ex: JudgedExercise, mode: JudgeMode): Judgement {
+/** The hash judgement of one recording, given the SHA-256 of its bytes. */
+export function hashJudgement(videoSha256: string, ex: JudgedExercise, mode: JudgeMode): Judgement {
   const [u, v] = draw(videoSha256, ex.target_angle, ex.threshold_percent);
   const accuracy = accuracyFor(mode, u, ex.threshold_percent);
   const deviation = (ex.target_angle * (100 - accuracy)) / 100;
@@ -87,7 +93,7 @@ const CHAINS: { words: string[]; joints: [string, string, string]; range: [numbe
 ];
 
 /** Stand-in for measuring a sample video: the joints from the tag, the angle from the bytes. */
-export function measureSample(videoSha256: string, tag: string, level: number): SampleMeasurement {
+export function hashSample(videoSha256: string, tag: string, level: number): SampleMeasurement {
   const [u, v] = draw(videoSha256, 'sample');
   const t = tag.toLowerCase();
   const chain = CHAINS.find((c) => c.words.some((w) => t.includes(w))) ?? CHAINS[3];
@@ -105,4 +111,24 @@ export function measureSample(videoSha256: string, tag: string, level: number): 
 /** Harder levels ask for more accuracy: 62.5 % at level 1 up to 85 % at level 10. */
 export function thresholdForLevel(level: number): number {
   return 60 + 2.5 * Math.min(10, Math.max(1, level));
+}
+
+/** A received video file, as the routes hand it to the judge. */
+export interface Clip {
+  path: string;
+  sha256: string;
+  kind: VideoKind;
+}
+
+/**
+ * The one door the attempt route uses. Resolves with the judgement, or rejects with an HttpError
+ * (a clip that cannot be judged) that the route passes on as it is.
+ */
+export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMode): Promise<Judgement> {
+  return hashJudgement(clip.sha256, ex, mode);
+}
+
+/** The one door the exercise-creation route uses: the target angle and joints of a new sample video. */
+export async function measureSample(clip: Clip, tag: string, level: number): Promise<SampleMeasurement> {
+  return hashSample(clip.sha256, tag, level);
 }

@@ -120,7 +120,7 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (state?.status !== 'done' && state?.status !== 'available') throw new HttpError(409, T.exerciseLocked);
       const video = requireVideo(form.video);
 
-      const verdict = judgeAttempt(video.sha256, exercise, ctx.judge.mode);
+      const verdict = await judgeAttempt({ path: video.tempPath, sha256: video.sha256, kind: video.kind }, exercise, ctx.judge.mode);
       const now = ctx.clock.now();
       const result = storeVideo(video, ctx.dirs.attempts, (videoName) =>
         ctx.db.transaction(() => {

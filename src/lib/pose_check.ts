@@ -4,12 +4,25 @@
 // body in the picture, is it lit, and what is the angle at the exercise's middle joint right now.
 // Angles are measured in the picture plane (the model's 3D "world" points are far less exact).
 
-/** A body point as the pose source reports it: x across and y down, 0..1 of the picture; how sure, 0..1. */
-export interface BodyPoint {
-  x: number;
-  y: number;
-  visibility: number;
-}
+import {
+  bestChainAngle,
+  isSeen,
+  LANDMARK_INDEX,
+  median,
+  type AngleChains,
+  type BodyPoint,
+} from './pose_geometry';
+
+export {
+  angleChains,
+  isSeen,
+  LANDMARK_INDEX,
+  landmarkIndex,
+  MIN_VISIBILITY,
+  type AngleChains,
+  type BodyPoint,
+  type LandmarkName,
+} from './pose_geometry';
 
 /** What the judgement needs of one checked frame (the pose source's frames have this shape). */
 export interface JudgedFrame {
@@ -37,50 +50,6 @@ export const POSE_TEXTS = {
   /** The angle read out by a screen reader. */
   angleLabel: (angle: string, target: string) => `Burchak ${angle}°, maqsad ${target}°`,
 } as const;
-
-/** The model's 33 points by the names the service gives joints. */
-export const LANDMARK_INDEX = {
-  nose: 0,
-  left_eye_inner: 1,
-  left_eye: 2,
-  left_eye_outer: 3,
-  right_eye_inner: 4,
-  right_eye: 5,
-  right_eye_outer: 6,
-  left_ear: 7,
-  right_ear: 8,
-  mouth_left: 9,
-  mouth_right: 10,
-  left_shoulder: 11,
-  right_shoulder: 12,
-  left_elbow: 13,
-  right_elbow: 14,
-  left_wrist: 15,
-  right_wrist: 16,
-  left_pinky: 17,
-  right_pinky: 18,
-  left_index: 19,
-  right_index: 20,
-  left_thumb: 21,
-  right_thumb: 22,
-  left_hip: 23,
-  right_hip: 24,
-  left_knee: 25,
-  right_knee: 26,
-  left_ankle: 27,
-  right_ankle: 28,
-  left_heel: 29,
-  right_heel: 30,
-  left_foot_index: 31,
-  right_foot_index: 32,
-} as const;
-
-export type LandmarkName = keyof typeof LANDMARK_INDEX;
-
-/** The point a joint name stands for, if it names one (only the model's own names count). */
-export function landmarkIndex(name: string): number | undefined {
-  return Object.hasOwn(LANDMARK_INDEX, name) ? LANDMARK_INDEX[name as LandmarkName] : undefined;
-}
 
 const I = LANDMARK_INDEX;
 
@@ -119,14 +88,8 @@ const BODY = [
 
 /** Below this mean brightness (of 255) the picture is too dark to judge, whatever the model says. */
 export const DARK_BRIGHTNESS = 40;
-/** A point counts as seen from this visibility on. */
-export const MIN_VISIBILITY = 0.5;
 /** A new status is shown once this many checked frames in a row agree on it. */
 export const AGREEING_FRAMES = 3;
-
-export function isSeen(p: BodyPoint | undefined): p is BodyPoint {
-  return p !== undefined && p.visibility >= MIN_VISIBILITY;
-}
 
 function inPicture(p: BodyPoint | undefined): boolean {
   return isSeen(p) && p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1;
@@ -155,65 +118,10 @@ export function vote(state: StatusVote, status: PoseStatus): StatusVote {
   return { shown: count >= AGREEING_FRAMES ? status : state.shown, candidate: status, count };
 }
 
-/** The joints whose middle angle is shown: one chain, or a chain per side (the better seen one is used). */
-export type AngleChains = readonly (readonly [number, number, number])[];
-
-// Body parts the service's tags name, and the joints it measures for each (the middle one is the angle's).
-type Joint = 'hip' | 'shoulder' | 'elbow' | 'wrist' | 'knee' | 'ankle';
-const TAG_CHAINS: { words: string[]; joints: [Joint, Joint, Joint] }[] = [
-  { words: ['yelka', 'elka'], joints: ['hip', 'shoulder', 'elbow'] },
-  { words: ["qo'l", 'qol', 'tirsak', 'bilak'], joints: ['shoulder', 'elbow', 'wrist'] },
-  { words: ['oyoq', 'tizza', 'son'], joints: ['hip', 'knee', 'ankle'] },
-  { words: ['tana', 'bel', 'qorin'], joints: ['shoulder', 'hip', 'knee'] },
-];
-
-/** The exercise's own joints when it names three known ones, else the chain its tag implies, else none. */
-export function angleChains(exercise: {
-  jointA: string | null;
-  jointB: string | null;
-  jointC: string | null;
-  tag: string | null;
-}): AngleChains | null {
-  const [a, b, c] = [exercise.jointA, exercise.jointB, exercise.jointC].map((j) =>
-    j == null ? undefined : landmarkIndex(j.trim().toLowerCase()),
-  );
-  if (a !== undefined && b !== undefined && c !== undefined) return [[a, b, c]];
-  const tag = exercise.tag?.toLowerCase() ?? '';
-  if (!tag) return null;
-  const chain = TAG_CHAINS.find((t) => t.words.some((w) => tag.includes(w)));
-  if (!chain) return null;
-  return (['left', 'right'] as const).map((side) => chain.joints.map((j) => LANDMARK_INDEX[`${side}_${j}`]) as [number, number, number]);
-}
-
 /** The angle at the middle joint in degrees, measured on the picture's pixels; null unless all three are seen. */
 export function liveAngle(frame: JudgedFrame, chains: AngleChains): number | null {
-  const points = frame.landmarks;
-  if (!points) return null;
-  let best: { angle: number; seen: number } | null = null;
-  for (const [a, b, c] of chains) {
-    const pa = points[a];
-    const pb = points[b];
-    const pc = points[c];
-    if (!isSeen(pa) || !isSeen(pb) || !isSeen(pc)) continue;
-    const ux = (pa.x - pb.x) * frame.width;
-    const uy = (pa.y - pb.y) * frame.height;
-    const vx = (pc.x - pb.x) * frame.width;
-    const vy = (pc.y - pb.y) * frame.height;
-    const lengths = Math.hypot(ux, uy) * Math.hypot(vx, vy);
-    if (lengths === 0) continue;
-    const cos = Math.max(-1, Math.min(1, (ux * vx + uy * vy) / lengths));
-    const angle = (Math.acos(cos) * 180) / Math.PI;
-    const seen = Math.min(pa.visibility, pb.visibility, pc.visibility);
-    if (!best || seen > best.seen) best = { angle, seen };
-  }
-  return best ? best.angle : null;
+  return frame.landmarks ? bestChainAngle(frame.landmarks, chains, frame.width, frame.height) : null;
 }
 
 /** The middle of the last few readings: one wild frame does not make the number jump. */
-export function steadyAngle(readings: readonly number[]): number | null {
-  if (readings.length === 0) return null;
-  const sorted = [...readings].sort((x, y) => x - y);
-  const mid = Math.floor(sorted.length / 2);
-  const upper = sorted[mid] ?? 0;
-  return sorted.length % 2 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
-}
+export const steadyAngle = median;
