@@ -1,4 +1,6 @@
 // Calendar months for the attendance views' tests.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { CalendarMonth } from '../src/models/stage';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -21,4 +23,18 @@ export function calendarMonth(
       status: opts.status ? opts.status(i + 1) : 'rest',
     })),
   });
+}
+
+/**
+ * Every test of the file starts at 10:00 on Wednesday, 2 April 2025 (a week across two months),
+ * on fake timers, with no mock called yet and an empty key-value store.
+ */
+export function onWednesday2April2025(): void {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date(2025, 3, 2, 10, 0));
+    jest.clearAllMocks();
+    await AsyncStorage.clear();
+  });
+  afterEach(() => jest.useRealTimers());
 }

@@ -4,7 +4,7 @@ import React, { useEffect } from 'react';
 
 import { TodayTask } from '../../models/stage';
 import { ApiService } from '../../services/api_service';
-import { calendarMonth as month } from '../../../test/calendar';
+import { calendarMonth as month, onWednesday2April2025 } from '../../../test/calendar';
 import { renderWithProviders } from '../../../test/render';
 import { useAttendanceTopSheet } from './top_sheet';
 
@@ -12,18 +12,7 @@ jest.mock('../../services/api_service');
 
 const api = ApiService as jest.Mocked<typeof ApiService>;
 
-// Whole screens render here; a busy machine must not time them out.
-jest.setTimeout(15_000);
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  // Wednesday, 2 April 2025.
-  jest.setSystemTime(new Date(2025, 3, 2, 10, 0));
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
-});
-
-afterEach(() => jest.useRealTimers());
+onWednesday2April2025();
 
 describe('daily sheet', () => {
   function Host({ today, onStart, ask }: { today: TodayTask; onStart: () => void; ask: 'maybe' | 'twice' }) {

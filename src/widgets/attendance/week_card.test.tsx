@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -6,7 +5,7 @@ import type { CalendarMonth } from '../../models/stage';
 import { ApiService } from '../../services/api_service';
 import { ServiceError } from '../../services/errors';
 import { palette } from '../../theme';
-import { calendarMonth as month } from '../../../test/calendar';
+import { calendarMonth as month, onWednesday2April2025 } from '../../../test/calendar';
 import { renderWithProviders } from '../../../test/render';
 import { AttendanceWeekCard } from './week_card';
 
@@ -20,18 +19,7 @@ const fill = (id: string) => {
   return Object.assign({}, ...style).backgroundColor ?? null;
 };
 
-// Whole screens render here; a busy machine must not time them out.
-jest.setTimeout(15_000);
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  // Wednesday, 2 April 2025.
-  jest.setSystemTime(new Date(2025, 3, 2, 10, 0));
-  jest.clearAllMocks();
-  await AsyncStorage.clear();
-});
-
-afterEach(() => jest.useRealTimers());
+onWednesday2April2025();
 
 describe('week card', () => {
   test('a week across two months: both requested, each day from its own month, the streak from today’s', async () => {
