@@ -12,6 +12,8 @@ import { DEMO_ATHLETE, DEMO_COACH } from '../server/seed/demo';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '300');
 const SIZES = [40, 2190];
+// Rounds left out of the figures while the JIT settles.
+const WARM_UP = 100;
 const START = new Date('2024-01-01T04:00:00Z');
 
 interface Endpoint {
@@ -115,32 +117,41 @@ function median(values: number[]): number {
 /** Median answer time in ms; the endpoints are interleaved so a slow moment hits all alike. */
 async function measure(app: FastifyInstance, endpoints: Endpoint[]): Promise<Map<string, number>> {
   const times = new Map<string, number[]>(endpoints.map((e) => [e.name, []]));
-  for (let round = 0; round < RUNS + 20; round++) {
+  for (let round = 0; round < RUNS + WARM_UP; round++) {
     for (const e of endpoints) {
       const t0 = process.hrtime.bigint();
       const res = await app.inject({ method: 'GET', url: e.url, headers: e.token ? { authorization: `Bearer ${e.token}` } : {} });
       const ms = Number(process.hrtime.bigint() - t0) / 1e6;
       if (res.statusCode !== 200) throw new Error(`${e.url}: ${res.statusCode} ${res.body}`);
-      if (round >= 20) times.get(e.name)?.push(ms);
+      if (round >= WARM_UP) times.get(e.name)?.push(ms);
     }
   }
   return new Map([...times].map(([name, list]) => [name, median(list)]));
 }
 
 async function main(): Promise<void> {
-  const results: Map<string, number>[] = [];
-  for (const days of SIZES) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-'));
-    try {
+  const dirs = SIZES.map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-')));
+  try {
+    const services = [];
+    for (const [i, days] of SIZES.entries()) {
       const t0 = Date.now();
-      const { app, endpoints } = await serviceWithHistory(days, dataDir);
+      services.push(await serviceWithHistory(days, dirs[i]));
       console.log(`${days} days of attempts written in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-      results.push(await measure(app, endpoints));
-      await app.close();
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
+    // Both sizes in the same warmed process: a first pass is thrown away, the second is reported.
+    let results: Map<string, number>[] = [];
+    for (let pass = 0; pass < 2; pass++) {
+      results = [];
+      for (const { app, endpoints } of services) results.push(await measure(app, endpoints));
+    }
+    for (const { app } of services) await app.close();
+    report(results);
+  } finally {
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function report(results: Map<string, number>[]): void {
   const [small, big] = results;
   const healthGrowth = (big.get('/health') ?? 1) / (small.get('/health') ?? 1);
   const pad = (s: string, n: number) => s.padEnd(n);
