@@ -22,7 +22,7 @@ import {
   StageOrder,
   User,
 } from '../schemas';
-import { dropVideo, receiveForm, requireVideo, storeVideo } from '../uploads';
+import { dropVideo, receiveForm, requireVideo, storeVideo, type ReceivedForm } from '../uploads';
 import { Fields, pathId } from '../validate';
 import { exerciseJson, stageJson, userJson } from '../views';
 
@@ -146,6 +146,34 @@ function moveExercise(ctx: Ctx, exercise: ExerciseRow, dir: 'up' | 'down'): void
   })();
 }
 
+/** A new exercise at the end of its stage, its sample video measured and kept with its row. */
+async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
+  const { title, description, tag, difficulty, level, stageId } = readNewExercise(form.fields);
+  const stage = stageById(ctx, stageId);
+  const video = requireVideo(form.video);
+  const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
+  const measured = await measureSample(clip, tag ?? '', level);
+  const id = storeVideo(video, ctx.dirs.videos, (name) =>
+    program.insertExercise(ctx.db, {
+      stage_id: stage.id,
+      title,
+      description: description || null,
+      tag: tag || null,
+      difficulty,
+      level,
+      target_angle: measured.targetAngle,
+      threshold_percent: measured.thresholdPercent,
+      joint_a: measured.jointA,
+      joint_b: measured.jointB,
+      joint_c: measured.jointC,
+      video_name: name,
+      order_index: program.exerciseCount(ctx.db, stage.id),
+      created_on: ctx.clock.today(),
+    }),
+  );
+  return existingExercise(ctx, id);
+}
+
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
   const admin = (req: FastifyRequest) => requireRole(ctx.db, req, 'admin');
@@ -197,30 +225,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     admin(req);
     const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
     try {
-      const { title, description, tag, difficulty, level, stageId } = readNewExercise(form.fields);
-      const stage = stageById(ctx, stageId);
-      const video = requireVideo(form.video);
-      const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
-      const measured = await measureSample(clip, tag ?? '', level);
-      const id = storeVideo(video, ctx.dirs.videos, (name) =>
-        program.insertExercise(ctx.db, {
-          stage_id: stage.id,
-          title,
-          description: description || null,
-          tag: tag || null,
-          difficulty,
-          level,
-          target_angle: measured.targetAngle,
-          threshold_percent: measured.thresholdPercent,
-          joint_a: measured.jointA,
-          joint_b: measured.jointB,
-          joint_c: measured.jointC,
-          video_name: name,
-          order_index: program.exerciseCount(ctx.db, stage.id),
-          created_on: ctx.clock.today(),
-        }),
-      );
-      return exerciseJson(existingExercise(ctx, id));
+      return exerciseJson(await addExercise(ctx, form));
     } finally {
       dropVideo(form.video); // nothing left to drop once the video was moved into place
     }
