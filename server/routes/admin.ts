@@ -136,7 +136,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       f.done();
       const stage = stageById(ctx, stageId!);
       const video = requireVideo(form.video);
-      const measured = await measureSample({ path: video.tempPath, sha256: video.sha256, kind: video.kind }, tag ?? '', level!);
+      const measured = await measureSample({ path: video.tempPath, sha256: video.sha256, kind: video.kind }, tag ?? '', level!, ctx.judge.mode);
       const info = storeVideo(video, ctx.dirs.videos, (name) =>
         ctx.db
           .prepare(
