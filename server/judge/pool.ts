@@ -4,7 +4,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { clearTimeout, setTimeout } from 'node:timers';
 import { pathToFileURL } from 'node:url';
 
 export interface WorkerRequest {
@@ -73,8 +72,8 @@ class Worker {
   private readonly ready: Promise<void>;
   job: Job | null = null;
   decoderPid: number | undefined;
-  private timer: NodeJS.Timeout | null = null;
-  private idle: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private idle: ReturnType<typeof setTimeout> | null = null;
   dead = false;
 
   constructor(
@@ -134,7 +133,8 @@ class Worker {
     if (!this.dead) {
       this.child.channel?.unref();
       const idle = setTimeout(() => this.stop(), this.opts.idleMs);
-      idle.unref();
+      // An idle worker's timer does not keep the process alive.
+      (idle as { unref?: () => void }).unref?.();
       this.idle = idle;
     }
     return job;
