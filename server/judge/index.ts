@@ -6,7 +6,7 @@ import { HttpError } from '../errors';
 import type { VideoKind } from '../uploads';
 import { hashJudgement, hashSample, thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeasurement } from './hash';
 import { findDecoder } from './decode';
-import { angleSeries, chainsFor, judge, measureSeries, unmeasurableDetail, type Reading } from './measure';
+import { angleSeries, chainsFor, judge, measureSeries, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import { AnalysisError, JudgePool, poolOptionsFromEnv } from './pool';
 import { LANDMARK_INDEX, type AngleChain } from '../../src/lib/pose_geometry';
 
@@ -82,20 +82,22 @@ const nameOf = (i: number) => NAMES.find(([, n]) => n === i)?.[0] ?? '';
 
 /**
  * The one door the exercise-creation route uses: the target angle and joints of a new sample video.
- * The joints come from the tag; of its two sides the one seen in more frames is kept.
+ * The joints come from the tag, on the side that performs the movement.
  */
 export async function measureSample(clip: Clip, tag: string, level: number, mode: JudgeMode = 'pose'): Promise<SampleMeasurement> {
   if (isTestMode(mode)) return hashSample(clip.sha256, tag, level);
   const reading = await readClip(clip);
   const chains = chainsFor({ tag });
-  let best: { chain: AngleChain; angle: number; measured: number } | null = null;
+  // The side that moves is the exercise's (a movement before a hold, then the wider one).
+  const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + Math.abs(m.angle - m.start);
+  let best: { chain: AngleChain; m: Measurement } | null = null;
   for (const chain of chains) {
     const m = measureSeries(angleSeries(reading, [chain]), reading, null);
-    if (m && (!best || m.measured > best.measured)) best = { chain, angle: m.angle, measured: m.measured };
+    if (m && (!best || rank(m) > rank(best.m))) best = { chain, m };
   }
   if (!best) throw new HttpError(422, unmeasurableDetail(reading, chains, true));
   return {
-    targetAngle: Math.round(best.angle * 2) / 2,
+    targetAngle: Math.round(best.m.angle * 2) / 2,
     thresholdPercent: thresholdForLevel(level),
     jointA: nameOf(best.chain[0]),
     jointB: nameOf(best.chain[1]),
