@@ -19,7 +19,7 @@ export interface FrameReading {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; width: number; height: number; frames: FrameReading[] }
+  | { id: number; ok: true; width: number; height: number; frames: FrameReading[]; peakRssMb: number }
   | { id: number; ok: false; reason: 'no-decoder' | 'undecodable' | 'failed'; message: string };
 
 type Message = WorkerReply | { id: number; decoderPid: number | undefined } | { ready: true };

@@ -31,7 +31,7 @@ async function analyse(req: WorkerRequest): Promise<WorkerReply> {
     if (e instanceof DecodeError) return { id: req.id, ok: false, reason: 'undecodable', message: e.message };
     throw e;
   }
-  return { id: req.id, ok: true, width: size[0], height: size[1], frames };
+  return { id: req.id, ok: true, width: size[0], height: size[1], frames, peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024) };
 }
 
 process.on('message', (req: WorkerRequest) => {
