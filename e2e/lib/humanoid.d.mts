@@ -10,7 +10,7 @@ export interface ClipSpec {
   view?: 'front' | 'side';
   poseAt(t: number): Pose | null;
   light?: number;
-  codec?: 'vp8' | 'h264';
+  codec?: 'vp8' | 'h264' | 'y4m';
   rotate?: 0 | 90;
   scaleTo?: string;
   bitrate?: string;
