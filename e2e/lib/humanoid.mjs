@@ -290,7 +290,7 @@ const VIEWS = {
 
 /**
  * Renders and encodes clips. A spec: {name, file, width, height, fps, seconds, view: 'front'|'side',
- * poseAt(t) -> pose (null: nobody there), light (1), codec ('vp8' | 'h264' | 'y4m'), rotate (0 | 90), scaleTo}.
+ * poseAt(t) -> pose (null: nobody there), framing ({camera, lookAt, fov}: another camera than the view's), light (1), codec ('vp8' | 'h264' | 'y4m'), rotate (0 | 90), scaleTo}.
  * Answers per clip the true joints of every frame in the upright picture.
  */
 export async function renderClips(specs) {
@@ -318,7 +318,7 @@ export async function renderClips(specs) {
         pages.set(key, page);
       }
       const page = pages.get(key);
-      const view = { ...VIEWS[spec.view ?? 'front'], light: spec.light ?? 1, view: spec.view ?? 'front' };
+      const view = { ...VIEWS[spec.view ?? 'front'], ...spec.framing, light: spec.light ?? 1, view: spec.view ?? 'front' };
       const count = Math.round(spec.fps * spec.seconds);
       const all = [];
       // In batches, so a long clip's pixels never sit in the page all at once.

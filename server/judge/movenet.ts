@@ -87,20 +87,28 @@ export class PoseModel {
     };
     const image = tf.tensor4d(Float32Array.from(frame.rgb), [1, frame.height, frame.width, 3]);
     try {
-      let box = this.prev ?? whole;
-      let raw = await this.run(image, frame, box);
-      let next = aroundPerson(raw, box, frame);
-      if (!this.prev && next) {
-        // Found in the whole frame: look again, closer.
-        box = next;
-        raw = await this.run(image, frame, box);
-        next = aroundPerson(raw, box, frame);
+      let found = await this.look(image, frame, this.prev ?? whole, !this.prev);
+      if (this.prev && (!found.next || strength(found.raw) < WEAK)) {
+        // Weak where the person was (lost, or stuck on something else): search this frame whole
+        // and keep whichever reading is surer.
+        const fresh = await this.look(image, frame, whole, true);
+        if (strength(fresh.raw) > strength(found.raw)) found = fresh;
       }
+      const { raw, box, next } = found;
       this.prev = next;
       return toLandmarks(raw, box, frame);
     } finally {
       image.dispose();
     }
+  }
+
+  /** MoveNet in a box; when `refine`, a person found there is looked at again, closer. */
+  private async look(image: tf.Tensor4D, frame: Frame, box: Box, refine: boolean): Promise<{ raw: Float32Array; box: Box; next: Box | null }> {
+    const raw = await this.run(image, frame, box);
+    const next = aroundPerson(raw, box, frame);
+    if (!refine || !next) return { raw, box, next };
+    const closer = await this.run(image, frame, next);
+    return { raw: closer, box: next, next: aroundPerson(closer, next, frame) };
   }
 
   private async run(image: tf.Tensor4D, frame: Frame, box: Box): Promise<Float32Array> {
@@ -115,6 +123,15 @@ export class PoseModel {
       out.dispose();
     }
   }
+}
+
+/** Below this mean confidence over the points, a reading in the tracked box is checked against the whole frame. */
+const WEAK = 0.45;
+
+function strength(raw: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < MOVENET_POINTS.length; i++) sum += raw[i * 3 + 2];
+  return sum / MOVENET_POINTS.length;
 }
 
 /** The square around the points found with some confidence, with room to move; null for too few. */

@@ -90,6 +90,17 @@ describe('pose judge', () => {
     expect(files(s.app.tarvik.dirs.tmp)).toEqual([]);
   });
 
+  test('a body lost from its tracked square is searched for in the whole frame at once (the demo burpee)', async () => {
+    // Squat, plank, squat: the plank leaves the square around the squatting body. The rendered
+    // clip's deepest angle at the right hip is 75°; a search stuck on the old square read 35°.
+    s.app.tarvik.db
+      .prepare("UPDATE exercises SET joint_a = 'right_shoulder', joint_b = 'right_hip', joint_c = 'right_knee', target_angle = 80 WHERE id = ?")
+      .run(exerciseIds[8]);
+    const res = await attempt(s, token, exerciseIds[8], fs.readFileSync(path.join(__dirname, '..', 'seed', 'videos', 'burpee.webm')));
+    expect(res.statusCode).toBe(200);
+    expect(Math.abs(res.json().achieved_angle - 75)).toBeLessThanOrEqual(10);
+  });
+
   test('a file that is not a decodable video answers 422', async () => {
     const broken = Buffer.concat([clip('elbow').subarray(0, 60), Buffer.alloc(2000, 7)]);
     const res = await attempt(s, token, exercise(11, 'elbow', 62), broken);
