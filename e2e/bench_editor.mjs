@@ -129,7 +129,10 @@ function probe() {
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) b.longTasks.push(e.startTime + e.duration);
+    for (const e of list.getEntries()) {
+      b.longTasks.push(e.startTime + e.duration);
+      (b.tasks ??= []).push([e.startTime, e.duration]);
+    }
   }).observe({ type: 'longtask', buffered: true });
 }
 
@@ -159,6 +162,7 @@ function settle({ since, quiet }) {
       const i = b.frames.findIndex((f) => f > b.found);
       const shown = i >= 0 && i + 1 < b.frames.length ? b.frames[i + 1] : null;
       if (shown === null) console.log(`bench-debug found ${b.found} frames ${b.frames.length} last frame ${b.frames.at(-1)} i ${i} now ${now} hidden ${document.visibilityState}`);
+      if (globalThis.__debugTasks) console.log('bench-debug tasks ' + JSON.stringify((b.tasks ?? []).filter(([t]) => t >= since).map(([t, d]) => [Math.round(t - since), Math.round(d)])) + ' found ' + Math.round(b.found - since));
       resolve({
         painted: shown === null ? null : shown - since,
         quiet: Math.max(last, shown ?? last) - since,
@@ -181,6 +185,7 @@ async function openEditor(browser, appUrl, { shot }) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await context.addInitScript(probe);
+    if (process.env.BENCH_DEBUG) await context.addInitScript(() => (globalThis.__debugTasks = true));
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
@@ -192,9 +197,19 @@ async function openEditor(browser, appUrl, { shot }) {
     await waitQuiet(page, 1000);
     const cdp = await throttle(context, page, RATE);
     const heapBefore = await heapAfterGc(cdp);
+    const profiling = process.env.BENCH_DEBUG === 'profile';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const since = await page.evaluate(arm, '[data-testid="admin-program"] [data-testid^="stage-"]');
     await openScreen(page, 'AdminExerciseList');
     const figures = await page.evaluate(settle, { since, quiet: QUIET_MS });
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(path.join(OUT, `bench-editor-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
     const heapAfter = await heapAfterGc(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (shot) await page.screenshot({ path: path.join(SHOTS, `bench-editor-${shot}.png`) });

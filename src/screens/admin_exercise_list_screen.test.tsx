@@ -4,12 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { ex, program } from '../../test/admin_fixtures';
 import { renderWithProviders } from '../../test/render';
+import { STAGE_HAS_EXERCISES } from '../lib/admin_rules';
 import type { AdminStage } from '../models/stage';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
 import { palette } from '../theme';
 import { openAddExercise } from './admin_add_exercise_screen';
-import { AdminExerciseListScreen, STAGE_HAS_EXERCISES } from './admin_exercise_list_screen';
+import { AdminExerciseListScreen } from './admin_exercise_list_screen';
 
 jest.mock('../services/api_service');
 jest.mock('../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
