@@ -45,6 +45,7 @@ const STAGES = 40;
 const PER_STAGE = 25;
 const RATE = Number(process.env.BENCH_RATE || SLOW_RATE);
 const QUIET_MS = 500;
+const EDITOR_CONTENT = '[data-testid="admin-program"] [data-testid^="stage-"]';
 
 // ---------------------------------------------------------------------------
 // The program
@@ -181,7 +182,7 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-async function openEditor(browser, appUrl, { shot }) {
+async function openEditor(browser, appUrl, { shot, route = 'AdminExerciseList', content = EDITOR_CONTENT }) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await context.addInitScript(probe);
@@ -203,8 +204,8 @@ async function openEditor(browser, appUrl, { shot }) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const since = await page.evaluate(arm, '[data-testid="admin-program"] [data-testid^="stage-"]');
-    await openScreen(page, 'AdminExerciseList');
+    const since = await page.evaluate(arm, content);
+    await openScreen(page, route);
     const figures = await page.evaluate(settle, { since, quiet: QUIET_MS });
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -212,7 +213,19 @@ async function openEditor(browser, appUrl, { shot }) {
     }
     const heapAfter = await heapAfterGc(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (shot) await page.screenshot({ path: path.join(SHOTS, `bench-editor-${shot}.png`) });
+    if (shot) {
+      await page.screenshot({ path: path.join(SHOTS, `bench-editor-${shot}.png`) });
+      // Halfway down a long list, the windowed cards are in place too.
+      const list = page.getByTestId('admin-program');
+      if (route === 'AdminExerciseList' && (await list.count()) > 0) {
+        await list.evaluate((el) => {
+          const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10);
+          if (scroller) scroller.scrollTop = scroller.scrollHeight / 2;
+        });
+        await waitQuiet(page, 1000);
+        await page.screenshot({ path: path.join(SHOTS, `bench-editor-${shot}-halfway.png`) });
+      }
+    }
     return { ...figures, heap: heapAfter, growth: heapAfter - heapBefore };
   } finally {
     await context.close();
@@ -331,6 +344,8 @@ async function main() {
       return row;
     };
     say(`bench: CPU ${RATE}× slower, median of ${RUNS}`);
+    // A pushed screen with a short list, for what any push costs.
+    await measure('users', (shot) => openEditor(browser, web.url, { shot, route: 'AdminUsers', content: '[data-testid^="user-"]' }));
     const small = await measure('small', (shot) => openEditor(browser, web.url, { shot }));
     const seeding = Date.now();
     const stages = await seedBig(service);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -151,6 +151,7 @@ export function AdminExerciseListScreen() {
     onEditExercise: setEditing,
     onDeleteExercise: (exercise: Exercise) => void deleteExercise(exercise),
     onAddExercise: (stage: AdminStage) => void addExercise(stage),
+    onNewStage: () => openStageForm(null),
   };
   const handlers = useRef(latest);
   useLayoutEffect(() => {
@@ -168,6 +169,12 @@ export function AdminExerciseListScreen() {
     }),
     [openMenu],
   );
+  const newStage = useCallback(() => handlers.current.onNewStage(), []);
+  // Made once: the bar and the floating button are not rebuilt with the list.
+  const usersAction = useMemo(
+    () => <IconAction icon="account-group" label="Foydalanuvchilar" onPress={() => void pushAndWait('AdminUsers')} />,
+    [],
+  );
   const count = stages?.length ?? 0;
   const renderStage = useCallback<ListRenderItem<AdminStage>>(
     ({ item, index }) => <StageCard stage={item} index={index} count={count} busy={busy} actions={actions} />,
@@ -179,9 +186,7 @@ export function AdminExerciseListScreen() {
       title="Admin panel"
       onBack={goBack}
       busy={busy}
-      actions={
-        <IconAction icon="account-group" label="Foydalanuvchilar" onPress={() => void pushAndWait('AdminUsers')} />
-      }
+      actions={usersAction}
     >
       {loading && stages === undefined ? (
         <SkeletonList heights={[160, 160, 160]} />
@@ -205,15 +210,7 @@ export function AdminExerciseListScreen() {
           windowSize={5}
         />
       )}
-      <FAB
-        icon={PlusIcon}
-        label="Bosqich qo'shish"
-        color={palette.white}
-        style={[styles.fab, busy ? styles.fabBusy : null]}
-        disabled={busy}
-        onPress={() => openStageForm(null)}
-        testID="add-stage"
-      />
+      <AddStageButton busy={busy} onPress={newStage} />
       {stageForm ? (
         <StageFormDialog
           stage={stageForm.stage}
@@ -252,7 +249,7 @@ function PlusIcon({ size, color }: { size: number; color: string }) {
   return <MaterialCommunityIcons name="plus" size={size} color={color} />;
 }
 
-/** The stages that fill the first screen (rows counted with a card's own lines as two more). */
+/** The stages built with the first frame (rows counted with a card's own lines as two more); the rest follow. */
 function stagesToFill(stages: readonly AdminStage[]): number {
   let rows = 0;
   let n = 0;
@@ -260,7 +257,21 @@ function stagesToFill(stages: readonly AdminStage[]): number {
   return Math.max(1, n);
 }
 
-const FIRST_SCREEN_ROWS = 12;
+const FIRST_SCREEN_ROWS = 6;
+
+const AddStageButton = memo(function AddStageButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <FAB
+      icon={PlusIcon}
+      label="Bosqich qo'shish"
+      color={palette.white}
+      style={[styles.fab, busy ? styles.fabBusy : null]}
+      disabled={busy}
+      onPress={onPress}
+      testID="add-stage"
+    />
+  );
+});
 
 function StageGap() {
   return <Gap size={14} />;

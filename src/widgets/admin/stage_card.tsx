@@ -28,7 +28,7 @@ const STAGE_ITEMS: Record<StageAction, { label: string; icon: IconName; destruct
 };
 
 // A long stage builds its rows a few at a time, one batch a frame, so no frame waits for all of them.
-const FIRST_ROWS = 10;
+const FIRST_ROWS = 5;
 const MORE_ROWS = 5;
 /** A row with its gap below, until the first ones are measured. */
 const ROW_ESTIMATE = 98;
