@@ -12,8 +12,12 @@
 // its exercises: number, title, three tags; bench/editor_list), handed the big program's rows in
 // the same run and timed from the hand-over to quiet.
 //
+// A plain pushed screen (the user directory) is timed the same way, for what any push costs.
+//
 // Settings: BENCH_RUNS (runs per case, default 5), BENCH_RATE (CPU slow-down, default 4),
-// CHROMIUM_PATH, BENCH_SKIP_BUILD=1 (reuse the last web builds).
+// CHROMIUM_PATH, BENCH_SKIP_BUILD=1 (reuse the last app build; the baseline is rebuilt only when
+// its source changed), BENCH_DEBUG=1 (print each run's long tasks: start and length after the push),
+// BENCH_DEBUG=profile (write each run's CPU profile to e2e/.out).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -156,18 +160,26 @@ function settle({ since, quiet }) {
         setTimeout(check, 50);
         return;
       }
-      const frames = b.frames.filter((f) => f >= since && f <= last + 100);
-      let longest = 0;
-      for (let k = 1; k < frames.length; k++) longest = Math.max(longest, frames[k] - frames[k - 1]);
+      const longestFrom = (from) => {
+        const frames = b.frames.filter((f) => f >= from && f <= last + 100);
+        let worst = 0;
+        for (let k = 1; k < frames.length; k++) worst = Math.max(worst, frames[k] - frames[k - 1]);
+        return worst;
+      };
+      // The screen's data: the last byte of its answer (Resource Timing), for the frames that follow it.
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/admin\/(stages|users)(\?|$)/.test(e.name) && e.responseEnd > since)
+        .map((e) => e.responseEnd);
       // The commit's frame is drawn after the next frame's callbacks and is on screen by the one after.
       const i = b.frames.findIndex((f) => f > b.found);
       const shown = i >= 0 && i + 1 < b.frames.length ? b.frames[i + 1] : null;
-      if (shown === null) console.log(`bench-debug found ${b.found} frames ${b.frames.length} last frame ${b.frames.at(-1)} i ${i} now ${now} hidden ${document.visibilityState}`);
       if (globalThis.__debugTasks) console.log('bench-debug tasks ' + JSON.stringify((b.tasks ?? []).filter(([t]) => t >= since).map(([t, d]) => [Math.round(t - since), Math.round(d)])) + ' found ' + Math.round(b.found - since));
       resolve({
         painted: shown === null ? null : shown - since,
         quiet: Math.max(last, shown ?? last) - since,
-        longest,
+        longest: longestFrom(since),
+        longestAfterAnswer: answers.length > 0 ? longestFrom(Math.min(...answers)) : null,
         nodes: document.getElementsByTagName('*').length,
       });
     };
@@ -186,7 +198,7 @@ async function openEditor(browser, appUrl, { shot, route = 'AdminExerciseList', 
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await context.addInitScript(probe);
-    if (process.env.BENCH_DEBUG) await context.addInitScript(() => (globalThis.__debugTasks = true));
+    if (process.env.BENCH_DEBUG === '1') await context.addInitScript(() => (globalThis.__debugTasks = true));
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
@@ -215,15 +227,25 @@ async function openEditor(browser, appUrl, { shot, route = 'AdminExerciseList', 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (shot) {
       await page.screenshot({ path: path.join(SHOTS, `bench-editor-${shot}.png`) });
-      // Halfway down a long list, the windowed cards are in place too.
-      const list = page.getByTestId('admin-program');
-      if (route === 'AdminExerciseList' && (await list.count()) > 0) {
-        await list.evaluate((el) => {
-          const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10);
-          if (scroller) scroller.scrollTop = scroller.scrollHeight / 2;
-        });
-        await waitQuiet(page, 1000);
-        await page.screenshot({ path: path.join(SHOTS, `bench-editor-${shot}-halfway.png`) });
+      // Down to the 20th stage (or the last), scrolling as a reader would: the windowed cards come in on the way.
+      if (route === 'AdminExerciseList') {
+        for (let step = 0; step < 60; step++) {
+          const found = await page.evaluate(() => {
+            const cards = [...document.querySelectorAll('[data-testid^="stage-"]')].filter((el) => /^stage-\d+$/.test(el.dataset.testid));
+            const card = cards.find((el) => el.innerText.trim().startsWith('20\n')) ?? null;
+            if (card) {
+              card.scrollIntoView({ block: 'start' });
+              return true;
+            }
+            const scroller = document.querySelector('[data-testid="admin-program"]');
+            const before = scroller.scrollTop;
+            scroller.scrollTop += scroller.clientHeight;
+            return scroller.scrollTop === before;
+          });
+          await waitQuiet(page, 300);
+          if (found) break;
+        }
+        await page.screenshot({ path: path.join(SHOTS, `bench-editor-${shot}-scrolled.png`) });
       }
     }
     return { ...figures, heap: heapAfter, growth: heapAfter - heapBefore };
@@ -303,12 +325,16 @@ async function exportBaseline() {
 }
 
 function line(name, runs) {
-  const m = (k) => median(runs.map((r) => r[k]).filter((v) => v !== null));
+  const m = (k) => {
+    const values = runs.map((r) => r[k]).filter((v) => v !== null && v !== undefined);
+    return values.length > 0 ? median(values) : null;
+  };
   return {
     name,
     painted: m('painted'),
     quiet: m('quiet'),
     longest: m('longest'),
+    longestAfterAnswer: m('longestAfterAnswer'),
     heap: m('heap'),
     growth: m('growth'),
     nodes: m('nodes'),
@@ -318,7 +344,7 @@ function line(name, runs) {
 function print(row) {
   say(
     `bench: ${row.name.padEnd(9)} painted ${ms(row.painted).padStart(10)}  quiet ${ms(row.quiet).padStart(10)}  ` +
-      `longest frame ${ms(row.longest).padStart(9)}  heap ${size(row.heap)} (+${size(Math.max(0, row.growth))})  ` +
+      `longest frame ${ms(row.longest).padStart(9)} (${ms(row.longestAfterAnswer)} after the answer)  heap ${size(row.heap)} (+${size(Math.max(0, row.growth))})  ` +
       `${row.nodes} DOM nodes`,
   );
 }
@@ -357,7 +383,7 @@ async function main() {
     say(
       `bench: big painted ${(big.painted / small.painted).toFixed(2)}× small (goal ≤ 1.5×); ` +
         `big quiet ${(big.quiet / baseline.quiet).toFixed(2)}× the baseline's (goal ≤ 1.2×); ` +
-        `longest frame ${ms(big.longest)} (goal ≤ 100 ms); heap growth ${size(big.growth)} (goal ≤ 10 MB)`,
+        `longest frame ${ms(big.longest)}, after the answer ${ms(big.longestAfterAnswer)} (goal ≤ 100 ms); heap growth ${size(big.growth)} (goal ≤ 10 MB)`,
     );
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});

@@ -182,12 +182,7 @@ export function AdminExerciseListScreen() {
   );
 
   return (
-    <ScreenFrame
-      title="Admin panel"
-      onBack={goBack}
-      busy={busy}
-      actions={usersAction}
-    >
+    <ScreenFrame title="Admin panel" onBack={goBack} busy={busy} actions={usersAction}>
       {loading && stages === undefined ? (
         <SkeletonList heights={[160, 160, 160]} />
       ) : stages === undefined ? (
@@ -207,7 +202,7 @@ export function AdminExerciseListScreen() {
           // A card holds a whole stage: a few of them fill the screen, and the next ones are built a card at a time.
           initialNumToRender={stagesToFill(stages)}
           maxToRenderPerBatch={1}
-          windowSize={5}
+          windowSize={11}
         />
       )}
       <AddStageButton busy={busy} onPress={newStage} />
