@@ -6,6 +6,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { installCommonChunkInlining } = require('./scripts/common_chunk');
+
 const config = getDefaultConfig(__dirname);
 
 // Every bundle (web, Android, the dev server) takes MaterialCommunityIcons' font and glyph map from
@@ -20,6 +22,13 @@ const ICON_SUBSET = new Map([
   [path.join(ICON_VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf'), path.join(ICONS_OUT, 'MaterialCommunityIcons.ttf')],
   [path.join(ICON_VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json'), path.join(ICONS_OUT, 'MaterialCommunityIcons.json')],
 ]);
+// In the web export the modules the lazily loaded chunks share go with those chunks, not into a
+// `__common` script fetched before the first screen (scripts/common_chunk.js). Every lazy screen
+// is opened from the later screens, so the others take nothing that chunk carries.
+installCommonChunkInlining(require('@expo/metro-config/build/serializer/serializeChunks'), {
+  loadedFirst: /\/later_screens-[0-9a-f]+\.js$/,
+});
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
