@@ -42,6 +42,12 @@ export function loadLaterFaces(): Promise<void> {
   return loadAsync(laterFaces).catch(() => undefined);
 }
 
+let settleStart: () => void = () => undefined;
+/** Resolves once the start's faces have loaded, failed or been given up on. */
+export const startFacesSettled = new Promise<void>((resolve) => {
+  settleStart = resolve;
+});
+
 /**
  * Loads the app's faces. Until they settle the root shows its splash spinner; when they fail
  * (or take longer than FONT_WAIT_MS) every style falls back to the system faces.
@@ -63,6 +69,9 @@ export function useAppFonts(): FontStatus {
   // Decided before anything below the root builds its styles. Where the first frame does not
   // wait, the families' own fallback covers a face that fails.
   if (status !== 'loading' && !paintBeforeFaces) setFontFallback(status === 'failed');
+  useEffect(() => {
+    if (status !== 'loading') settleStart();
+  }, [status]);
   return status;
 }
 

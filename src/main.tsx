@@ -16,7 +16,7 @@ import { AppTheme, palette } from './theme';
 import { FailureBoundary } from './components/failure_boundary';
 import { PaperIcon } from './components/paper_icon';
 import { Snack, SnackHost } from './components/snackbar';
-import { FontGate, loadLaterFaces } from './app_fonts';
+import { FontGate, loadLaterFaces, startFacesSettled } from './app_fonts';
 
 // The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
 // the others is fetched apart: the screens every user may open in the background as soon as the
@@ -49,11 +49,22 @@ const AdminExerciseListScreen = lazyScreen(() => admin().then((m) => m.AdminExer
 const AdminAddExerciseScreen = lazyScreen(() => admin().then((m) => m.AdminAddExerciseScreen));
 const AdminUsersScreen = lazyScreen(() => admin().then((m) => m.AdminUsersScreen));
 
-/** Once the first screen has painted: the later chunk and the faces the start left out. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Once the first screen has painted in its own faces (in the browser they arrive after the
+ * first frame): the later chunk and the faces the start left out, so that neither competes
+ * with what the first screen is waiting for.
+ */
 function preloadAfterFirstPaint(): void {
-  // A failed fetch is tried again when the screen is opened.
-  for (const screen of laterScreens) screen.preload().catch(() => undefined);
-  void loadLaterFaces();
+  void startFacesSettled
+    .then(nextFrame)
+    .then(nextFrame)
+    .then(() => {
+      // A failed fetch is tried again when the screen is opened.
+      for (const screen of laterScreens) screen.preload().catch(() => undefined);
+      void loadLaterFaces();
+    });
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
