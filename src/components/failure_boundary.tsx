@@ -79,5 +79,6 @@ export class FailureBoundary extends Component<FailureBoundaryProps, FailureBoun
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background, padding: Space.lg },
-  back: { width: 220, marginTop: Space.md },
+  // EmptyState pads 40 below its button: "Orqaga" sits a small gap under "Qayta urinish".
+  back: { width: 220, marginTop: Space.md - 40 },
 });
