@@ -1,8 +1,8 @@
-import { FontDisplay, loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { faceFallbackFamilies, paintBeforeFaces } from './platform/fonts';
+import { faceFallbackFamilies, loadFacesLater, paintBeforeFaces } from './platform/fonts';
 import { fontFaces, palette, setFaceFallback, setFontFallback, type FontFace } from './theme';
 
 // Before any style is built (screens build theirs as they render).
@@ -31,7 +31,7 @@ const swapped = (faces: readonly FontFace[]) =>
 // all of them. In the browser each is a download the first frame does not wait for: the start
 // fetches only the first screens' faces, the others follow once that screen has painted.
 const startFaces = swapped(paintBeforeFaces ? FIRST_SCREEN_FACES : ALL_FACES);
-const laterFaces = swapped(ALL_FACES.filter((f) => !FIRST_SCREEN_FACES.includes(f)));
+const laterFaces = Object.fromEntries(ALL_FACES.filter((f) => !FIRST_SCREEN_FACES.includes(f)).map((f) => [f, fontFaces[f]]));
 
 /**
  * Fetches the faces the start left out (in the browser); called once the first screen has
@@ -39,7 +39,7 @@ const laterFaces = swapped(ALL_FACES.filter((f) => !FIRST_SCREEN_FACES.includes(
  */
 export function loadLaterFaces(): Promise<void> {
   if (!paintBeforeFaces || Object.keys(laterFaces).length === 0) return Promise.resolve();
-  return loadAsync(laterFaces).catch(() => undefined);
+  return loadFacesLater(laterFaces).catch(() => undefined);
 }
 
 let settleStart: () => void = () => undefined;

@@ -1,8 +1,8 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, type ComponentType, type ReactElement } from 'react';
+import React, { type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -51,12 +51,17 @@ const AdminUsersScreen = lazyScreen(() => admin().then((m) => m.AdminUsersScreen
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+let preloaded = false;
+
 /**
- * Once the first screen has painted in its own faces (in the browser they arrive after the
- * first frame): the later chunk and the faces the start left out, so that neither competes
- * with what the first screen is waiting for.
+ * Once the first real screen (sign-in or main, after the splash) has painted in its own faces
+ * (in the browser they arrive after the first frame): the later chunk and the face the start
+ * left out, so that neither competes with what that screen is waiting for.
  */
-function preloadAfterFirstPaint(): void {
+function preloadAfterFirstScreen(state: NavigationState | undefined): void {
+  const top = state?.routes[state.index];
+  if (preloaded || top === undefined || top.name === 'Splash') return;
+  preloaded = true;
   void startFacesSettled
     .then(nextFrame)
     .then(nextFrame)
@@ -111,12 +116,16 @@ function guardedScreen({ children, navigation }: { children: ReactElement; navig
 
 /** Everything under the font gate: built only once the faces have settled, so styles pick the right ones. */
 function AppRoot() {
-  useEffect(preloadAfterFirstPaint, []);
   return (
     <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
       <View style={styles.root}>
         {/* No linking: the stack's root replacements leave no browser history to go back into. */}
-        <NavigationContainer ref={navigatorKey} theme={navigationTheme()} documentTitle={documentTitle}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme()}
+          documentTitle={documentTitle}
+          onStateChange={preloadAfterFirstScreen}
+        >
           <Stack.Navigator
             initialRouteName="Splash"
             screenLayout={guardedScreen}
