@@ -13,7 +13,7 @@ export type FontStatus = 'loading' | 'loaded' | 'failed';
 /** How long the root waits for the faces before it shows the system ones instead. */
 export const FONT_WAIT_MS = 10000;
 
-/** The faces the first screens (splash, sign-in, registration) draw; the app's other face is Hanken Grotesk 600. */
+/** The faces the first screens (splash, sign-in) draw; the app's other face is Hanken Grotesk 600. */
 export const FIRST_SCREEN_FACES: readonly FontFace[] = [
   'HankenGrotesk_400Regular',
   'HankenGrotesk_500Medium',
