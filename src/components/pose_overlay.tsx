@@ -85,9 +85,11 @@ export function PoseOverlay({ frame, status, angle, missing, target, thresholdPe
             ) : null}
           </View>
         ) : missing && target !== null ? (
-          <View style={[styles.pill, styles.anglePill]} testID="pose-missing">
+          <View style={[styles.pill, styles.anglePill]}>
             <MaterialCommunityIcons name="eye-off-outline" size={18} color={palette.goldLight} />
-            <Text style={[AppText.body({ color: palette.white, weight: 600, size: 14 }), styles.pillText]}>{missing}</Text>
+            <Text style={[AppText.body({ color: palette.white, weight: 600, size: 14 }), styles.pillText]} testID="pose-missing">
+              {missing}
+            </Text>
           </View>
         ) : null}
       </View>
