@@ -257,6 +257,7 @@ export const flows = [
       await openFirstCamera(t);
       await expectStatus(t, TX.crowd);
       await t.expect.count(t.page.getByTestId('pose-angle'), 0);
+      await t.expect.count(t.page.getByTestId('pose-skeleton'), 0);
       await t.screenshot('two-people');
     },
   },

@@ -141,7 +141,10 @@ function sideFigure(pose, sway) {
   const headAt = neck.clone().add(v(0, 0.19 * Math.cos(lean), 0.19 * Math.sin(lean)));
   j.nose = headAt.clone().add(v(0, -0.02, 0.1));
   for (const side of ['left', 'right']) {
-    limb(g, j[side + '_shoulder'], j[side + '_elbow'], 0.05, SHIRT);
+    // Short sleeves: a bare upper arm stands out against the shirt it is in front of.
+    const sh = j[side + '_shoulder'];
+    limb(g, sh, sh.clone().lerp(j[side + '_elbow'], 0.3), 0.056, SHIRT);
+    limb(g, sh, j[side + '_elbow'], 0.045, SKIN);
     limb(g, j[side + '_elbow'], j[side + '_wrist'], 0.042, SKIN);
     limb(g, j[side + '_hip'], j[side + '_knee'], 0.075, PANTS);
     limb(g, j[side + '_knee'], j[side + '_ankle'], 0.058, PANTS);

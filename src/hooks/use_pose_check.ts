@@ -11,7 +11,7 @@ const MISSING_FRAMES = 2;
 export interface PoseCheck {
   /** The model is loaded and working: the check and its switch are shown. */
   available: boolean;
-  /** The last checked frame (the skeleton is drawn from it); null while the check is off or the picture is too dark. */
+  /** The last checked frame (the skeleton is drawn from it); null while the check is off, the picture is too dark or shows two people. */
   frame: PoseFrame | null;
   /** The status agreed over the last frames, null until they agree. */
   status: PoseStatus | null;
@@ -83,8 +83,9 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
             missing = reading && 'missing' in reading ? reading.missing : null;
           }
         }
-        // In the dark the model's points are guesses: no skeleton is drawn.
-        setShown({ frame: status === 'dark' ? null : next, status: voteRef.current.shown, angle, missing });
+        // In the dark the model's points are guesses, and with two people they are one of them: no skeleton is drawn.
+        const drawn = status === 'dark' || status === 'crowd' ? null : next;
+        setShown({ frame: drawn, status: voteRef.current.shown, angle, missing });
       },
       () => {
         if (live) setBroken(true);
