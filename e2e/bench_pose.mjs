@@ -10,12 +10,13 @@
 //   taps      the input delay of taps on the preview (from the tap to its handler), median and worst of 15
 //   first     from the preview's first picture to the first status shown
 //   sweep     a second fake camera plays an arm sweeping 30° → 170° → 30° (four seconds, looped):
-//             the shown angle's highest and lowest in each swing against the true ones
-// and the bytes the camera screen loads for the check (Resource Timing, and gzip of the same files).
+//             the shown angle's highest and lowest in each swing against the true ones, and against
+//             what the check shows for the turns held still (the model's own reading there)
+// and the bytes the camera screen loads for the check (the requests, its worker's among them, and gzip of the same files).
 //
 // Side by side: the same figures for a baseline build of another commit (BENCH_BASELINE=<git ref>,
-// by default the last commit that touched neither the check nor this bench: none is built when
-// BENCH_BASELINE=none). Its tree is checked out under node_modules/.cache/tarvik-bench, with the
+// by default 4575e25, the last commit before the check's model moved to a worker; none is built
+// when BENCH_BASELINE=none). Its tree is checked out under node_modules/.cache/tarvik-bench, with the
 // installed packages hard-linked in.
 //
 // Settings: BENCH_WINDOW_S (seconds per window, default 10), BENCH_SWEEP_S (default 16), CHROMIUM_PATH,
@@ -129,7 +130,8 @@ function swings(samples, periodMs) {
   const start = samples.find(([, a]) => a !== null)?.[0] ?? 0;
   for (let from = start; from + periodMs <= last; from += periodMs) {
     const shown = samples.filter(([t, a]) => t >= from && t < from + periodMs && a !== null).map(([, a]) => a);
-    if (shown.length > 0) out.push({ high: Math.max(...shown), low: Math.min(...shown), readings: shown.length });
+    const changes = shown.filter((a, i) => i > 0 && a !== shown[i - 1]).length;
+    if (shown.length > 0) out.push({ high: Math.max(...shown), low: Math.min(...shown), changes });
   }
   return out;
 }
@@ -149,13 +151,6 @@ async function tapDelays(page) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
   }
   return page.evaluate(() => window.__tapDelays);
-}
-
-function poseBytes() {
-  return performance
-    .getEntriesByType('resource')
-    .filter((e) => new URL(e.name).pathname.startsWith('/pose/') || /\/pose_model-[0-9a-f]+\.js$/.test(e.name))
-    .map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize || e.transferSize || 0 }));
 }
 
 function quantile(values, q) {
@@ -186,9 +181,11 @@ function baselineTree(ref) {
     fs.mkdirSync(dir, { recursive: true });
     const tar = execFileSync('git', ['archive', '--format=tar', sha], { cwd: ROOT, maxBuffer: 1 << 30 });
     execFileSync('tar', ['-x', '-C', dir], { input: tar });
-    // The packages as installed here; the caches of this tree stay out.
-    execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules')]);
-    fs.rmSync(path.join(dir, 'node_modules', '.cache'), { recursive: true, force: true });
+    // The packages as installed here, hard-linked; the caches (this checkout among them) stay out.
+    const modules = path.join(ROOT, 'node_modules');
+    fs.mkdirSync(path.join(dir, 'node_modules'));
+    const entries = fs.readdirSync(modules).filter((n) => n !== '.cache').map((n) => path.join(modules, n));
+    execFileSync('cp', ['-al', ...entries, path.join(dir, 'node_modules')]);
   }
   return { sha, dir };
 }
@@ -199,6 +196,12 @@ async function openCamera(browser, web, service, athlete) {
   page.setDefaultTimeout(60_000);
   page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
   await page.addInitScript(watchTaps);
+  // The worker's own requests are not in the page's Resource Timing: the browser's requests are counted instead.
+  const poseFiles = new Set();
+  page.on('requestfinished', (r) => {
+    const name = new URL(r.url()).pathname;
+    if (name.startsWith('/pose/') || /\/pose_model-[0-9a-f]+\.js$/.test(name)) poseFiles.add(name);
+  });
   await page.goto(web.url, { waitUntil: 'load' });
   await signIn(page, athlete.phone, athlete.password);
   const progress = await service.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
@@ -209,7 +212,7 @@ async function openCamera(browser, web, service, athlete) {
   await page.getByRole('button', { name: 'Bajarish', exact: true }).click();
   await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 90_000 });
   const first_ = await page.evaluate(() => window.__firstStatus);
-  return { context, page, firstStatusMs: first_.status - first_.preview };
+  return { context, page, firstStatusMs: first_.status - first_.preview, poseFiles };
 }
 
 /** Every figure of one build: frame rates with the check on and off at both CPU speeds, the first status, the sweep. */
@@ -221,7 +224,7 @@ async function measure(label, build, service, executablePath, videos) {
     const browser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${videos.arm90.file}`]);
     closers.push(() => browser.close());
     const firsts = [];
-    const { context, page, firstStatusMs } = await openCamera(browser, web, service, athlete);
+    const { context, page, firstStatusMs, poseFiles } = await openCamera(browser, web, service, athlete);
     firsts.push(firstStatusMs);
     const toggle = page.getByTestId('pose-switch');
     const cdp = await context.newCDPSession(page);
@@ -244,7 +247,7 @@ async function measure(label, build, service, executablePath, videos) {
       if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const loaded = await page.evaluate(poseBytes);
+    const loaded = [...poseFiles].map((name) => ({ name, bytes: fs.statSync(path.join(build.dir, name)).size }));
     await context.close();
     // Two more first statuses, each on a fresh page (the model's files are then in the browser's cache).
     for (let i = 0; i < 2; i++) {
@@ -266,7 +269,18 @@ async function measure(label, build, service, executablePath, videos) {
       sweep[rate] = swings(samples, (videos.sweep.perFrame.length / videos.sweep.fps) * 1000);
       await opened.context.close();
     }
-    return { label, rows, loaded, firsts, sweep };
+    // What the model reads at the sweep's turns held still: the figure the sweep can at best reach.
+    const still = {};
+    for (const [key, clip] of [['high', videos.sweepHigh], ['low', videos.sweepLow]]) {
+      const stillBrowser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${clip.file}`]);
+      closers.push(() => stillBrowser.close());
+      const opened = await openCamera(stillBrowser, web, service, athlete);
+      await opened.page.getByTestId('pose-angle').first().waitFor({ state: 'visible', timeout: 90_000 });
+      const samples = (await opened.page.evaluate(sampleAngles, 3000)).map(([, a]) => a).filter((a) => a !== null);
+      still[key] = quantile(samples, 0.5);
+      await opened.context.close();
+    }
+    return { label, rows, loaded, firsts, sweep, still };
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
   }
@@ -300,7 +314,9 @@ function report(results, videos) {
         const worst = Math.max(...highs.map((h) => Math.abs(trueHigh - h)), ...lows.map((l) => Math.abs(l - trueLow)));
         say(
           `bench: [${r.label}] ${cpu}: sweep peaks shown ${highs.join('°, ')}° (true ${trueHigh.toFixed(1)}°), troughs ${lows.join('°, ')}° (true ${trueLow.toFixed(1)}°); ` +
-            `worst miss at a turn ${worst.toFixed(1)}°; ${fmt(sw.reduce((n, x) => n + x.readings, 0) / sw.length / (truth.length / videos.sweep.fps), 1)} angle updates seen a second`,
+            `worst miss at a turn ${worst.toFixed(1)}°; against the model's own reading of the turns held still ` +
+            `(${r.still.high}° and ${r.still.low}°): worst ${Math.max(...highs.map((h) => Math.abs(r.still.high - h)), ...lows.map((l) => Math.abs(l - r.still.low))).toFixed(1)}°; ` +
+            `the shown number changed ${fmt(sw.reduce((n, x) => n + x.changes, 0) / sw.length / (truth.length / videos.sweep.fps), 1)} times a second`,
         );
       }
     }
@@ -324,7 +340,7 @@ async function main() {
   fs.mkdirSync(OUT, { recursive: true });
   fs.mkdirSync(BUILDS, { recursive: true });
   fs.mkdirSync(SHOTS, { recursive: true });
-  const videos = await poseVideos(['arm90', 'sweep']);
+  const videos = await poseVideos(['arm90', 'sweep', 'sweepHigh', 'sweepLow']);
   const port = await servicePort();
   const service = new DevService({ root: ROOT, port, logFile: path.join(OUT, `bench-service-${port}.log`) });
   fs.writeFileSync(service.logFile, '');
@@ -341,8 +357,11 @@ async function main() {
       const tree = baselineTree(ref);
       const outRoot = path.join(BUILDS, `baseline-builds-${tree.sha}`);
       fs.mkdirSync(outRoot, { recursive: true });
-      say(`bench: building the baseline ${tree.sha} …`);
-      const old = await buildWeb({ root: tree.dir, outRoot, apiPort: port, apiUrl: service.url, logFile: path.join(OUT, `bench-build-baseline-${port}.log`) });
+      let old = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(outRoot) : null;
+      if (!old || old.apiPort !== port) {
+        say(`bench: building the baseline ${tree.sha} …`);
+        old = await buildWeb({ root: tree.dir, outRoot, apiPort: port, apiUrl: service.url, logFile: path.join(OUT, `bench-build-baseline-${port}.log`) });
+      }
       builds.push({ label: `baseline ${tree.sha.slice(0, 7)}`, build: old });
     }
     const results = [];

@@ -112,6 +112,27 @@ function watchPoseFiles(t) {
   return seen;
 }
 
+// Side-on clips: the status asks only for the side turned to the camera, and the angle is read on it.
+const SIDE_ON = [
+  { clip: 'kneeSide', what: 'side-on, knees at 100°', joints: ['right_hip', 'right_knee', 'right_ankle'], target: 100 },
+  { clip: 'elbowSide', what: 'profile, elbows at 90°', joints: ['right_shoulder', 'right_elbow', 'right_wrist'], target: 90 },
+];
+
+function sideOnFlow({ clip, what, joints: [jointA, jointB, jointC], target }) {
+  return {
+    name: `${what}: the body in the picture, the angle within 5°`,
+    timeoutMs: 150_000,
+    chromiumArgs: withVideo(clip),
+    async run(t) {
+      const video = await poseVideo(clip);
+      await openCameraFor(t, { targetAngle: target, jointA, jointB, jointC });
+      await expectStatus(t, TX.whole);
+      await expectAngleNear(t, video.angles[jointB], target);
+      await t.screenshot(clip);
+    },
+  };
+}
+
 export const flows = [
   {
     name: 'whole body, arm at 90°: the skeleton, the status, the live angle within 5°, the switch, recording unhindered',
@@ -225,30 +246,7 @@ export const flows = [
       await t.screenshot('far-angle');
     },
   },
-  {
-    name: 'side-on, knees at 100°: the body in the picture, the angle on the side turned to the camera',
-    timeoutMs: 150_000,
-    chromiumArgs: withVideo('kneeSide'),
-    async run(t) {
-      const video = await poseVideo('kneeSide');
-      await openCameraFor(t, { targetAngle: 100, jointA: 'right_hip', jointB: 'right_knee', jointC: 'right_ankle' });
-      await expectStatus(t, TX.whole);
-      await expectAngleNear(t, video.angles.right_knee, 100);
-      await t.screenshot('knee-side');
-    },
-  },
-  {
-    name: 'profile, elbow at 90°: the body in the picture, the angle within 5°',
-    timeoutMs: 150_000,
-    chromiumArgs: withVideo('elbowSide'),
-    async run(t) {
-      const video = await poseVideo('elbowSide');
-      await openCameraFor(t, { targetAngle: 90, jointA: 'right_shoulder', jointB: 'right_elbow', jointC: 'right_wrist' });
-      await expectStatus(t, TX.whole);
-      await expectAngleNear(t, video.angles.right_elbow, 90);
-      await t.screenshot('elbow-side');
-    },
-  },
+  ...SIDE_ON.map(sideOnFlow),
   {
     name: 'two people: "only one person", and no angle of either',
     timeoutMs: 150_000,

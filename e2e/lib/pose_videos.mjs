@@ -50,6 +50,9 @@ export const POSE_SCENES = {
   elbowSide: { side: true, knee: 178, arm: 4, elbow: 90, view: 'whole', light: 1 },
   // Two people side by side: the left one (in the picture) with the arm at 45°, the right one at 160°.
   twoPeople: { arm: 160, elbow: 180, otherArm: 12, view: 'far', light: 1, second: { arm: 45, at: 0.75 }, at: -0.75 },
+  // The sweep's turning points held still: what the model reads there without any motion.
+  sweepHigh: { arm: 170, elbow: 180, otherArm: 12, view: 'whole', light: 1 },
+  sweepLow: { arm: 30, elbow: 180, otherArm: 12, view: 'whole', light: 1 },
   // The right arm sweeping 30° → 170° → 30° over four seconds.
   sweep: { arm: 30, elbow: 180, otherArm: 12, view: 'whole', light: 1, sweep: [30, 170], frames: 120 },
 };
@@ -100,6 +103,16 @@ function ball(group, at, radius, material, scale = [1, 1, 1]) {
   m.scale.set(...scale);
   group.add(m);
   return m;
+}
+
+// A head with a face (the detector looks for one), looking along +z.
+function head(g, headAt) {
+  ball(g, headAt, 0.1, SKIN, [0.92, 1.15, 1]);
+  ball(g, headAt.clone().add(v(0, 0.045, -0.01)), 0.1, HAIR, [0.96, 0.85, 1.0]);
+  for (const x of [-0.035, 0.035]) ball(g, headAt.clone().add(v(x, 0.01, 0.088)), 0.014, DARK);
+  ball(g, headAt.clone().add(v(0, -0.02, 0.1)), 0.016, SKIN, [1, 1.3, 1]);
+  ball(g, headAt.clone().add(v(0, -0.058, 0.085)), 0.03, LIPS, [1, 0.3, 0.5]);
+  for (const x of [-0.095, 0.095]) ball(g, headAt.clone().add(v(x, 0, 0)), 0.022, SKIN, [0.6, 1, 1]);
 }
 
 // The direction 'from' turned by deg in the picture plane (positive: counter-clockwise as seen by the camera).
@@ -155,12 +168,7 @@ function sideFigure(pose, sway) {
   const hips = mid(j.left_hip, j.right_hip);
   limb(g, hips, neck, 0.16, SHIRT);
   ball(g, hips, 0.17, PANTS, [1, 0.6, 0.6]);
-  ball(g, headAt, 0.1, SKIN, [0.92, 1.15, 1]);
-  ball(g, headAt.clone().add(v(0, 0.045, -0.01)), 0.1, HAIR, [0.96, 0.85, 1.0]);
-  for (const x of [-0.035, 0.035]) ball(g, headAt.clone().add(v(x, 0.01, 0.088)), 0.014, DARK);
-  ball(g, headAt.clone().add(v(0, -0.02, 0.1)), 0.016, SKIN, [1, 1.3, 1]);
-  ball(g, headAt.clone().add(v(0, -0.058, 0.085)), 0.03, LIPS, [1, 0.3, 0.5]);
-  for (const x of [-0.095, 0.095]) ball(g, headAt.clone().add(v(x, 0, 0)), 0.022, SKIN, [0.6, 1, 1]);
+  head(g, headAt);
   // Right side to the camera: the face looks to the picture's right.
   g.rotation.y = Math.PI / 2;
   return { group: g, joints: j };
@@ -213,12 +221,7 @@ function figure(pose, sway) {
   ball(g, v(0.19, 1.45), 0.065, SHIRT);
   limb(g, v(0, 1.47), v(0, 1.55), 0.05, SKIN);
   // Head with a face: the detector looks for one.
-  ball(g, headAt, 0.1, SKIN, [0.92, 1.15, 1]);
-  ball(g, headAt.clone().add(v(0, 0.045, -0.01)), 0.1, HAIR, [0.96, 0.85, 1.0]);
-  for (const x of [-0.035, 0.035]) ball(g, headAt.clone().add(v(x, 0.01, 0.088)), 0.014, DARK);
-  ball(g, headAt.clone().add(v(0, -0.02, 0.1)), 0.016, SKIN, [1, 1.3, 1]);
-  ball(g, headAt.clone().add(v(0, -0.058, 0.085)), 0.03, LIPS, [1, 0.3, 0.5]);
-  for (const x of [-0.095, 0.095]) ball(g, headAt.clone().add(v(x, 0, 0)), 0.022, SKIN, [0.6, 1, 1]);
+  head(g, headAt);
   j.nose = headAt.clone().add(v(0, -0.02, 0.1));
   return { group: g, joints: j };
 }
