@@ -46,8 +46,9 @@ export const POSE_SCENES = {
   armOut: { arm: 120, elbow: 180, otherArm: 12, view: 'whole', light: 1, shift: 1.3 },
   // Side-on, right side to the camera, knees bent to 100° (a squat), arms forward.
   kneeSide: { side: true, knee: 100, arm: 80, elbow: 175, view: 'whole', light: 1 },
-  // Side-on, standing, the elbows bent to 90° (upper arms hanging, forearms forward).
-  elbowSide: { side: true, knee: 178, arm: 4, elbow: 90, view: 'whole', light: 1 },
+  // Side-on, standing, the elbows bent to 90°: upper arms level in front, forearms up (clear of the body;
+  // with the upper arms hanging along it the model reads such an elbow 4–7° wider).
+  elbowSide: { side: true, knee: 178, arm: 90, elbow: 90, view: 'whole', light: 1 },
   // Two people side by side: the left one (in the picture) with the arm at 45°, the right one at 160°.
   twoPeople: { arm: 160, elbow: 180, otherArm: 12, view: 'far', light: 1, second: { arm: 45, at: 0.75 }, at: -0.75 },
   // The sweep's turning points held still: what the model reads there without any motion.
