@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ParseError, ServiceError, shownError } from './errors';
 import { ApiService } from './api_service';
 import { secureStore } from '../platform/secure_store';
+import { deferred } from '../../test/deferred';
 import { formParts, reply, startLoopback, type Loopback } from '../../test/loopback';
 
 const user = { id: 5, first_name: 'Ali', last_name: 'Valiyev', role: 'user', phone: '998901112233', username: 'ali' };
@@ -351,6 +352,33 @@ describe('a rejected token', () => {
     await expect(ApiService.getDashboardStats()).rejects.toBeInstanceOf(ServiceError);
     await settle();
     expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  test('a late 401 of an earlier session leaves the session signed in meanwhile alone', async () => {
+    const expired = jest.fn();
+    ApiService.setSessionExpiredHandler(expired);
+    const held = deferred();
+    // tok-1's request is answered only after the user has signed out and in again as tok-2.
+    server.handle(async (req, res) => {
+      if (req.url === '/auth/login') return reply(res, 200, { user, access_token: 'tok-2', token_type: 'bearer' });
+      if (req.headers.authorization === 'Bearer tok-1') await held.promise;
+      reply(res, 401, { detail: 'Token eskirgan' });
+    });
+    const late = ApiService.getDashboardStats();
+    await until(() => server.received.length === 1);
+    await ApiService.logout();
+    await ApiService.login('998901112233', 'parol12');
+    held.resolve();
+    await expect(late).rejects.toThrow(new ServiceError('Token eskirgan'));
+    await settle();
+    expect(expired).not.toHaveBeenCalled();
+    expect(await ApiService.getToken()).toBe('tok-2');
+    expect((await ApiService.getCachedUser())?.username).toBe('ali');
+
+    // The same answer to the stored token still ends the session.
+    await expect(ApiService.getDashboardStats()).rejects.toBeInstanceOf(ServiceError);
+    await until(() => expired.mock.calls.length === 1);
+    expect(await ApiService.getToken()).toBeNull();
   });
 
   test('a failing handler is swallowed and the next expiry runs again', async () => {

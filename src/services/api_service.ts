@@ -60,7 +60,7 @@ let sessionExpiredHandler: (() => void | Promise<void>) | null = null;
 export class ApiService {
   /** The one client of the process, created on first use and never closed. */
   static get _http(): ApiClient {
-    http ??= new ApiClient(() => ApiService._handleUnauthorized());
+    http ??= new ApiClient((authorization) => ApiService._handleUnauthorized(authorization));
     return http;
   }
 
@@ -83,11 +83,19 @@ export class ApiService {
     return errorDetail(response, fallback);
   }
 
-  /** Ends the session once, however many requests are rejected together. Nobody waits for it. */
-  static async _handleUnauthorized(): Promise<void> {
+  /**
+   * Ends the session once, however many requests are rejected together. Nobody waits for it.
+   * `rejected` is the Authorization value the service refused: a request still under way with an
+   * earlier session's token (signed out and in again meanwhile, or already expired) ends nothing.
+   */
+  static async _handleUnauthorized(rejected?: string): Promise<void> {
     if (expiryGuard) return;
     expiryGuard = true;
     try {
+      if (rejected !== undefined) {
+        const token = await session.getToken();
+        if (token === null || `Bearer ${token}` !== rejected) return;
+      }
       await session.logout();
       await sessionExpiredHandler?.();
     } catch {
