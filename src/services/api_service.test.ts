@@ -307,6 +307,40 @@ describe('failed answers', () => {
   });
 });
 
+describe('signing out', () => {
+  test('clears the session at once and asks the service to revoke the token, whatever it answers', async () => {
+    const expired = jest.fn();
+    ApiService.setSessionExpiredHandler(expired);
+    const held = deferred();
+    server.handle(async (_req, res) => {
+      await held.promise;
+      reply(res, 401, { detail: 'Token eskirgan' });
+    });
+    await ApiService.signOut(); // the service has not answered yet
+    expect(await ApiService.getToken()).toBeNull();
+    await until(() => server.received.length === 1);
+    expect(last()).toMatchObject({ method: 'POST', url: '/auth/logout' });
+    expect(last().headers.authorization).toBe('Bearer tok-1');
+    held.resolve();
+    await settle();
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  test('offline, or without a token, it still signs out', async () => {
+    process.env.EXPO_PUBLIC_TARVIK_API_URL = 'http://127.0.0.1:9';
+    try {
+      await ApiService.signOut();
+      expect(await ApiService.getToken()).toBeNull();
+      await settle();
+    } finally {
+      process.env.EXPO_PUBLIC_TARVIK_API_URL = `${server.url}/`;
+    }
+    await ApiService.signOut();
+    await settle();
+    expect(server.received).toHaveLength(0);
+  });
+});
+
 describe('a rejected token', () => {
   test('ends the session once while concurrent requests are rejected, each with its own message', async () => {
     await ApiService._saveSession('tok-1', {
