@@ -256,6 +256,40 @@ describe('sign-in limits', () => {
     expect((await login(b.phone, 'secret1')).statusCode).toBe(429); // the address has failed six times now
   });
 
+  test('guesses sent at once meet the limits as if sent one by one', async () => {
+    const fresh = await startService({ loginLimits: { perPhone: 3, perAddress: 8, windowMs: 60_000 } });
+    try {
+      const a = await registerAthlete(fresh);
+      const at = (phone: string, password: string) => fresh.call('POST', '/auth/login', { body: { phone, password } });
+      // 20 guesses for one phone at once, the right password 18th among them.
+      const guesses = Array.from({ length: 20 }, (_, k) => at(a.phone, k === 17 ? 'secret1' : `wrong-${k}`));
+      const codes = (await Promise.all(guesses)).map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 401)).toHaveLength(3);
+      expect(codes.filter((c) => c === 429)).toHaveLength(17);
+      // 12 at once for made-up phones: the address (8, 3 used) lets 5 through.
+      const spread = Array.from({ length: 12 }, (_, k) => at(`99899100${String(k).padStart(4, '0')}`, 'wrong-1'));
+      const spreadCodes = (await Promise.all(spread)).map((r) => r.statusCode);
+      expect(spreadCodes.filter((c) => c === 401)).toHaveLength(5);
+      expect(spreadCodes.filter((c) => c === 429)).toHaveLength(7);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('successful sign-ins use up no attempt of their address', async () => {
+    const fresh = await startService({ loginLimits: { perPhone: 3, perAddress: 4, windowMs: 60_000 } });
+    try {
+      const a = await registerAthlete(fresh);
+      const codes: number[] = [];
+      for (let k = 0; k < 6; k++) {
+        codes.push((await fresh.call('POST', '/auth/login', { body: { phone: a.phone, password: 'secret1' } })).statusCode);
+      }
+      expect(codes).toEqual([200, 200, 200, 200, 200, 200]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('a successful sign-in clears its phone', async () => {
     const fresh = await startService({ loginLimits: { perPhone: 2, perAddress: 100, windowMs: 60_000 } });
     try {

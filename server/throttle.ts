@@ -25,12 +25,23 @@ export class FailureWindow {
     return times.length < this.limit ? 0 : (times[times.length - this.limit] ?? now) + this.windowMs - now;
   }
 
-  fail(key: string, now = Date.now()): void {
+  /** Counts one failure (or an attempt not yet decided); answers its time, for `forgive`. */
+  fail(key: string, now = Date.now()): number {
     const times = this.recent(key, now);
     times.push(now);
     this.failures.delete(key); // re-inserted last: the map's order is the order of use
     this.failures.set(key, times);
     if (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value as string);
+    return now;
+  }
+
+  /** Takes back one attempt counted at `at` that turned out to succeed. */
+  forgive(key: string, at: number): void {
+    const times = this.failures.get(key);
+    const k = times?.indexOf(at) ?? -1;
+    if (times === undefined || k < 0) return;
+    times.splice(k, 1);
+    if (times.length === 0) this.failures.delete(key);
   }
 
   clear(key: string): void {

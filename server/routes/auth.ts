@@ -188,14 +188,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new HttpError(429, T.tooManyLogins(minutes));
     }
+    // Counted before the hash, with no wait since the check: guesses sent at once meet the limit too.
+    byPhone.fail(phone);
+    const counted = byAddress.fail(req.ip);
     const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
     const ok = await verifyPassword(password!, user?.password_hash ?? (await decoy()));
-    if (!user || !ok) {
-      byPhone.fail(phone);
-      byAddress.fail(req.ip);
-      throw new HttpError(401, T.badCredentials);
-    }
+    if (!user || !ok) throw new HttpError(401, T.badCredentials);
     byPhone.clear(phone);
+    byAddress.forgive(req.ip, counted);
     return signedIn(ctx, user);
   });
 }
