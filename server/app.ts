@@ -85,6 +85,17 @@ function clientGone(req: FastifyRequest): boolean {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether every text of a parsed JSON value, member names included, is whole Unicode. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([key, member]) => !LONE_SURROGATE.test(key) && wellFormed(member));
+  }
+  return true;
+}
 
 /** The charset parameter of a Content-Type, lower case, or null. */
 function charsetOf(contentType: string | undefined): string | null {
@@ -158,7 +169,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     } catch {
       return done(ValidationError.single(['body'], T.invalidUtf8, 'value_error.unicode'), undefined);
     }
-    void parseJson(req, text, done);
+    // A "\ud800" escape is plain ASCII but names half a character: text that UTF-8 cannot hold.
+    void parseJson(req, text, (error, parsed) => {
+      if (!error && !wellFormed(parsed)) return done(ValidationError.single(['body'], T.invalidUtf8, 'value_error.unicode'), undefined);
+      done(error, parsed);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | Error, req, reply) => {

@@ -208,13 +208,27 @@ describe('bad input everywhere else', () => {
     expect(res.json()).toEqual({ detail: T.charsetUtf8 });
   });
 
+  test('half a character (a lone surrogate escape) is a 422 like bytes that are not UTF-8', async () => {
+    for (const [text, k] of [['A\\ud800B', 0], ['\\udc00', 1]] as const) {
+      const phone = `99897700002${k}`;
+      const res = await register(Buffer.from(athleteJson('AAAA', phone).replace('AAAA', text)), 'application/json');
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail[0].msg).toBe(T.invalidUtf8);
+      expect((await s.call('POST', '/auth/login', { body: { phone, password: 'secret1' } })).statusCode).toBe(401);
+    }
+    // A whole pair is one character, and welcome.
+    const pair = await register(Buffer.from(athleteJson('AAAA', '998977000029').replace('AAAA', 'Ali \\ud83d\\ude00')), 'application/json');
+    expect(pair.statusCode).toBe(200);
+    expect(pair.json().user.first_name).toBe('Ali \u{1F600}');
+  });
+
   test('a JSON body declared UTF-8 is read', async () => {
     const res = await register(Buffer.from(athleteJson('Oʻlmas', '998977000003')), 'application/json; charset=UTF-8');
     expect(res.statusCode).toBe(200);
     expect(res.json().user.first_name).toBe('Oʻlmas');
   });
 
-  test.each(['\u0000\u0007', '\u200b', '\u200b\u00a0\u200d', '\u0301'])('a name of nothing visible (%j) is a 422 everywhere', async (name) => {
+  test.each(['\u0000\u0007', '\u200b', '\u200b\u00a0\u200d', '\u0301', '\u3164', '\u2800', '\uffa0', '\u115f\u1160'])('a name of nothing visible (%j) is a 422 everywhere', async (name) => {
     const reg = await register(Buffer.from(athleteJson(name, '998977000009')), 'application/json');
     expect(reg.statusCode).toBe(422);
     expect(reg.json().detail[0].loc).toEqual(['body', 'first_name']);
