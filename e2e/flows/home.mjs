@@ -59,6 +59,32 @@ async function closeSheet(t, page = t.page) {
 }
 
 /**
+ * The same drag through the browser's own mouse input (what a person's mouse does: a slow drag may
+ * select text on its way, which synthetic events never do). Each step waits in the page for its time.
+ */
+async function mouseDragSheet(t, { dy, ms }) {
+  const box = await (await t.expect.visible(t.page.getByTestId('attendance-sheet-panel'))).boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 8;
+  const STEPS = 6;
+  await t.page.mouse.move(x, y);
+  await t.page.mouse.down();
+  const began = await t.page.evaluate(() => new Event('tick').timeStamp);
+  for (let k = 1; k <= STEPS; k += 1) {
+    if (ms > 0) await t.page.evaluate(
+      (due) =>
+        new Promise((resolve) => {
+          const wait = () => (new Event('tick').timeStamp >= due ? resolve() : requestAnimationFrame(wait));
+          requestAnimationFrame(wait);
+        }),
+      began + (ms * k) / STEPS,
+    );
+    await t.page.mouse.move(x, y + (dy * k) / STEPS);
+  }
+  await t.page.mouse.up();
+}
+
+/**
  * A vertical drag on the sheet, `dy` logical px in `ms` ms at an even speed, by mouse or by touch.
  * The moves are made inside the page at an even pace, so the speed at release is the speed asked.
  */
@@ -244,6 +270,26 @@ export const flows = [
       await dragSheet(t, { dy: -50, ms: 500, pointer: 'touch' });
       await t.expect.visible(sheet(page));
       await dragSheet(t, { dy: -240, ms: 120, pointer: 'mouse' });
+      await t.expect.hidden(sheet(page));
+
+      // With the browser's own mouse: a slow drag (it starts a text selection on its way) leaves
+      // the sheet, and a later fling at 900 px/s still closes it.
+      await page.evaluate((k) => localStorage.removeItem(k), SHEET_KEY);
+      await page.reload();
+      await t.waitForMain();
+      await settled(t, page.getByTestId('attendance-sheet-panel'));
+      await mouseDragSheet(t, { dy: -60, ms: 1200 });
+      await t.expect.visible(sheet(page));
+      await mouseDragSheet(t, { dy: -270, ms: 300 });
+      await t.expect.hidden(sheet(page));
+      // And a near-instant one after another slow drag.
+      await page.evaluate((k) => localStorage.removeItem(k), SHEET_KEY);
+      await page.reload();
+      await t.waitForMain();
+      await settled(t, page.getByTestId('attendance-sheet-panel'));
+      await mouseDragSheet(t, { dy: -60, ms: 1200 });
+      await t.expect.visible(sheet(page));
+      await mouseDragSheet(t, { dy: -200, ms: 0 });
       await t.expect.hidden(sheet(page));
 
       // Not again today: neither on a reload nor when the app starts anew on this phone.
