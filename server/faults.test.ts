@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { T } from './errors';
 import {
   adminToken,
+  attempt,
   multipart,
   rawMultipart,
   rawRequest,
@@ -375,6 +376,46 @@ describe('registrations', () => {
         await app.close();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
+    }
+  });
+});
+
+describe('files left behind by a crash', () => {
+  test('a start removes recordings and sample videos that no row names, and keeps the rest', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-crash-'));
+    try {
+      const first = await startService({ dataDir });
+      const { exerciseIds } = seedProgram(first, [2]);
+      const athlete = await registerAthlete(first);
+      for (let k = 0; k < 3; k++) expect((await attempt(first, athlete.token, exerciseIds[0][0])).statusCode).toBe(200);
+      const admin = await adminToken(first);
+      const { payload, headers } = multipart({ title: 'Yangi', level: '1', stage_id: '1' }, { data: webm('sample') });
+      const created = await first.call('POST', '/admin/exercises', { token: admin, body: payload, headers });
+      expect(created.statusCode).toBe(200);
+      const { attempts, videos } = first.app.tarvik.dirs;
+      const kept = { attempts: files(attempts), videos: files(videos) };
+      expect(kept.attempts).toHaveLength(3);
+      // What a kill in the middle of deleting an exercise leaves: its rows gone, its files still there.
+      const db = first.app.tarvik.db;
+      const doomed = Number(JSON.parse(created.body).id);
+      for (let k = 0; k < 2; k++) expect((await attempt(first, athlete.token, exerciseIds[0][0])).statusCode).toBe(200);
+      const orphans = files(attempts).filter((f) => !kept.attempts.includes(f));
+      db.prepare('DELETE FROM attempts WHERE video_name IN (?, ?)').run(...orphans);
+      db.prepare('DELETE FROM exercises WHERE id = ?').run(doomed);
+      fs.writeFileSync(path.join(videos, 'left-over.webm'), webm());
+      await first.close();
+
+      const again = await startService({ dataDir });
+      try {
+        expect(files(attempts).sort()).toEqual(kept.attempts.sort());
+        expect(files(videos)).toEqual([]);
+        // The recordings still named are served to their rows as before.
+        expect((await again.call('GET', '/stats/dashboard', { token: athlete.token })).json().total_attempts).toBe(3);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
