@@ -227,6 +227,60 @@ export const flows = [
     },
   },
   {
+    // The phone's date can differ from the service's (another zone, a wrong clock). Then the
+    // dashboard and the month grid follow the service's "today", while the week row rings the
+    // phone's own date: an attempt shows as done on the service's day, next to the ringed one.
+    name: "home: the phone a day behind the service: the week row rings the phone's day, the attempt lands on the service's",
+    timeoutMs: 150_000,
+    async run(t) {
+      const { page } = t;
+      await t.dev('judge', { mode: 'pass' });
+      // The service moves on to a Wednesday other than the 1st; the phone stays a day behind
+      // (the Tuesday before, same week and month), at whatever hour this runs.
+      const state = await t.request('GET', '/__dev/state');
+      const [y, m, d] = state.json.today.split('-').map(Number);
+      const dayAt = (n) => new Date(Date.UTC(y, m - 1, d + n));
+      let days = (3 - dayAt(0).getUTCDay() + 7) % 7;
+      if (dayAt(days).getUTCDate() === 1) days += 7;
+      await t.dev('clock', { days });
+      const serviceDate = dayAt(days).getUTCDate();
+      await page.clock.install({ time: Date.now() + (days - 1) * DAY_MS });
+      await page.reload();
+      t.expect.equal(await page.evaluate(() => [new Date().getDay(), new Date().getDate()]), [2, serviceDate - 1]);
+
+      await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
+      const token = await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password);
+      await expectDashboardMatches(t, token);
+      const label = async (testId) => (await (await t.expect.visible(page.getByTestId(testId))).getAttribute('aria-label')) ?? '';
+      t.expect.match(await label('week-day-1'), /bugun/, "the week row rings the phone's Tuesday");
+      t.expect.ok(!/bugun/.test(await label('week-day-2')), "the service's Wednesday is not ringed");
+
+      const program = await get(t, token, '/stages/progress');
+      await openLibrary(t);
+      await openCamera(t, program.today.exercise_id);
+      await expectResult(t, await recordAndSend(t));
+      await backToLibrary(t);
+      await tap(t, t.tab(TX.home));
+      await expectDashboardMatches(t, token);
+      await t.expect.visible(text(page, 'BUGUN BAJARILDI'));
+      await t.expect.eventually(async () => {
+        const wednesday = await label('week-day-2');
+        t.expect.match(wednesday, /bajarildi/, "the attempt is on the service's day");
+        t.expect.ok(!/bugun/.test(wednesday), 'which the week row does not ring');
+        t.expect.ok(!/bajarildi/.test(await label('week-day-1')), "the phone's day stays as it was");
+      });
+
+      // The month grid takes "today" from the service's answer: the done Wednesday is ringed there.
+      await tap(t, page.getByTestId('attendance-toggle'));
+      await t.expect.eventually(async () => {
+        t.expect.match(await label(`calendar-day-${serviceDate}`), /bajarildi, bugun/);
+        t.expect.ok(!/bugun/.test(await label(`calendar-day-${serviceDate - 1}`)), "the phone's date is not today there");
+      });
+      await settled(t, page.getByTestId('attendance-week-card'));
+      await t.screenshot('phone-a-day-behind');
+    },
+  },
+  {
     name: 'home: coach and administrator dashboards',
     async run(t) {
       const { page } = t;
