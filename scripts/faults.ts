@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { rawMultipart, rawRequest, type RawAnswer } from '../server/raw_http';
-import { multipart, webm } from '../server/test_support';
+import { multipart, webm } from '../server/request_bodies';
 
 const root = path.resolve(__dirname, '..');
 const REQUEST_TIMEOUT_S = 2;
