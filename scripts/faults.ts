@@ -307,7 +307,21 @@ async function serviceFamilies(): Promise<void> {
           415,
         ),
       );
-      for (const name of ['\u0000\u0007', '\u200b']) {
+      await check(f, 'half a character ("A\\ud800B") is a 422 and nothing is stored', async () => {
+        const ph = phone();
+        const raw = Buffer.from(json('ALI', ph).replace('ALI', 'A\\ud800B'));
+        const r = refusal(await call(s, 'POST', '/auth/register/user', { raw, headers: { 'content-type': 'application/json' } }), 422);
+        if (r !== true) return r;
+        const login = await call(s, 'POST', '/auth/login', { json: { phone: ph, password: 'secret1' } });
+        return login.status === 401 || `the account was stored (${login.status})`;
+      });
+      await check(f, 'a whole surrogate pair is one character and stored', async () => {
+        const raw = Buffer.from(json('ALI', phone()).replace('ALI', 'Ali \\ud83d\\ude00'));
+        const res = await call(s, 'POST', '/auth/register/user', { raw, headers: { 'content-type': 'application/json' } });
+        return (res.status === 200 && res.json().user.first_name === 'Ali \u{1F600}') || `answered ${res.status}: ${res.body.slice(0, 120)}`;
+      });
+      // Control and format characters, and the fillers that fonts draw as blank space.
+      for (const name of ['\u0000\u0007', '\u200b', '\u3164', '\u2800', '\uffa0', '\u115f\u1160']) {
         const shown = JSON.stringify(name);
         await check(f, `registration named ${shown}`, async () =>
           refusal(await call(s, 'POST', '/auth/register/user', { raw: Buffer.from(json(name, phone())), headers: { 'content-type': 'application/json' } }), 422),
@@ -508,6 +522,86 @@ async function signInFamily(): Promise<void> {
   }
 }
 
+async function concurrentSignInFamily(): Promise<void> {
+  const f = family('concurrent sign-ins');
+  const s = await freshService();
+  try {
+    const login = (p: string, password: string) => call(s, 'POST', '/auth/login', { json: { phone: p, password } });
+    const judged = (codes: number[]) => codes.filter((c) => c !== 429).length;
+    let addressFailures = 0;
+    const at = async (sends: (() => Promise<Answer>)[]) => {
+      const codes = (await Promise.all(sends.map((send) => send()))).map((r) => r.status);
+      addressFailures += codes.filter((c) => c === 401).length;
+      return codes;
+    };
+    const a = await athlete(s);
+    await check(f, '200 wrong passwords for one phone at once: 5 judged, the rest 429', async () => {
+      const codes = await at(Array.from({ length: 200 }, (_, k) => () => login(a.phone, `wrong-${k}`)));
+      return judged(codes) === 5 || `${judged(codes)} judged`;
+    });
+    const b = await athlete(s);
+    await check(f, '20 at once, the right password 18th: no token past the limit', async () => {
+      const codes = await at(Array.from({ length: 20 }, (_, k) => () => login(b.phone, k === 17 ? 'secret1' : `wrong-${k}`)));
+      return (codes[17] === 429 && judged(codes) <= 5) || `the right password answered ${codes[17]}, ${judged(codes)} judged`;
+    });
+    await check(f, '80 wrong sign-ins from one address at once (limit 30): 30 failures in all', async () => {
+      const codes = await at(Array.from({ length: 80 }, () => () => login(phone(), 'wrong-1')));
+      return addressFailures === 30 || `${addressFailures} failures let through (${judged(codes)} of these 80 judged)`;
+    });
+  } finally {
+    await s.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** kill -9 a few ms into deleting an exercise with hundreds of recordings; a restart leaves no file without its row. */
+async function killedDeletionFamily(): Promise<void> {
+  const f = family('killed deletions');
+  const s = await freshService();
+  const attemptsDir = path.join(s.dataDir, 'attempts');
+  try {
+    const admin = await adminToken(s);
+    const { token } = await athlete(s);
+    for (const delayMs of [2, 5, 9, 14]) {
+      const { exerciseId } = await program(s, admin);
+      for (let batch = 0; batch < 15; batch++) {
+        await Promise.all(
+          Array.from({ length: 20 }, async (_, k) => {
+            const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: webm(`r${batch}.${k}`) });
+            const r = await call(s, 'POST', '/attempts', { token, raw: payload, headers });
+            if (r.status !== 200) throw new Error(`attempt refused: ${r.status} ${r.body.slice(0, 120)}`);
+          }),
+        );
+      }
+      const before = fs.readdirSync(attemptsDir).length;
+      const deletion = call(s, 'DELETE', `/admin/exercises/${exerciseId}`, { token: admin }).catch(() => undefined);
+      await sleep(delayMs);
+      await s.kill9();
+      await deletion;
+      const left = fs.readdirSync(attemptsDir).length;
+      await check(f, `killed ${delayMs} ms into deleting ${before} recordings (${left} left): after a restart every file has its row`, async () => {
+        await s.start();
+        const rows = (await call(s, 'GET', '/stats/dashboard', { token })).json().total_attempts as number;
+        const files = fs.readdirSync(attemptsDir).length;
+        return files === rows || `${files} files in attempts/, ${rows} attempts`;
+      });
+      // The program starts afresh for the next round: each exercise is the athlete's first open one.
+      const stages = (await call(s, 'GET', '/admin/stages', { token: admin })).json() as { id: number; exercises: { id: number }[] }[];
+      for (const stage of stages) {
+        for (const e of stage.exercises) await call(s, 'DELETE', `/admin/exercises/${e.id}`, { token: admin });
+        await call(s, 'DELETE', `/admin/stages/${stage.id}`, { token: admin });
+      }
+    }
+    await check(f, 'sample videos without an exercise are gone too', async () => {
+      const videos = fs.readdirSync(path.join(s.dataDir, 'videos'));
+      return videos.length === 0 || `${videos.length} left in videos/`;
+    });
+  } finally {
+    await s.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
 async function killedFamily(): Promise<void> {
   const f = family('killed uploads');
   const s = await freshService();
@@ -574,7 +668,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   await serviceFamilies();
   await signInFamily();
+  await concurrentSignInFamily();
   await killedFamily();
+  await killedDeletionFamily();
   clientFamily();
 
   const width = Math.max(...families.map((f) => f.name.length), 'total'.length);

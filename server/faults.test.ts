@@ -276,11 +276,10 @@ describe('sign-in limits', () => {
     try {
       const a = await registerAthlete(fresh);
       const at = (phone: string, password: string) => fresh.call('POST', '/auth/login', { body: { phone, password } });
-      // 20 guesses for one phone at once, the right password 18th among them.
+      // 20 guesses for one phone at once, the right password 18th among them: only 3 are judged.
       const guesses = Array.from({ length: 20 }, (_, k) => at(a.phone, k === 17 ? 'secret1' : `wrong-${k}`));
       const codes = (await Promise.all(guesses)).map((r) => r.statusCode);
-      expect(codes.filter((c) => c === 401)).toHaveLength(3);
-      expect(codes.filter((c) => c === 429)).toHaveLength(17);
+      expect(codes.filter((c) => c !== 429)).toHaveLength(3);
       // 12 at once for made-up phones: the address (8, 3 used) lets 5 through.
       const spread = Array.from({ length: 12 }, (_, k) => at(`99899100${String(k).padStart(4, '0')}`, 'wrong-1'));
       const spreadCodes = (await Promise.all(spread)).map((r) => r.statusCode);
@@ -291,15 +290,14 @@ describe('sign-in limits', () => {
     }
   });
 
-  test('successful sign-ins use up no attempt of their address', async () => {
-    const fresh = await startService({ loginLimits: { perPhone: 3, perAddress: 4, windowMs: 60_000 } });
+  test('right passwords sent at once all sign in: they wait their turn, and use up no attempt', async () => {
+    const fresh = await startService({ loginLimits: { perPhone: 3, perAddress: 4, windowMs: 60_000 }, sessionsPerAccount: 20 });
     try {
       const a = await registerAthlete(fresh);
-      const codes: number[] = [];
-      for (let k = 0; k < 6; k++) {
-        codes.push((await fresh.call('POST', '/auth/login', { body: { phone: a.phone, password: 'secret1' } })).statusCode);
-      }
-      expect(codes).toEqual([200, 200, 200, 200, 200, 200]);
+      const signIns = Array.from({ length: 12 }, () => fresh.call('POST', '/auth/login', { body: { phone: a.phone, password: 'secret1' } }));
+      expect((await Promise.all(signIns)).map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+      const wrong = await fresh.call('POST', '/auth/login', { body: { phone: a.phone, password: 'wrong-1' } });
+      expect(wrong.statusCode).toBe(401);
     } finally {
       await fresh.close();
     }

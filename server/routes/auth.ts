@@ -4,6 +4,7 @@ import { decoy, hashPassword, issueToken, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
 import { userById, type UserRow } from '../db';
 import { HttpError, T } from '../errors';
+import { signInTurn } from '../throttle';
 import { Fields } from '../validate';
 import { userJson } from '../views';
 
@@ -181,21 +182,22 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     f.done();
     const phone = normalisePhone(phoneText!);
     // Checked before the password: a throttled guess costs no scrypt work and learns nothing.
-    const { byPhone, byAddress } = ctx.loginFailures;
-    const wait = Math.max(byPhone.blockedFor(phone), byAddress.blockedFor(req.ip));
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60_000));
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+    // Attempts in flight count too, so guesses sent at once are held to the limit as well.
+    const turn = await signInTurn(ctx.loginFailures, phone, req.ip);
+    if (typeof turn === 'number') {
+      const minutes = Math.max(1, Math.ceil(turn / 60_000));
+      reply.header('retry-after', String(Math.ceil(turn / 1000)));
       throw new HttpError(429, T.tooManyLogins(minutes));
     }
-    // Counted before the hash, with no wait since the check: guesses sent at once meet the limit too.
-    byPhone.fail(phone);
-    const counted = byAddress.fail(req.ip);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-    const ok = await verifyPassword(password!, user?.password_hash ?? (await decoy()));
+    let user: UserRow | undefined;
+    let ok = false;
+    try {
+      user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+      ok = (await verifyPassword(password!, user?.password_hash ?? (await decoy()))) && user !== undefined;
+    } finally {
+      turn.done(ok);
+    }
     if (!user || !ok) throw new HttpError(401, T.badCredentials);
-    byPhone.clear(phone);
-    byAddress.forgive(req.ip, counted);
     return signedIn(ctx, user);
   });
 }
