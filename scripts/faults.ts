@@ -288,6 +288,38 @@ async function serviceFamilies(): Promise<void> {
       });
     }
 
+    // What a page of a development origin sees of refusals: each carries the CORS headers, or the
+    // browser would show "no connection" instead of the detail.
+    {
+      const f = family('CORS on refusals');
+      const origin = 'http://localhost:8081';
+      const cases: { name: string; method?: string; route: string; status: number; token?: string; json?: unknown }[] = [
+        { name: 'a 101-character Coach ID', route: `/coach/by-code/${'A'.repeat(101)}`, status: 414 },
+        { name: 'a path that is not UTF-8', route: '/coach/search-user/%FF', status: 400 },
+        { name: 'an unknown path', route: '/nowhere', status: 404 },
+        { name: 'a rejected token', route: '/stats/dashboard', status: 401, token: 'not-a-token' },
+        {
+          name: 'a name of nothing visible',
+          method: 'POST',
+          route: '/auth/register/coach',
+          status: 422,
+          json: { first_name: '\u3164', last_name: 'M', gender: 'Erkak', phone: phone(), password: 'secret1' },
+        },
+      ];
+      for (const c of cases) {
+        await check(f, `${c.name} (${c.status})`, async () => {
+          const res = await fetch(s.url + c.route, {
+            method: c.method ?? 'GET',
+            headers: { origin, authorization: `Bearer ${c.token ?? token}`, ...(c.json ? { 'content-type': 'application/json' } : {}) },
+            body: c.json ? JSON.stringify(c.json) : undefined,
+          });
+          const r = refusal({ status: res.status, body: await res.text() }, c.status);
+          if (r !== true) return r;
+          return res.headers.get('access-control-allow-origin') === origin || `no Access-Control-Allow-Origin on the ${res.status}`;
+        });
+      }
+    }
+
     // JSON charsets and names of nothing visible.
     {
       const f = family('text input');
