@@ -288,6 +288,34 @@ async function serviceFamilies(): Promise<void> {
       });
     }
 
+    // What users not linked to someone learn of them: the search card, never the phone.
+    {
+      const f = family('privacy');
+      const coachPhone = phone();
+      const coach = await call(s, 'POST', '/auth/register/coach', {
+        json: { first_name: 'Nodira', last_name: 'M', gender: 'Ayol', phone: coachPhone, password: 'secret1', org: 'Olimp' },
+      });
+      const coachToken = coach.json().access_token as string;
+      const code = coach.json().user.coach_code as string;
+      const seeker = await athlete(s);
+      const username = `f_${seeker.phone}`;
+      const leaks = (json: Record<string, unknown>, secret: string) =>
+        JSON.stringify(json).includes(secret) ? `the phone is in ${JSON.stringify(json).slice(0, 160)}` : 'gender' in json ? 'the gender is in the answer' : true;
+      await check(f, "a new coach's search answers no athlete's phone", async () => {
+        const res = await call(s, 'GET', `/coach/search-user/${username}`, { token: coachToken });
+        return res.status !== 200 ? `answered ${res.status}` : leaks(res.json(), seeker.phone);
+      });
+      await check(f, "an athlete's look-up by Coach ID answers no coach's phone", async () => {
+        const res = await call(s, 'GET', `/coach/by-code/${code}`, { token: seeker.token });
+        return res.status !== 200 ? `answered ${res.status}` : leaks(res.json(), coachPhone);
+      });
+      await check(f, "a waiting request shows its addressee no requester's phone", async () => {
+        await call(s, 'POST', `/coach/notify-user/${username}`, { token: coachToken });
+        const [request] = (await call(s, 'GET', '/coach/follow-requests', { token: seeker.token })).json() as { other_user: Record<string, unknown> }[];
+        return request !== undefined ? leaks(request.other_user, coachPhone) : 'no request arrived';
+      });
+    }
+
     // What a page of a development origin sees of refusals: each carries the CORS headers, or the
     // browser would show "no connection" instead of the detail.
     {

@@ -19,6 +19,26 @@ export function userJson(u: UserRow) {
   };
 }
 
+/**
+ * Someone as a search card or a waiting request shows them to a user not linked to them: the name,
+ * the username and age of an athlete, the organisation and Coach ID of a coach; never the phone or
+ * the gender. "phone" stays, empty, as the app's user record requires the member.
+ */
+export function cardUserJson(u: UserRow) {
+  const coach = u.role === 'coach';
+  return {
+    id: u.id,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    role: u.role,
+    phone: '',
+    username: coach ? null : u.username,
+    age: coach ? null : u.age,
+    org: coach ? u.org : null,
+    coach_code: coach ? u.coach_code : null,
+  };
+}
+
 export function exerciseJson(e: ExerciseRow) {
   return {
     id: e.id,

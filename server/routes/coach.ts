@@ -6,7 +6,7 @@ import { HttpError, T } from '../errors';
 import { attemptJson, attemptsOf, progressOf } from '../program';
 import { streakDays } from '../rules/calendar';
 import { pathId } from '../validate';
-import { userJson } from '../views';
+import { cardUserJson, userJson } from '../views';
 
 const RECENT_ATTEMPTS = 20;
 
@@ -67,8 +67,9 @@ function requestFor(ctx: Ctx, id: number, addressee: UserRow): FollowRequestRow 
 
 export function coachRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/coach/by-code/:code', async (req) => {
-    requireRole(ctx.db, req, 'user');
-    return userJson(coachByCode(ctx, pathText(req.params, 'code')));
+    const athlete = requireRole(ctx.db, req, 'user');
+    const coach = coachByCode(ctx, pathText(req.params, 'code'));
+    return linked(ctx, athlete.id, coach.id) ? userJson(coach) : cardUserJson(coach);
   });
 
   app.post('/coach/follow/:code', async (req) => {
@@ -79,8 +80,9 @@ export function coachRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/coach/search-user/:username', async (req) => {
-    requireRole(ctx.db, req, 'coach');
-    return userJson(athleteByUsername(ctx, pathText(req.params, 'username')));
+    const coach = requireRole(ctx.db, req, 'coach');
+    const athlete = athleteByUsername(ctx, pathText(req.params, 'username'));
+    return linked(ctx, athlete.id, coach.id) ? userJson(athlete) : cardUserJson(athlete);
   });
 
   app.post('/coach/notify-user/:username', async (req) => {
@@ -103,7 +105,8 @@ export function coachRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(user.id) as FollowRequestRow[];
     return rows.flatMap((r) => {
       const other = userById(ctx.db, r.from_user_id);
-      return other ? [{ id: r.id, status: 'pending', created_at: r.created_at, other_user: userJson(other) }] : [];
+      // A request waits only while the two are not linked.
+      return other ? [{ id: r.id, status: 'pending', created_at: r.created_at, other_user: cardUserJson(other) }] : [];
     });
   });
 
