@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { decoy, hashPassword, issueToken, verifyPassword } from '../auth';
+import { decoy, hashPassword, issueToken, revokePresentedToken, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
 import { userById, type UserRow } from '../db';
 import { HttpError, T } from '../errors';
@@ -199,5 +199,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!user || !ok) throw new HttpError(401, T.badCredentials);
     return signedIn(ctx, user);
+  });
+
+  // Sign-out: the token presented dies with the session, so a copy of it is worth nothing.
+  app.post('/auth/logout', async (req) => {
+    revokePresentedToken(ctx.db, req);
+    return { signed_out: true };
   });
 }
