@@ -2,7 +2,7 @@
 // service process on loopback, then the app's client transport under the same kind of faults
 // (its real-socket tests). Prints `tried / held / failed` per family, so runs can be compared.
 //
-// Everything goes to 127.0.0.1 and stops by itself: a few hundred requests in all.
+// Everything goes to 127.0.0.1 and stops by itself: a few thousand requests in all.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
