@@ -552,8 +552,15 @@ export const flows = [
       await t.expect.hidden(text(page, 'Rostdan ham hisobingizdan chiqmoqchimisiz?'));
       await t.expect.visible(page.getByTestId('profile-header'));
       await tap(t, button(page, TX.signOut));
+      const logout = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/logout');
       await tap(t, page.getByTestId('confirm-ok'));
       await t.waitForLogin();
+      // The token the app signed out with is dead on the service too.
+      const bearer = (await (await logout).allHeaders()).authorization;
+      t.expect.match(bearer, /^Bearer \S+/);
+      await t.expect.eventually(async () => {
+        t.expect.equal((await t.request('GET', '/stats/dashboard', undefined, { Authorization: bearer })).status, 401);
+      });
       const tabs = t.tab(TX.home);
       await page.goBack().catch(() => null);
       await t.expect.never(tabs, { during: 1500 });
