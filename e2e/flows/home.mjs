@@ -327,24 +327,17 @@ export const flows = [
       await t.expect.hidden(sheet(page));
 
       // With the browser's own mouse: a slow drag (it starts a text selection on its way) leaves
-      // the sheet, and a later fling at 900 px/s still closes it.
-      await page.evaluate((k) => localStorage.removeItem(k), SHEET_KEY);
-      await page.reload();
-      await t.waitForMain();
-      await settled(t, page.getByTestId('attendance-sheet-panel'));
-      await mouseDragSheet(t, { dy: -60, ms: 1200 });
-      await t.expect.visible(sheet(page));
-      await mouseDragSheet(t, { dy: -270, ms: 300 });
-      await t.expect.hidden(sheet(page));
-      // And a near-instant one after another slow drag.
-      await page.evaluate((k) => localStorage.removeItem(k), SHEET_KEY);
-      await page.reload();
-      await t.waitForMain();
-      await settled(t, page.getByTestId('attendance-sheet-panel'));
-      await mouseDragSheet(t, { dy: -60, ms: 1200 });
-      await t.expect.visible(sheet(page));
-      await mouseDragSheet(t, { dy: -200, ms: 0 });
-      await t.expect.hidden(sheet(page));
+      // the sheet, and a later fling still closes it, at 900 px/s and near-instant.
+      for (const fling of [{ dy: -270, ms: 300 }, { dy: -200, ms: 0 }]) {
+        await page.evaluate((k) => localStorage.removeItem(k), SHEET_KEY);
+        await page.reload();
+        await t.waitForMain();
+        await settled(t, page.getByTestId('attendance-sheet-panel'));
+        await mouseDragSheet(t, { dy: -60, ms: 1200 });
+        await t.expect.visible(sheet(page));
+        await mouseDragSheet(t, fling);
+        await t.expect.hidden(sheet(page));
+      }
 
       // Not again today: neither on a reload nor when the app starts anew on this phone.
       await page.reload();
