@@ -615,6 +615,16 @@ async function concurrentSignInFamily(): Promise<void> {
   }
 }
 
+/** The attempt rows in the service's database, read beside it. */
+function attemptRows(s: ServiceProcess): number {
+  const count = spawnSync(
+    process.execPath,
+    ['-e', `const D=require('better-sqlite3');console.log(new D(process.argv[1],{readonly:true}).prepare('SELECT COUNT(*) n FROM attempts').get().n)`, path.join(s.dataDir, 'tarvik.sqlite')],
+    { cwd: root, encoding: 'utf8' },
+  );
+  return Number(count.stdout.trim());
+}
+
 /** kill -9 a few ms into deleting an exercise with hundreds of recordings; a restart leaves no file without its row. */
 async function killedDeletionFamily(): Promise<void> {
   const f = family('killed deletions');
@@ -642,7 +652,7 @@ async function killedDeletionFamily(): Promise<void> {
       const left = fs.readdirSync(attemptsDir).length;
       await check(f, `killed ${delayMs} ms into deleting ${before} recordings (${left} left): after a restart every file has its row`, async () => {
         await s.start();
-        const rows = (await call(s, 'GET', '/stats/dashboard', { token })).json().total_attempts as number;
+        const rows = attemptRows(s);
         const files = fs.readdirSync(attemptsDir).length;
         return files === rows || `${files} files in attempts/, ${rows} attempts`;
       });

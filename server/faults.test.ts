@@ -407,8 +407,8 @@ describe('files left behind by a crash', () => {
       try {
         expect(files(attempts).sort()).toEqual(kept.attempts.sort());
         expect(files(videos)).toEqual([]);
-        // The recordings still named are served to their rows as before.
-        expect((await again.call('GET', '/stats/dashboard', { token: athlete.token })).json().total_attempts).toBe(3);
+        const rows = again.app.tarvik.db.prepare('SELECT video_name FROM attempts').all() as { video_name: string }[];
+        expect(rows.map((r) => r.video_name).sort()).toEqual(kept.attempts.sort());
       } finally {
         await again.close();
       }

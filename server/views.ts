@@ -1,9 +1,11 @@
+import type { Static } from '@sinclair/typebox';
 import type { CertificateRow, ExerciseRow, NotificationRow, StageRow, UserRow } from './db';
+import type { AdminStage, CertificateJson, ExerciseJson, Notification, UserCardJson, UserJson } from './schemas';
 
 /** Where the service serves sample videos; the stored path is relative to the service root. */
 export const VIDEO_PREFIX = '/videos/';
 
-export function userJson(u: UserRow) {
+export function userJson(u: UserRow): UserJson {
   return {
     id: u.id,
     first_name: u.first_name,
@@ -24,7 +26,7 @@ export function userJson(u: UserRow) {
  * the username and age of an athlete, the organisation and Coach ID of a coach; never the phone or
  * the gender. "phone" stays, empty, as the app's user record requires the member.
  */
-export function cardUserJson(u: UserRow) {
+export function cardUserJson(u: UserRow): UserCardJson {
   const coach = u.role === 'coach';
   return {
     id: u.id,
@@ -39,7 +41,7 @@ export function cardUserJson(u: UserRow) {
   };
 }
 
-export function exerciseJson(e: ExerciseRow) {
+export function exerciseJson(e: ExerciseRow): ExerciseJson {
   return {
     id: e.id,
     title: e.title,
@@ -58,7 +60,7 @@ export function exerciseJson(e: ExerciseRow) {
   };
 }
 
-export function stageJson(s: StageRow, exercises: ExerciseRow[]) {
+export function stageJson(s: StageRow, exercises: ExerciseRow[]): Static<typeof AdminStage> {
   return {
     id: s.id,
     title: s.title,
@@ -68,7 +70,7 @@ export function stageJson(s: StageRow, exercises: ExerciseRow[]) {
   };
 }
 
-export function certificateJson(c: CertificateRow) {
+export function certificateJson(c: CertificateRow): CertificateJson {
   return {
     id: c.id,
     level: c.level,
@@ -79,7 +81,7 @@ export function certificateJson(c: CertificateRow) {
   };
 }
 
-export function notificationJson(n: NotificationRow) {
+export function notificationJson(n: NotificationRow): Static<typeof Notification> {
   return {
     id: n.id,
     type: n.type,
