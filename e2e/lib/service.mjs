@@ -62,6 +62,8 @@ export class DevService {
         TARVIK_TZ: SERVICE_TIME_ZONE,
         TARVIK_DEMO: '1',
         TARVIK_DEV_CONTROL: '1',
+        // Flows get the quick hash judge; one that needs the real measuring switches to "pose".
+        TARVIK_JUDGE: process.env.TARVIK_JUDGE || 'hash',
       },
       stdio: ['ignore', log, log],
       // Own process group, so stop() also ends what tsx starts.
