@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar as LineProgress } from 'react-native-paper';
+import { ProgressBar as LineProgress } from 'react-native-paper';
 
-import { AppCard, AppTextField, DropDown, LevelPicker, ProgressBar, RaisedButton, ScreenFrame } from '../components';
+import { AppCard, DropDown, ProgressBar, RaisedButton, ScreenFrame } from '../components';
 import { useMounted } from '../hooks';
+import { DIFFICULTIES, positionLine, saveProblem, stageChoiceLabel, type Difficulty } from '../lib/admin_rules';
 import type { AdminStage } from '../models/stage';
 import { pushAndWait, type RootStackParamList } from '../navigation';
 import { releaseLocalVideo } from '../platform/files';
@@ -14,41 +15,8 @@ import { CameraPermissionDenied, pickVideo, type VideoSource } from '../platform
 import { ApiService } from '../services/api_service';
 import { shownError } from '../services/errors';
 import { alpha, AppText, Gap, palette, Radius } from '../theme';
-
-// ---------------------------------------------------------------------------
-// Rules
-
-export const DIFFICULTIES = [
-  { value: 'beginner', label: "Boshlang'ich" },
-  { value: 'intermediate', label: "O'rta" },
-  { value: 'advanced', label: 'Yuqori' },
-] as const;
-
-export type Difficulty = (typeof DIFFICULTIES)[number]['value'];
-
-/** A stage as a drop-down shows it: its place in the program, ". " and its title. */
-export function stageChoiceLabel(stage: AdminStage): string {
-  return `${stage.orderIndex + 1}. ${stage.title}`;
-}
-
-/** Why "Saqlash" cannot send yet, checked in this order; null when it can. */
-export function saveProblem(stageId: number | null, title: string, video: LocalVideo | null): string | null {
-  if (stageId === null) return 'Bosqichni tanlang';
-  if (title.trim() === '' || video === null) return 'Mashq nomi va video majburiy';
-  return null;
-}
-
-/** Where the new exercise lands, counted in the list the screen was opened with; null for a stage not in it. */
-export function positionLine(stages: readonly AdminStage[], stageId: number | null): string | null {
-  const stage = stages.find((s) => s.id === stageId);
-  if (!stage) return null;
-  return `Mashq bosqich oxiriga ${stage.exercises.length + 1}-o'rinda qo'shiladi. Tartibni keyin o'zgartirish mumkin.`;
-}
-
-/** The chosen video's file name: what follows the last "/" of its path (the picked file's own name in a browser). */
-export function videoFileName(video: LocalVideo): string {
-  return uploadFileName(video);
-}
+import { ADD_EXERCISE_LOOK, ExerciseForm, type ExerciseFields } from '../widgets/admin/exercise_form';
+import { OutlinedIconButton } from '../widgets/admin/outlined_icon_button';
 
 // ---------------------------------------------------------------------------
 // Opening and closing
@@ -77,11 +45,8 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
   const ticket = useRef(pending);
 
   const [stageId, setStageId] = useState<number | null>(openedFor);
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [tag, setTag] = useState('');
+  const [fields, setFields] = useState<ExerciseFields>({ title: '', description: '', tag: '', level: 1 });
   const [difficulty, setDifficulty] = useState<Difficulty>('beginner');
-  const [level, setLevel] = useState(1);
   const [video, setVideo] = useState<LocalVideo | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
@@ -109,7 +74,7 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
 
   const save = async () => {
     if (savingNow.current) return;
-    const problem = saveProblem(stageId, title, video);
+    const problem = saveProblem(stageId, fields.title, video);
     if (problem !== null || stageId === null || video === null) {
       setError(problem);
       return;
@@ -120,11 +85,11 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
     setUpload(null);
     try {
       await ApiService.adminCreateExercise({
-        title: title.trim(),
-        description: description.trim(),
-        tag: tag.trim(),
+        title: fields.title.trim(),
+        description: fields.description.trim(),
+        tag: fields.tag.trim(),
         difficulty,
-        level,
+        level: fields.level,
         stageId,
         video,
         onProgress: (sent, total) => {
@@ -162,47 +127,20 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
         ) : null}
         <Gap size={20} />
         <SectionLabel text="MASHQ" />
-        <AppTextField
-          label="Mashq nomi"
-          accessibilityLabel="Mashq nomi"
-          hint="Masalan: Qo'lni 90° ga ko'tarish"
-          value={title}
-          onChangeText={setTitle}
-          autoCapitalize="sentences"
-          testID="add-title"
+        <ExerciseForm
+          look={ADD_EXERCISE_LOOK}
+          fields={fields}
+          onChange={setFields}
+          choice={
+            <DropDown
+              label="Qiyinlik turi"
+              value={difficulty}
+              options={DIFFICULTIES}
+              onChange={setDifficulty}
+              testID="add-difficulty"
+            />
+          }
         />
-        <Gap size={12} />
-        <AppTextField
-          label="Izoh"
-          accessibilityLabel="Izoh"
-          hint="Qanday bajarilishi haqida qisqa tavsif"
-          value={description}
-          onChangeText={setDescription}
-          multiline
-          maxLines={3}
-          autoCapitalize="sentences"
-          testID="add-description"
-        />
-        <Gap size={12} />
-        <AppTextField
-          label="Teg (ixtiyoriy)"
-          accessibilityLabel="Teg (ixtiyoriy)"
-          hint="Masalan: yelka, oyoq, tana"
-          value={tag}
-          onChangeText={setTag}
-          autoCapitalize="none"
-          testID="add-tag"
-        />
-        <Gap size={12} />
-        <DropDown
-          label="Qiyinlik turi"
-          value={difficulty}
-          options={DIFFICULTIES}
-          onChange={setDifficulty}
-          testID="add-difficulty"
-        />
-        <Gap size={20} />
-        <LevelPicker level={level} onPick={setLevel} />
         <Gap size={24} />
         <SectionLabel text="NAMUNA VIDEO" />
         <AppCard padding={14}>
@@ -214,18 +152,25 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
             )}
             <Gap size={10} horizontal />
             <Text style={[AppText.body({ size: 14, weight: 600 }), styles.grow]} numberOfLines={1} testID="video-name">
-              {video ? videoFileName(video) : 'Video tanlanmagan'}
+              {video ? uploadFileName(video) : 'Video tanlanmagan'}
             </Text>
           </View>
           <Gap size={12} />
           <View style={styles.row}>
-            <SourceButton label="Kamera" icon="video-outline" disabled={saving} onPress={() => pick('camera')} />
+            <OutlinedIconButton
+              label="Kamera"
+              icon="video-outline"
+              disabled={saving}
+              onPress={() => pick('camera')}
+              style={styles.source}
+            />
             <Gap size={10} horizontal />
-            <SourceButton
+            <OutlinedIconButton
               label="Galereya"
               icon="filmstrip-box-multiple"
               disabled={saving}
               onPress={() => pick('gallery')}
+              style={styles.source}
             />
           </View>
           <Gap size={8} />
@@ -285,41 +230,13 @@ function SectionLabel({ text }: { text: string }) {
   return <Text style={[AppText.label(), styles.label]}>{text}</Text>;
 }
 
-function SourceButton({
-  label,
-  icon,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      mode="outlined"
-      icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
-      onPress={onPress}
-      disabled={disabled}
-      textColor={palette.primary}
-      style={styles.source}
-      contentStyle={styles.tappable}
-      labelStyle={AppText.body({ size: 14, weight: 600, color: disabled ? alpha(palette.ink, 0.38) : palette.primary })}
-    >
-      {label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { paddingLeft: 20, paddingRight: 20, paddingTop: 8, paddingBottom: 32 },
   label: { paddingLeft: 4, paddingBottom: 8 },
   position: { paddingLeft: 4, paddingTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  source: { flex: 1, borderColor: palette.outline },
-  tappable: { minHeight: 48 },
+  source: { flex: 1 },
   upload: { marginTop: 12, minHeight: 16, justifyContent: 'center' },
   judging: { height: 4, borderRadius: 2, backgroundColor: palette.track },
   errorBox: {

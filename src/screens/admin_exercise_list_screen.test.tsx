@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { ex, program } from '../../test/admin_fixtures';
 import { renderWithProviders } from '../../test/render';
+import { STAGE_HAS_EXERCISES } from '../lib/admin_rules';
 import type { AdminStage } from '../models/stage';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
 import { palette } from '../theme';
 import { openAddExercise } from './admin_add_exercise_screen';
-import { AdminExerciseListScreen, STAGE_HAS_EXERCISES } from './admin_exercise_list_screen';
+import { AdminExerciseListScreen } from './admin_exercise_list_screen';
 
 jest.mock('../services/api_service');
 jest.mock('../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
@@ -103,6 +104,14 @@ describe('the program', () => {
     // Stages are numbered in the list, exercises inside their stage.
     const second = within(screen.getByTestId('stage-2'));
     expect([second.getByText('2'), second.getByText('1')]).toHaveLength(2);
+  });
+
+  test('a long program starts with the stages of the first screen and one menu layer for all its rows', async () => {
+    await show(program(Array.from({ length: 40 }, () => 25)));
+    expect(screen.getByTestId('stage-1')).toBeTruthy();
+    expect(screen.queryByTestId('stage-40')).toBeNull();
+    expect(screen.queryAllByTestId(/^exercise-\d+$/).length).toBeLessThanOrEqual(25);
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(1);
   });
 
   test('a failed first load offers a retry; an empty program explains what to do', async () => {

@@ -1,14 +1,16 @@
 import { exercise, program } from '../../test/admin_fixtures';
-import { positionLine, saveProblem, videoFileName } from './admin_add_exercise_screen';
 import {
   clampLevel,
   editRequest,
   exerciseArrows,
   nextStageNumber,
+  positionLine,
+  saveProblem,
+  stageChoiceLabel,
   stageMenuItems,
   stageTitleHint,
   submitStageForm,
-} from './admin_exercise_list_screen';
+} from './admin_rules';
 
 describe('program editor rules', () => {
   test.each([
@@ -103,10 +105,7 @@ describe('exercise creation rules', () => {
     expect(positionLine(program([2]), stageId)).toBeNull();
   });
 
-  test.each([
-    [{ uri: 'file:///storage/DCIM/Camera/clip.mp4' }, 'clip.mp4'],
-    [{ uri: 'blob:http://localhost/1f3a-22', name: 'arm_raise.webm' }, 'arm_raise.webm'],
-  ])('file name of %j', (chosen, name) => {
-    expect(videoFileName(chosen)).toBe(name);
+  test('a stage choice shows its place in the program and its title', () => {
+    expect(stageChoiceLabel(program([0, 0])[1]!)).toBe('2. Bosqich 2');
   });
 });
