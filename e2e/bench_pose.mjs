@@ -8,10 +8,20 @@
 //             and the frames the page itself got to see (requestVideoFrameCallback, on the main thread)
 //   page      animation frames a second, and the longest gap between two of them
 //   taps      the input delay of taps on the preview (from the tap to its handler), median and worst of 15
-// and the bytes the camera screen loads for the check (Resource Timing, and gzip of the same files).
+//   first     from the preview's first picture to the first status shown
+//   sweep     a second fake camera plays an arm sweeping 30° → 170° → 30° (four seconds, looped):
+//             the shown angle's highest and lowest in each swing against the true ones, and against
+//             what the check shows for the turns held still (the model's own reading there)
+// and the bytes the camera screen loads for the check (the requests, its worker's among them, and gzip of the same files).
 //
-// Settings: BENCH_WINDOW_S (seconds per window, default 10), CHROMIUM_PATH,
+// Side by side: the same figures for a baseline build of another commit (BENCH_BASELINE=<git ref>,
+// by default 4575e25, the last commit before the check's model moved to a worker; none is built
+// when BENCH_BASELINE=none). Its tree is checked out under node_modules/.cache/tarvik-bench, with the
+// installed packages hard-linked in.
+//
+// Settings: BENCH_WINDOW_S (seconds per window, default 10), BENCH_SWEEP_S (default 16), CHROMIUM_PATH,
 // BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +32,7 @@ import { registerAthlete, signIn, tabButton } from './lib/app.mjs';
 import { findChromium, launchChromium } from './lib/chromium.mjs';
 import { VIEWPORT } from './lib/flow_context.mjs';
 import { freePort, isPortFree } from './lib/ports.mjs';
-import { poseVideo } from './lib/pose_videos.mjs';
+import { poseVideos } from './lib/pose_videos.mjs';
 import { DevService } from './lib/service.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 import { buildWeb, lastBuild } from './lib/web_build.mjs';
@@ -33,6 +43,9 @@ const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-bench');
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const WINDOW_MS = Math.max(3, Number(process.env.BENCH_WINDOW_S || 10)) * 1000;
 const MEASURE = 'tarvik-pose-frame';
+const SWEEP_MS = Math.max(8, Number(process.env.BENCH_SWEEP_S || 16)) * 1000;
+// The commit before the live check's second pass: the baseline unless another is named.
+const DEFAULT_BASELINE = '4575e25';
 
 function say(line) {
   process.stdout.write(line + '\n');
@@ -74,6 +87,55 @@ async function sample([ms, measure]) {
   return { secs: (t1 - t0) / 1000, previewFrames, presented, pageFrames, longestGap, model };
 }
 
+// In the page, before the camera screen opens: when the preview first shows a picture, and when the first status.
+function watchFirstStatus() {
+  window.__firstStatus = {};
+  const poll = () => {
+    const now = performance.now();
+    const video = document.querySelector('video[data-testid="camera-preview"]');
+    if (window.__firstStatus.preview === undefined && video && video.readyState >= 2 && video.currentTime > 0) {
+      window.__firstStatus.preview = now;
+    }
+    if (window.__firstStatus.preview !== undefined && document.querySelector('[data-testid="pose-status"]')) {
+      window.__firstStatus.status = now;
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+// In the page: the shown angle at every animation frame over a window, with its time.
+async function sampleAngles(ms) {
+  const out = [];
+  const t0 = performance.now();
+  await new Promise((resolve) => {
+    const step = (now) => {
+      const el = document.querySelector('[data-testid="pose-angle-value"]') ?? document.querySelector('[data-testid="pose-angle"]');
+      const m = el ? /(\d+)°/.exec(el.textContent ?? '') : null;
+      out.push([now - t0, m ? Number(m[1]) : null]);
+      if (now - t0 < ms) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  return out;
+}
+
+/** Per swing of the sweep (its period known): the highest and lowest angle shown. */
+function swings(samples, periodMs) {
+  const out = [];
+  const last = samples.at(-1)?.[0] ?? 0;
+  // Whole periods only, counted from the first shown angle.
+  const start = samples.find(([, a]) => a !== null)?.[0] ?? 0;
+  for (let from = start; from + periodMs <= last; from += periodMs) {
+    const shown = samples.filter(([t, a]) => t >= from && t < from + periodMs && a !== null).map(([, a]) => a);
+    const changes = shown.filter((a, i) => i > 0 && a !== shown[i - 1]).length;
+    if (shown.length > 0) out.push({ high: Math.max(...shown), low: Math.min(...shown), changes });
+  }
+  return out;
+}
+
 // In the page: how long each tap waited for the main thread.
 function watchTaps() {
   window.__tapDelays = [];
@@ -89,13 +151,6 @@ async function tapDelays(page) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.6);
   }
   return page.evaluate(() => window.__tapDelays);
-}
-
-function poseBytes() {
-  return performance
-    .getEntriesByType('resource')
-    .filter((e) => new URL(e.name).pathname.startsWith('/pose/') || /\/pose_model-[0-9a-f]+\.js$/.test(e.name))
-    .map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize || e.transferSize || 0 }));
 }
 
 function quantile(values, q) {
@@ -117,44 +172,60 @@ async function servicePort() {
   return freePort();
 }
 
-async function main() {
-  const executablePath = findChromium();
-  fs.mkdirSync(OUT, { recursive: true });
-  fs.mkdirSync(BUILDS, { recursive: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-  const video = await poseVideo('arm90');
-  const port = await servicePort();
-  const service = new DevService({ root: ROOT, port, logFile: path.join(OUT, `bench-service-${port}.log`) });
-  fs.writeFileSync(service.logFile, '');
-  const closers = [];
-  try {
-    await service.start();
-    const athlete = await registerAthlete(service);
-    let build = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(BUILDS) : null;
-    if (!build || build.apiPort !== port) {
-      say(`bench: building the web export for ${service.url} …`);
-      build = await buildWeb({ root: ROOT, outRoot: BUILDS, apiPort: port, apiUrl: service.url, logFile: path.join(OUT, `bench-build-${port}.log`) });
-    }
-    const web = await serveStatic(build.dir);
-    closers.push(() => web.close());
-    const browser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${video.file}`]);
-    closers.push(() => browser.close());
+/** A checkout of `ref` beside the bench, sharing the installed packages (hard links), for the baseline build. */
+function baselineTree(ref) {
+  const sha = execFileSync('git', ['rev-parse', '--short=12', `${ref}^{commit}`], { cwd: ROOT, encoding: 'utf8' }).trim();
+  const dir = path.join(BUILDS, `baseline-${sha}`);
+  if (!fs.existsSync(path.join(dir, 'package.json'))) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    const tar = execFileSync('git', ['archive', '--format=tar', sha], { cwd: ROOT, maxBuffer: 1 << 30 });
+    execFileSync('tar', ['-x', '-C', dir], { input: tar });
+    // The packages as installed here, hard-linked; the caches (this checkout among them) stay out.
+    const modules = path.join(ROOT, 'node_modules');
+    fs.mkdirSync(path.join(dir, 'node_modules'));
+    const entries = fs.readdirSync(modules).filter((n) => n !== '.cache').map((n) => path.join(modules, n));
+    execFileSync('cp', ['-al', ...entries, path.join(dir, 'node_modules')]);
+  }
+  return { sha, dir };
+}
 
-    const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['camera', 'microphone'], locale: 'en-US' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
-    await page.addInitScript(watchTaps);
-    await page.goto(web.url, { waitUntil: 'load' });
-    await signIn(page, athlete.phone, athlete.password);
-    const progress = await service.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
-    const first = progress.stages[0].exercises[0].exercise;
-    await tabButton(page, 'Mashqlar').click();
-    await page.getByTestId(`step-${first.id}`).click();
-    await page.getByRole('button', { name: 'Bajarish', exact: true }).click();
-    const opened = Date.now();
-    await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 90_000 });
-    say(`bench: camera screen to the first agreed status: ${((Date.now() - opened) / 1000).toFixed(1)} s`);
+async function openCamera(browser, web, service, athlete) {
+  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['camera', 'microphone'], locale: 'en-US' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  page.on('pageerror', (e) => say(`bench: page error: ${e.message}`));
+  await page.addInitScript(watchTaps);
+  // The worker's own requests are not in the page's Resource Timing: the browser's requests are counted instead.
+  const poseFiles = new Set();
+  page.on('requestfinished', (r) => {
+    const name = new URL(r.url()).pathname;
+    if (name.startsWith('/pose/') || /\/pose_model-[0-9a-f]+\.js$/.test(name)) poseFiles.add(name);
+  });
+  await page.goto(web.url, { waitUntil: 'load' });
+  await signIn(page, athlete.phone, athlete.password);
+  const progress = await service.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
+  const first = progress.stages[0].exercises[0].exercise;
+  await tabButton(page, 'Mashqlar').click();
+  await page.getByTestId(`step-${first.id}`).click();
+  await page.evaluate(watchFirstStatus);
+  await page.getByRole('button', { name: 'Bajarish', exact: true }).click();
+  await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 90_000 });
+  const first_ = await page.evaluate(() => window.__firstStatus);
+  return { context, page, firstStatusMs: first_.status - first_.preview, poseFiles };
+}
+
+/** Every figure of one build: frame rates with the check on and off at both CPU speeds, the first status, the sweep. */
+async function measure(label, build, service, executablePath, videos) {
+  const web = await serveStatic(build.dir);
+  const closers = [() => web.close()];
+  try {
+    const athlete = await registerAthlete(service);
+    const browser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${videos.arm90.file}`]);
+    closers.push(() => browser.close());
+    const firsts = [];
+    const { context, page, firstStatusMs, poseFiles } = await openCamera(browser, web, service, athlete);
+    firsts.push(firstStatusMs);
     const toggle = page.getByTestId('pose-switch');
     const cdp = await context.newCDPSession(page);
 
@@ -171,50 +242,132 @@ async function main() {
         const s = await page.evaluate(sample, [WINDOW_MS, MEASURE]);
         const taps = await tapDelays(page);
         rows.push({ rate, on, ...s, taps });
-        if (on && rate === 1) await page.screenshot({ path: path.join(SHOTS, 'bench-pose-on.png') });
+        if (on && rate === 1) await page.screenshot({ path: path.join(SHOTS, `bench-pose-on-${label}.png`) });
       }
       if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const loaded = await page.evaluate(poseBytes);
+    const loaded = [...poseFiles].map((name) => ({ name, bytes: fs.statSync(path.join(build.dir, name)).size }));
     await context.close();
-
-    say(`bench: window ${WINDOW_MS / 1000} s each; fake camera ${video.width}×${video.height} at 30 frames a second`);
-    for (const rate of [1, 4]) {
-      const on = rows.find((r) => r.rate === rate && r.on);
-      const off = rows.find((r) => r.rate === rate && !r.on);
-      const cpu = rate === 1 ? 'desktop' : 'CPU 4× slower';
-      say(
-        `bench: ${cpu}: model per frame median ${fmt(quantile(on.model, 0.5))} ms, p90 ${fmt(quantile(on.model, 0.9))} ms, ` +
-          `${fmt(on.model.length / on.secs, 2)} checks/s`,
-      );
-      const shown = (r) => r.presented / r.secs;
-      const pv = (r) => r.previewFrames / r.secs;
-      const pg = (r) => r.pageFrames / r.secs;
-      say(
-        `bench: ${cpu}: preview shown ${fmt(shown(on))} vs ${fmt(shown(off))} frames/s check on vs off (${fmt(shown(on) / shown(off), 2)}×); ` +
-          `seen by the page ${fmt(pv(on))} vs ${fmt(pv(off))} (${fmt(pv(on) / pv(off), 2)}×); ` +
-          `page ${fmt(pg(on))} vs ${fmt(pg(off))} frames/s (${fmt(pg(on) / pg(off), 2)}×); ` +
-          `longest frame gap ${fmt(on.longestGap, 0)} vs ${fmt(off.longestGap, 0)} ms`,
-      );
-      say(
-        `bench: ${cpu}: tap input delay median ${fmt(quantile(on.taps, 0.5))} vs ${fmt(quantile(off.taps, 0.5))} ms, ` +
-          `worst ${fmt(Math.max(...on.taps), 0)} vs ${fmt(Math.max(...off.taps), 0)} ms (check on vs off)`,
-      );
+    // Two more first statuses, each on a fresh page (the model's files are then in the browser's cache).
+    for (let i = 0; i < 2; i++) {
+      const again = await openCamera(browser, web, service, athlete);
+      firsts.push(again.firstStatusMs);
+      await again.context.close();
     }
-    const total = loaded.reduce((sum, f) => sum + f.bytes, 0);
-    const pkg = path.join(ROOT, 'node_modules', '@mediapipe', 'pose');
-    const names = new Set(loaded.map((f) => path.posix.basename(f.name)));
-    const gzip = POSE_ASSET_FILES.filter((n) => names.has(n)).reduce(
-      (sum, n) => sum + zlib.gzipSync(fs.readFileSync(path.join(pkg, n)), { level: 9 }).length,
-      0,
-    );
-    say(
-      `bench: the camera screen loaded ${loaded.length} files for the check, ${(total / 1e6).toFixed(2)} MB ` +
-        `(${(gzip / 1e6).toFixed(2)} MB of model files gzipped): ${loaded.map((f) => `${path.posix.basename(f.name)} ${(f.bytes / 1e3).toFixed(0)} kB`).join(', ')}`,
-    );
+
+    // The sweep, at both CPU speeds.
+    const sweepBrowser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${videos.sweep.file}`]);
+    closers.push(() => sweepBrowser.close());
+    const sweep = {};
+    for (const rate of [1, 4]) {
+      const opened = await openCamera(sweepBrowser, web, service, athlete);
+      const sweepCdp = await opened.context.newCDPSession(opened.page);
+      await sweepCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await opened.page.getByTestId('pose-angle').first().waitFor({ state: 'visible', timeout: 90_000 });
+      const samples = await opened.page.evaluate(sampleAngles, SWEEP_MS);
+      sweep[rate] = swings(samples, (videos.sweep.perFrame.length / videos.sweep.fps) * 1000);
+      await opened.context.close();
+    }
+    // What the model reads at the sweep's turns held still: the figure the sweep can at best reach.
+    const still = {};
+    for (const [key, clip] of [['high', videos.sweepHigh], ['low', videos.sweepLow]]) {
+      const stillBrowser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${clip.file}`]);
+      closers.push(() => stillBrowser.close());
+      const opened = await openCamera(stillBrowser, web, service, athlete);
+      await opened.page.getByTestId('pose-angle').first().waitFor({ state: 'visible', timeout: 90_000 });
+      const samples = (await opened.page.evaluate(sampleAngles, 3000)).map(([, a]) => a).filter((a) => a !== null);
+      still[key] = quantile(samples, 0.5);
+      await opened.context.close();
+    }
+    return { label, rows, loaded, firsts, sweep, still };
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
+  }
+}
+
+function report(results, videos) {
+  const truth = videos.sweep.perFrame.map((a) => a.right_shoulder);
+  const trueHigh = Math.max(...truth);
+  const trueLow = Math.min(...truth);
+  say(`bench: window ${WINDOW_MS / 1000} s each; fake camera ${videos.arm90.width}×${videos.arm90.height} at 30 frames a second; sweep ${trueLow.toFixed(1)}° → ${trueHigh.toFixed(1)}° in ${(truth.length / videos.sweep.fps).toFixed(0)} s`);
+  const byRate = (r, rate, on) => r.rows.find((x) => x.rate === rate && x.on === on);
+  for (const r of results) {
+    say(`bench: [${r.label}] first status after the preview shows: ${r.firsts.map((ms) => (ms / 1000).toFixed(2) + ' s').join(', ')} (first open, then with the files cached)`);
+    for (const rate of [1, 4]) {
+      const on = byRate(r, rate, true);
+      const off = byRate(r, rate, false);
+      const cpu = rate === 1 ? 'desktop' : 'CPU 4× slower';
+      const pg = (x) => x.pageFrames / x.secs;
+      const shown = (x) => x.presented / x.secs;
+      say(
+        `bench: [${r.label}] ${cpu}: model per frame median ${fmt(quantile(on.model, 0.5))} ms, p90 ${fmt(quantile(on.model, 0.9))} ms, ` +
+          `${fmt(on.model.length / on.secs, 2)} checks/s; page ${fmt(pg(on))} vs ${fmt(pg(off))} frames/s check on vs off (${fmt(pg(on) / pg(off), 2)}×), ` +
+          `longest frame gap ${fmt(on.longestGap, 0)} vs ${fmt(off.longestGap, 0)} ms; preview shown ${fmt(shown(on))} vs ${fmt(shown(off))} frames/s; ` +
+          `tap delay median ${fmt(quantile(on.taps, 0.5))} vs ${fmt(quantile(off.taps, 0.5))} ms, worst ${fmt(Math.max(...on.taps), 0)} vs ${fmt(Math.max(...off.taps), 0)} ms`,
+      );
+      const sw = r.sweep[rate];
+      if (sw.length === 0) say(`bench: [${r.label}] ${cpu}: sweep: no angle shown`);
+      else {
+        const highs = sw.map((x) => x.high);
+        const lows = sw.map((x) => x.low);
+        const worst = Math.max(...highs.map((h) => Math.abs(trueHigh - h)), ...lows.map((l) => Math.abs(l - trueLow)));
+        say(
+          `bench: [${r.label}] ${cpu}: sweep peaks shown ${highs.join('°, ')}° (true ${trueHigh.toFixed(1)}°), troughs ${lows.join('°, ')}° (true ${trueLow.toFixed(1)}°); ` +
+            `worst miss at a turn ${worst.toFixed(1)}°; against the model's own reading of the turns held still ` +
+            `(${r.still.high}° and ${r.still.low}°): worst ${Math.max(...highs.map((h) => Math.abs(r.still.high - h)), ...lows.map((l) => Math.abs(l - r.still.low))).toFixed(1)}°; ` +
+            `the shown number changed ${fmt(sw.reduce((n, x) => n + x.changes, 0) / sw.length / (truth.length / videos.sweep.fps), 1)} times a second`,
+        );
+      }
+    }
+    const total = r.loaded.reduce((sum, f) => sum + f.bytes, 0);
+    say(`bench: [${r.label}] the camera screen loaded ${r.loaded.length} files for the check, ${(total / 1e6).toFixed(2)} MB`);
+  }
+  const latest = results[0];
+  const pkg = path.join(ROOT, 'node_modules', '@mediapipe', 'pose');
+  const names = new Set(latest.loaded.map((f) => path.posix.basename(f.name)));
+  const gzip = POSE_ASSET_FILES.filter((n) => names.has(n)).reduce(
+    (sum, n) => sum + zlib.gzipSync(fs.readFileSync(path.join(pkg, n)), { level: 9 }).length,
+    0,
+  );
+  say(
+    `bench: [${latest.label}] ${(gzip / 1e6).toFixed(2)} MB of model files gzipped: ${latest.loaded.map((f) => `${path.posix.basename(f.name)} ${(f.bytes / 1e3).toFixed(0)} kB`).join(', ')}`,
+  );
+}
+
+async function main() {
+  const executablePath = findChromium();
+  fs.mkdirSync(OUT, { recursive: true });
+  fs.mkdirSync(BUILDS, { recursive: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const videos = await poseVideos(['arm90', 'sweep', 'sweepHigh', 'sweepLow']);
+  const port = await servicePort();
+  const service = new DevService({ root: ROOT, port, logFile: path.join(OUT, `bench-service-${port}.log`) });
+  fs.writeFileSync(service.logFile, '');
+  try {
+    await service.start();
+    let build = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(BUILDS) : null;
+    if (!build || build.apiPort !== port) {
+      say(`bench: building the web export for ${service.url} …`);
+      build = await buildWeb({ root: ROOT, outRoot: BUILDS, apiPort: port, apiUrl: service.url, logFile: path.join(OUT, `bench-build-${port}.log`) });
+    }
+    const builds = [{ label: 'now', build }];
+    const ref = process.env.BENCH_BASELINE ?? DEFAULT_BASELINE;
+    if (ref !== 'none') {
+      const tree = baselineTree(ref);
+      const outRoot = path.join(BUILDS, `baseline-builds-${tree.sha}`);
+      fs.mkdirSync(outRoot, { recursive: true });
+      let old = process.env.BENCH_SKIP_BUILD === '1' ? lastBuild(outRoot) : null;
+      if (!old || old.apiPort !== port) {
+        say(`bench: building the baseline ${tree.sha} …`);
+        old = await buildWeb({ root: tree.dir, outRoot, apiPort: port, apiUrl: service.url, logFile: path.join(OUT, `bench-build-baseline-${port}.log`) });
+      }
+      builds.push({ label: `baseline ${tree.sha.slice(0, 7)}`, build: old });
+    }
+    const results = [];
+    for (const b of builds) results.push(await measure(b.label, b.build, service, executablePath, videos));
+    report(results, videos);
+  } finally {
     await service.dispose().catch(() => {});
   }
 }

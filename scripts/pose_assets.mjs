@@ -10,6 +10,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PACKAGE = path.join(ROOT, 'node_modules', '@mediapipe', 'pose');
+/** The app's own worker that runs the model off the page's thread. */
+export const POSE_WORKER = path.join(ROOT, 'src', 'platform', 'pose_worker.js');
 
 export const POSE_ASSET_DIR = 'pose';
 
@@ -42,6 +44,8 @@ export function copyPoseAssets(outDir) {
     fs.copyFileSync(from, path.join(dest, name));
     bytes += fs.statSync(from).size;
   }
+  fs.copyFileSync(POSE_WORKER, path.join(dest, 'pose_worker.js'));
+  bytes += fs.statSync(POSE_WORKER).size;
   fs.writeFileSync(path.join(dest, 'NOTICE.txt'), NOTICE);
   return bytes;
 }

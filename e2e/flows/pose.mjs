@@ -9,12 +9,18 @@ const TX = {
   partial: 'Biroz orqaga turing',
   dark: "Yorug'lik yetarli emas",
   nobody: "Kadrda odam ko'rinmayapti",
+  crowd: "Kadrda faqat bir kishi bo'lsin",
+  elbowOut: 'Tirsak kadrda emas',
+  openMore: "ko'proq oching",
+  bendMore: "ko'proq buking",
   switchLabel: 'Jonli tekshiruv',
   stopLabel: "To'xtatish va yuborish",
   resultTitle: 'Video tahlili',
 };
-// Loading the model and three agreeing checks; generous for a machine shared by many runs.
+// Loading the model and two agreeing checks; generous for a machine shared by many runs.
 const CHECK_WAIT_MS = 45_000;
+// The theme's success colour, as the browser computes it.
+const SUCCESS_RGB = 'rgb(46, 158, 91)';
 
 const withVideo = (name) => async () => [`--use-file-for-fake-video-capture=${(await poseVideo(name)).file}`];
 
@@ -38,13 +44,60 @@ async function openFirstCamera(t) {
   return first;
 }
 
+/** A fresh athlete on the camera screen of an exercise made up for the flow (the check reads its joints and target). */
+async function openCameraFor(t, exercise) {
+  const athlete = await t.registerAthlete();
+  await t.signIn(athlete.phone, athlete.password);
+  const made = {
+    id: 1,
+    title: 'Tekshiruv',
+    instructionVideoPath: '',
+    videoUrl: '',
+    tag: null,
+    difficultyLevel: 1,
+    thresholdPercent: 80,
+    ...exercise,
+  };
+  await t.openScreen('CameraCheck', { exercise: made });
+  await t.expect.visible(t.page.locator('video[data-testid="camera-preview"]'), { timeout: 20_000 });
+  await t.expect.visible(t.page.getByTestId('record-button'), { timeout: 20_000 });
+  return made;
+}
+
+/** The preview shows the camera's whole picture: letterboxed, not cropped. */
+async function expectWholePicture(t) {
+  const fit = await t.page.locator('video[data-testid="camera-preview"]').evaluate((v) => getComputedStyle(v).objectFit);
+  t.expect.equal(fit, 'contain', 'the preview is letterboxed');
+}
+
+/** The angle pill's look: whether it wears the success colour, and its direction text if any. */
+async function angleLook(t) {
+  const pill = t.page.getByTestId('pose-angle');
+  const background = await pill.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const direction = t.page.getByTestId('pose-direction');
+  const said = (await direction.count()) > 0 ? (await direction.innerText()).trim() : null;
+  return { success: background === SUCCESS_RGB, direction: said };
+}
+
+/** The shown angle stays within 5° of the truth. */
+async function expectAngleNear(t, truth, target) {
+  await t.expect.eventually(
+    async () => {
+      const shown = await shownAngle(t);
+      if (target !== undefined) t.expect.equal(shown.target, target, "the target is the exercise's");
+      t.expect.ok(Math.abs(shown.angle - truth) <= 5, `live angle ${shown.angle}° vs true ${truth.toFixed(1)}°`);
+    },
+    { timeout: CHECK_WAIT_MS },
+  );
+}
+
 async function expectStatus(t, text) {
   await t.expect.text(t.page.getByTestId('pose-status'), text, { timeout: CHECK_WAIT_MS });
 }
 
 /** The shown angle and target, from "92° / 90°". */
 async function shownAngle(t) {
-  const text = await (await t.expect.visible(t.page.getByTestId('pose-angle'), { timeout: CHECK_WAIT_MS })).innerText();
+  const text = await (await t.expect.visible(t.page.getByTestId('pose-angle-value'), { timeout: CHECK_WAIT_MS })).innerText();
   const m = /^(\d+)° \/ (\d+(?:\.\d)?)°$/.exec(text.trim());
   t.expect.ok(m, `the angle line reads "${text}"`);
   return { angle: Number(m[1]), target: Number(m[2]) };
@@ -57,6 +110,27 @@ function watchPoseFiles(t) {
     if (new URL(r.url()).pathname.startsWith('/pose/')) seen.push(r.url());
   });
   return seen;
+}
+
+// Side-on clips: the status asks only for the side turned to the camera, and the angle is read on it.
+const SIDE_ON = [
+  { clip: 'kneeSide', what: 'side-on, knees at 100°', joints: ['right_hip', 'right_knee', 'right_ankle'], target: 100 },
+  { clip: 'elbowSide', what: 'profile, elbows at 90°', joints: ['right_shoulder', 'right_elbow', 'right_wrist'], target: 90 },
+];
+
+function sideOnFlow({ clip, what, joints: [jointA, jointB, jointC], target }) {
+  return {
+    name: `${what}: the body in the picture, the angle within 5°`,
+    timeoutMs: 150_000,
+    chromiumArgs: withVideo(clip),
+    async run(t) {
+      const video = await poseVideo(clip);
+      await openCameraFor(t, { targetAngle: target, jointA, jointB, jointC });
+      await expectStatus(t, TX.whole);
+      await expectAngleNear(t, video.angles[jointB], target);
+      await t.screenshot(clip);
+    },
+  };
 }
 
 export const flows = [
@@ -73,15 +147,10 @@ export const flows = [
       const exercise = await openFirstCamera(t);
       await expectStatus(t, TX.whole);
       await t.expect.visible(page.getByTestId('pose-skeleton'));
-      const posed = video.angles.right_shoulder;
-      await t.expect.eventually(
-        async () => {
-          const { angle, target } = await shownAngle(t);
-          t.expect.equal(target, exercise.target_angle, 'the target is the exercise\'s');
-          t.expect.ok(Math.abs(angle - posed) <= 5, `live angle ${angle}° vs posed ${posed.toFixed(1)}°`);
-        },
-        { timeout: CHECK_WAIT_MS },
-      );
+      await expectWholePicture(t);
+      await expectAngleNear(t, video.angles.right_shoulder, exercise.target_angle);
+      // On target: the success colour, no direction.
+      t.expect.equal(JSON.stringify(await angleLook(t)), JSON.stringify({ success: true, direction: null }));
       const origin = new URL(t.appUrl).origin;
       t.expect.ok(poseFiles.length > 0 && poseFiles.every((u) => u.startsWith(origin)), `model files: ${poseFiles.join(', ')}`);
       await t.screenshot('arm90-check');
@@ -135,6 +204,9 @@ export const flows = [
     async run(t) {
       await openFirstCamera(t);
       await expectStatus(t, TX.dark);
+      // A guess in the dark is not shown: no angle, no skeleton.
+      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
+      await t.expect.count(t.page.getByTestId('pose-skeleton'), 0);
       await t.screenshot('dark');
     },
   },
@@ -149,15 +221,54 @@ export const flows = [
     },
   },
   {
+    name: 'the arm out of the picture on the left: "step back", no made-up angle, the elbow named',
+    timeoutMs: 150_000,
+    chromiumArgs: withVideo('armOut'),
+    async run(t) {
+      await openFirstCamera(t);
+      await expectStatus(t, TX.partial);
+      await t.expect.text(t.page.getByTestId('pose-missing'), TX.elbowOut, { timeout: CHECK_WAIT_MS });
+      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
+      await t.screenshot('arm-out');
+    },
+  },
+  {
+    name: 'a far angle: no success colour, the way to move, the framing without a tick',
+    timeoutMs: 150_000,
+    chromiumArgs: withVideo('arm90'),
+    async run(t) {
+      const video = await poseVideo('arm90');
+      // The arm is at 90°; this exercise wants 150° and allows 15°.
+      await openCameraFor(t, { targetAngle: 150, thresholdPercent: 90, jointA: 'right_hip', jointB: 'right_shoulder', jointC: 'right_elbow' });
+      await expectStatus(t, TX.whole);
+      await expectAngleNear(t, video.angles.right_shoulder, 150);
+      t.expect.equal(JSON.stringify(await angleLook(t)), JSON.stringify({ success: false, direction: TX.openMore }));
+      await t.screenshot('far-angle');
+    },
+  },
+  ...SIDE_ON.map(sideOnFlow),
+  {
+    name: 'two people: "only one person", and no angle of either',
+    timeoutMs: 150_000,
+    chromiumArgs: withVideo('twoPeople'),
+    async run(t) {
+      await openFirstCamera(t);
+      await expectStatus(t, TX.crowd);
+      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
+      await t.expect.count(t.page.getByTestId('pose-skeleton'), 0);
+      await t.screenshot('two-people');
+    },
+  },
+  {
     name: 'the model cannot load: the camera screen as without the check',
     async run(t) {
       const { page } = t;
       await page.route('**/pose/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
+      const asked = watchPoseFiles(t);
       await openFirstCamera(t);
-      // The script's failure is final for this screen: no switch, no status, recording as ever.
+      // The worker's failure is final for this screen: no switch, no status, recording as ever.
       await t.expect.eventually(async () => {
-        const failed = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/pose/pose.js')));
-        t.expect.ok(failed, 'the screen asked for the model');
+        t.expect.ok(asked.some((u) => u.includes('/pose/pose_worker.js')), `the screen asked for the model: ${asked.join(', ')}`);
       });
       await t.expect.count(page.getByTestId('pose-switch'), 0);
       await t.expect.count(page.getByTestId('pose-status'), 0);

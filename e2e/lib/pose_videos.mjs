@@ -28,7 +28,12 @@ const FRAMES = 30;
 /**
  * The scenes. `arm` is the angle at the right shoulder between the hip and the elbow (the
  * subject's right, on the picture's left), `elbow` the angle at the right elbow; `view` frames
- * the whole body or only its upper part; `light` scales every light.
+ * the whole body or only its upper part; `light` scales every light. Optional: `shift` moves the
+ * camera sideways (metres; the figure moves the other way in the picture), `second` adds another
+ * person beside the first (their own `arm`), `side` turns the figure side-on with its right side
+ * to the camera and poses it in its own plane (`knee` the angle at the knees, `elbow` at the elbows,
+ * the upper arms `arm` degrees forward of hanging), `sweep` swings the right arm between two angles
+ * over `frames` frames and back.
  */
 export const POSE_SCENES = {
   // The first demo exercise: the right arm raised sideways to 90°, the whole body in the frame.
@@ -37,6 +42,20 @@ export const POSE_SCENES = {
   legsOut: { arm: 90, elbow: 180, otherArm: 12, view: 'upper', light: 1 },
   // The whole body in a room lit by almost nothing.
   dark: { arm: 90, elbow: 180, otherArm: 12, view: 'whole', light: 0.015 },
+  // The right arm raised to 120°, the figure at the picture's left edge: the elbow and hand outside it.
+  armOut: { arm: 120, elbow: 180, otherArm: 12, view: 'whole', light: 1, shift: 1.3 },
+  // Side-on, right side to the camera, knees bent to 100° (a squat), arms forward.
+  kneeSide: { side: true, knee: 100, arm: 80, elbow: 175, view: 'whole', light: 1 },
+  // Side-on, standing, the elbows bent to 90°: upper arms level in front, forearms up (clear of the body;
+  // with the upper arms hanging along it the model reads such an elbow 4–7° wider).
+  elbowSide: { side: true, knee: 178, arm: 90, elbow: 90, view: 'whole', light: 1 },
+  // Two people side by side: the left one (in the picture) with the arm at 45°, the right one at 160°.
+  twoPeople: { arm: 160, elbow: 180, otherArm: 12, view: 'far', light: 1, second: { arm: 45, at: 0.75 }, at: -0.75 },
+  // The sweep's turning points held still: what the model reads there without any motion.
+  sweepHigh: { arm: 170, elbow: 180, otherArm: 12, view: 'whole', light: 1 },
+  sweepLow: { arm: 30, elbow: 180, otherArm: 12, view: 'whole', light: 1 },
+  // The right arm sweeping 30° → 170° → 30° over four seconds.
+  sweep: { arm: 30, elbow: 180, otherArm: 12, view: 'whole', light: 1, sweep: [30, 170], frames: 120 },
 };
 
 function cacheKey() {
@@ -87,13 +106,77 @@ function ball(group, at, radius, material, scale = [1, 1, 1]) {
   return m;
 }
 
+// A head with a face (the detector looks for one), looking along +z.
+function head(g, headAt) {
+  ball(g, headAt, 0.1, SKIN, [0.92, 1.15, 1]);
+  ball(g, headAt.clone().add(v(0, 0.045, -0.01)), 0.1, HAIR, [0.96, 0.85, 1.0]);
+  for (const x of [-0.035, 0.035]) ball(g, headAt.clone().add(v(x, 0.01, 0.088)), 0.014, DARK);
+  ball(g, headAt.clone().add(v(0, -0.02, 0.1)), 0.016, SKIN, [1, 1.3, 1]);
+  ball(g, headAt.clone().add(v(0, -0.058, 0.085)), 0.03, LIPS, [1, 0.3, 0.5]);
+  for (const x of [-0.095, 0.095]) ball(g, headAt.clone().add(v(x, 0, 0)), 0.022, SKIN, [0.6, 1, 1]);
+}
+
 // The direction 'from' turned by deg in the picture plane (positive: counter-clockwise as seen by the camera).
 function turned(from, deg) {
   const c = Math.cos(rad(deg)), s = Math.sin(rad(deg));
   return v(from.x * c - from.y * s, from.x * s + from.y * c, 0).normalize();
 }
 
+// A side-on figure posed in its own plane (forward is +z, as the face looks), drawn with its right side to the camera.
+function sideFigure(pose, sway) {
+  const g = new THREE.Group();
+  const j = {};
+  const knee = rad(180 - pose.knee);
+  // Thigh forward of vertical, shin back: together the bend at the knee.
+  const thigh = knee * 0.62, shin = knee * 0.38;
+  const hipY = 0.09 + 0.42 * Math.cos(shin) + 0.44 * Math.cos(thigh);
+  const ankleZ = 0.44 * Math.sin(thigh) - 0.42 * Math.sin(shin);
+  // The body leans forward to keep its balance over the feet.
+  const lean = knee * 0.45 + rad(sway * 0.3);
+  for (const [side, x] of [['left', 0.1], ['right', -0.1]]) {
+    j[side + '_hip'] = v(x, hipY, -ankleZ * 0.2);
+    j[side + '_knee'] = v(x, hipY - 0.44 * Math.cos(thigh), -ankleZ * 0.2 + 0.44 * Math.sin(thigh));
+    j[side + '_ankle'] = v(x, 0.09, ankleZ * 0.8);
+  }
+  for (const [side, x] of [['left', 0.19], ['right', -0.19]]) {
+    const hip = j[side + '_hip'];
+    const sh = v(x, hip.y + 0.5 * Math.cos(lean), hip.z + 0.5 * Math.sin(lean));
+    j[side + '_shoulder'] = sh;
+    const up = rad(pose.arm + sway);
+    const upper = v(0, -Math.cos(up), Math.sin(up));
+    const e = sh.clone().add(upper.clone().multiplyScalar(0.29));
+    const fore = rad(pose.arm + sway + 180 - pose.elbow);
+    const w = e.clone().add(v(0, -Math.cos(fore), Math.sin(fore)).multiplyScalar(0.26));
+    j[side + '_elbow'] = e;
+    j[side + '_wrist'] = w;
+  }
+  const mid = (a, b) => a.clone().add(b).multiplyScalar(0.5);
+  const neck = mid(j.left_shoulder, j.right_shoulder);
+  const headAt = neck.clone().add(v(0, 0.19 * Math.cos(lean), 0.19 * Math.sin(lean)));
+  j.nose = headAt.clone().add(v(0, -0.02, 0.1));
+  for (const side of ['left', 'right']) {
+    // Short sleeves: a bare upper arm stands out against the shirt it is in front of.
+    const sh = j[side + '_shoulder'];
+    limb(g, sh, sh.clone().lerp(j[side + '_elbow'], 0.3), 0.056, SHIRT);
+    limb(g, sh, j[side + '_elbow'], 0.045, SKIN);
+    limb(g, j[side + '_elbow'], j[side + '_wrist'], 0.042, SKIN);
+    limb(g, j[side + '_hip'], j[side + '_knee'], 0.075, PANTS);
+    limb(g, j[side + '_knee'], j[side + '_ankle'], 0.058, PANTS);
+    const foot = new THREE.Mesh(new THREE.BoxGeometry(0.1, 0.07, 0.24), SHOES);
+    foot.position.copy(j[side + '_ankle'].clone().add(v(0, -0.045, 0.06)));
+    g.add(foot);
+  }
+  const hips = mid(j.left_hip, j.right_hip);
+  limb(g, hips, neck, 0.16, SHIRT);
+  ball(g, hips, 0.17, PANTS, [1, 0.6, 0.6]);
+  head(g, headAt);
+  // Right side to the camera: the face looks to the picture's right.
+  g.rotation.y = Math.PI / 2;
+  return { group: g, joints: j };
+}
+
 function figure(pose, sway) {
+  if (pose.side) return sideFigure(pose, sway);
   const g = new THREE.Group();
   const j = {};
   const lean = sway * 0.6;
@@ -139,12 +222,7 @@ function figure(pose, sway) {
   ball(g, v(0.19, 1.45), 0.065, SHIRT);
   limb(g, v(0, 1.47), v(0, 1.55), 0.05, SKIN);
   // Head with a face: the detector looks for one.
-  ball(g, headAt, 0.1, SKIN, [0.92, 1.15, 1]);
-  ball(g, headAt.clone().add(v(0, 0.045, -0.01)), 0.1, HAIR, [0.96, 0.85, 1.0]);
-  for (const x of [-0.035, 0.035]) ball(g, headAt.clone().add(v(x, 0.01, 0.088)), 0.014, DARK);
-  ball(g, headAt.clone().add(v(0, -0.02, 0.1)), 0.016, SKIN, [1, 1.3, 1]);
-  ball(g, headAt.clone().add(v(0, -0.058, 0.085)), 0.03, LIPS, [1, 0.3, 0.5]);
-  for (const x of [-0.095, 0.095]) ball(g, headAt.clone().add(v(x, 0, 0)), 0.022, SKIN, [0.6, 1, 1]);
+  head(g, headAt);
   j.nose = headAt.clone().add(v(0, -0.02, 0.1));
   return { group: g, joints: j };
 }
@@ -166,41 +244,73 @@ function scene(pose, sway) {
   sun.position.set(1.5, 3, 4);
   s.add(sun);
   const f = figure(pose, sway);
+  f.group.position.x = pose.at ?? 0;
   s.add(f.group);
+  const people = [f];
+  if (pose.second) {
+    const other = figure({ ...pose, ...pose.second, second: undefined }, -sway);
+    other.group.position.x = pose.second.at;
+    s.add(other.group);
+    people.push(other);
+  }
   const camera = new THREE.PerspectiveCamera(40, W / H, 0.1, 50);
+  const x = pose.shift ?? 0;
   if (pose.view === 'whole') {
-    camera.position.set(0, 0.95, 3.2);
-    camera.lookAt(0, 0.92, 0);
+    camera.position.set(x, 0.95, 3.2);
+    camera.lookAt(x, 0.92, 0);
+  } else if (pose.view === 'far') {
+    camera.position.set(x, 0.95, 4.4);
+    camera.lookAt(x, 0.92, 0);
   } else {
     camera.position.set(0, 1.35, 1.9);
     camera.lookAt(0, 1.4, 0);
   }
   camera.updateMatrixWorld();
-  return { s, camera, joints: f.joints };
+  // Every person's joints where the picture has them (the first is the one the scene is about).
+  const joints = people.map((p) => {
+    p.group.updateMatrixWorld();
+    return Object.fromEntries(Object.entries(p.joints).map(([n, q]) => [n, q.clone().applyMatrix4(p.group.matrixWorld)]));
+  });
+  return { s, camera, joints: joints[0], others: joints.slice(1) };
 }
+
+const project = (j, camera) => {
+  const out = {};
+  for (const [name, p] of Object.entries(j)) {
+    const q = p.clone().project(camera);
+    out[name] = [(q.x + 1) / 2, (1 - q.y) / 2];
+  }
+  return out;
+};
 
 window.renderVideo = (pose, frames) => {
   const gl = renderer.getContext();
   const out = [];
   let joints = null;
+  let others = [];
+  const perFrame = [];
   for (let i = 0; i < frames; i++) {
     const sway = Math.sin((2 * Math.PI * i) / frames) * 0.8;
-    const { s, camera, joints: j } = scene(pose, sway);
+    let posed = pose;
+    if (pose.sweep) {
+      // Up and back down, slowing at the turns as an arm does.
+      const [from, to] = pose.sweep;
+      posed = { ...pose, arm: from + ((to - from) * (1 - Math.cos((2 * Math.PI * i) / frames))) / 2 };
+    }
+    const { s, camera, joints: j, others: o } = scene(posed, pose.sweep ? 0 : sway);
     renderer.render(s, camera);
+    perFrame.push(project(j, camera));
     const px = new Uint8Array(W * H * 4);
     gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
     let bin = '';
     for (let k = 0; k < px.length; k += 0x8000) bin += String.fromCharCode(...px.subarray(k, k + 0x8000));
     out.push(btoa(bin));
     if (i === 0) {
-      joints = {};
-      for (const [name, p] of Object.entries(j)) {
-        const q = p.clone().project(camera);
-        joints[name] = [(q.x + 1) / 2, (1 - q.y) / 2];
-      }
+      joints = perFrame[0];
+      others = o.map((q) => project(q, camera));
     }
   }
-  return { frames: out, joints };
+  return { frames: out, joints, others, perFrame };
 };
 window.ready = true;
 </script></body></html>`;
@@ -277,8 +387,7 @@ async function renderAll(names) {
     const out = {};
     for (const name of names) {
       const pose = POSE_SCENES[name];
-      const { frames, joints } = await page.evaluate(([p, n]) => window.renderVideo(p, n), [pose, FRAMES]);
-      out[name] = { frames, joints };
+      out[name] = await page.evaluate(([p, n]) => window.renderVideo(p, n), [pose, pose.frames ?? FRAMES]);
     }
     return out;
   } finally {
@@ -286,12 +395,24 @@ async function renderAll(names) {
   }
 }
 
-function describe(name, file, joints) {
-  const angles = {
-    right_shoulder: pictureAngle(joints.right_hip, joints.right_shoulder, joints.right_elbow),
-    right_elbow: pictureAngle(joints.right_shoulder, joints.right_elbow, joints.right_wrist),
+/** The image-plane angles a flow checks, of one set of projected joints. */
+export function jointAngles(joints) {
+  const at = (a, b, c) => pictureAngle(joints[a], joints[b], joints[c]);
+  return {
+    right_shoulder: at('right_hip', 'right_shoulder', 'right_elbow'),
+    right_elbow: at('right_shoulder', 'right_elbow', 'right_wrist'),
+    right_knee: at('right_hip', 'right_knee', 'right_ankle'),
+    left_shoulder: at('left_hip', 'left_shoulder', 'left_elbow'),
   };
-  return { name, file, width: WIDTH, height: HEIGHT, joints, angles, scene: POSE_SCENES[name] };
+}
+
+function describe(name, file, meta) {
+  // The side file: the first frame's joints, or those with every other person's and each frame's.
+  const joints = meta.joints ?? meta;
+  const others = (meta.others ?? []).map((j) => ({ joints: j, angles: jointAngles(j) }));
+  const perFrame = (meta.perFrame ?? []).map(jointAngles);
+  const scene = POSE_SCENES[name];
+  return { name, file, width: WIDTH, height: HEIGHT, fps: FPS, joints, angles: jointAngles(joints), others, perFrame, scene };
 }
 
 /** The named test videos, rendered once per version of this file. */
@@ -305,8 +426,9 @@ export async function poseVideos(names = Object.keys(POSE_SCENES)) {
   if (missing.length > 0) {
     const rendered = await renderAll(missing);
     for (const n of missing) {
-      writeY4m(fileOf(n), rendered[n].frames, WIDTH, HEIGHT);
-      fs.writeFileSync(metaOf(n), JSON.stringify(rendered[n].joints));
+      const { frames, joints, others, perFrame } = rendered[n];
+      writeY4m(fileOf(n), frames, WIDTH, HEIGHT);
+      fs.writeFileSync(metaOf(n), JSON.stringify({ joints, others, perFrame }));
     }
     // Older renders of this script go.
     for (const f of fs.readdirSync(CACHE)) {
@@ -326,7 +448,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const names = process.argv.slice(2);
   const videos = await poseVideos(names.length ? names : undefined);
   for (const v of Object.values(videos)) {
-    const a = Object.entries(v.angles).map(([k, d]) => `${k} ${d.toFixed(1)}°`).join(', ');
+    const a = Object.entries(v.angles).map(([k, d]) => `${k} ${d.toFixed(1)}°`).join(', ') + v.others.map((o) => `; another person: right_shoulder ${o.angles.right_shoulder.toFixed(1)}°`).join('');
     process.stdout.write(`${v.name}: ${path.relative(ROOT, v.file)} (${a})\n`);
   }
 }

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import { isSeen, POSE_TEXTS, SKELETON, type PoseStatus } from '../lib/pose_check';
+import { angleVerdict, isSeen, POSE_TEXTS, SKELETON, type AngleVerdict, type PoseStatus } from '../lib/pose_check';
 import type { PoseFrame } from '../platform/pose_types';
 import { alpha, AppText, palette } from '../theme';
 
@@ -13,14 +13,20 @@ export interface PoseOverlayProps {
   status: PoseStatus | null;
   /** The live angle at the middle joint and the exercise's target; the angle line shows only with both. */
   angle: number | null;
+  /** Why the angle cannot be read, shown in its place. */
+  missing?: string | null;
   target: number | null;
+  /** The exercise's accuracy threshold: how near the target counts as on it. */
+  thresholdPercent: number;
 }
 
+// The framing status has icons of its own: none is a tick, so a framed body never reads as a right angle.
 const STATUS_ICON: Record<PoseStatus, React.ComponentProps<typeof MaterialCommunityIcons>['name']> = {
-  whole: 'check-circle',
+  whole: 'fit-to-screen-outline',
   partial: 'arrow-expand-all',
   dark: 'weather-night',
   nobody: 'account-question',
+  crowd: 'account-multiple',
 };
 
 function degrees(value: number): string {
@@ -32,10 +38,15 @@ function targetText(value: number): string {
 }
 
 /**
- * The live check over the camera preview: the detected skeleton, lightly drawn and cropped and
- * mirrored exactly as the preview is, and at the top the status line and the angle against its target.
+ * The live check over the camera preview: the detected skeleton, lightly drawn and fitted and
+ * mirrored exactly as the preview is (the whole picture, letterboxed), and at the top the status
+ * line and the angle against its target: in the success colour only when it is within the
+ * exercise's tolerance, otherwise with the way to move.
  */
-export function PoseOverlay({ frame, status, angle, target }: PoseOverlayProps): React.JSX.Element {
+export function PoseOverlay({ frame, status, angle, missing, target, thresholdPercent }: PoseOverlayProps): React.JSX.Element {
+  const verdict: AngleVerdict | null = angle !== null && target !== null ? angleVerdict(angle, target, thresholdPercent) : null;
+  const onTarget = verdict === 'onTarget';
+  const textColor = onTarget ? palette.navy : palette.white;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {frame?.landmarks ? <Skeleton frame={frame} /> : null}
@@ -45,7 +56,7 @@ export function PoseOverlay({ frame, status, angle, target }: PoseOverlayProps):
             <MaterialCommunityIcons
               name={STATUS_ICON[status]}
               size={18}
-              color={status === 'whole' ? palette.success : palette.goldLight}
+              color={status === 'whole' ? palette.cyan : palette.goldLight}
             />
             <Text style={[AppText.body({ color: palette.white, weight: 600, size: 14 }), styles.pillText]} testID="pose-status">
               {POSE_TEXTS.status[status]}
@@ -54,13 +65,30 @@ export function PoseOverlay({ frame, status, angle, target }: PoseOverlayProps):
         ) : null}
         {angle !== null && target !== null ? (
           <View
-            style={[styles.pill, styles.anglePill]}
+            style={[styles.pill, styles.anglePill, onTarget && styles.onTarget]}
             testID="pose-angle"
+            data-verdict={verdict}
             role="img"
-            accessibilityLabel={POSE_TEXTS.angleLabel(degrees(angle), targetText(target))}
+            accessibilityLabel={
+              POSE_TEXTS.angleLabel(degrees(angle), targetText(target)) +
+              (verdict === 'bendMore' ? `, ${POSE_TEXTS.bendMore}` : verdict === 'openMore' ? `, ${POSE_TEXTS.openMore}` : '')
+            }
           >
-            <Text style={AppText.body({ color: palette.white, weight: 700, size: 16 })}>
+            {onTarget ? <MaterialCommunityIcons name="check" size={18} color={textColor} style={styles.tick} /> : null}
+            <Text style={AppText.body({ color: textColor, weight: 700, size: 16 })} testID="pose-angle-value">
               {`${degrees(angle)}° / ${targetText(target)}°`}
+            </Text>
+            {verdict === 'bendMore' || verdict === 'openMore' ? (
+              <Text style={[AppText.body({ color: palette.goldLight, weight: 600, size: 14 }), styles.pillText]} testID="pose-direction">
+                {verdict === 'bendMore' ? POSE_TEXTS.bendMore : POSE_TEXTS.openMore}
+              </Text>
+            ) : null}
+          </View>
+        ) : missing && target !== null ? (
+          <View style={[styles.pill, styles.anglePill]}>
+            <MaterialCommunityIcons name="eye-off-outline" size={18} color={palette.goldLight} />
+            <Text style={[AppText.body({ color: palette.white, weight: 600, size: 14 }), styles.pillText]} testID="pose-missing">
+              {missing}
             </Text>
           </View>
         ) : null}
@@ -73,13 +101,13 @@ function Skeleton({ frame }: { frame: PoseFrame }): React.JSX.Element | null {
   const points = frame.landmarks;
   if (!points) return null;
   const { width, height } = frame;
-  // In the picture's own pixels; "slice" crops it as the preview's cover fit does.
+  // In the picture's own pixels; "meet" fits it whole, as the letterboxed preview does.
   const stroke = Math.max(width, height) / 240;
   const px = (i: number) => ({ x: (points[i]?.x ?? 0) * width, y: (points[i]?.y ?? 0) * height });
   const joints = new Set<number>();
   return (
     <View style={[StyleSheet.absoluteFill, frame.mirrored && styles.mirrored]} testID="pose-skeleton">
-      <Svg width="100%" height="100%" viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="xMidYMid slice">
+      <Svg width="100%" height="100%" viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="xMidYMid meet">
         {SKELETON.map(([a, b]) => {
           if (!isSeen(points[a]) || !isSeen(points[b])) return null;
           joints.add(a);
@@ -121,5 +149,7 @@ const styles = StyleSheet.create({
   },
   pillText: { marginLeft: 8 },
   anglePill: { marginTop: 8 },
+  onTarget: { backgroundColor: palette.success },
+  tick: { marginRight: 6 },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

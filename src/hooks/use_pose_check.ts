@@ -1,38 +1,40 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { frameStatus, NO_VOTE, steadyAngle, vote, liveAngle, type AngleChains, type PoseStatus } from '../lib/pose_check';
+import { oneEuroFilter } from '../lib/pose_geometry';
+import { frameStatus, NO_VOTE, readAngle, vote, type AngleChains, type PoseStatus } from '../lib/pose_check';
 import type { CameraController } from '../platform/camera';
 import { loadPoseSource, poseCheckSupported, type PoseFrame, type PoseSource } from '../platform/pose';
 
-/** Angle readings the shown angle is the middle of. */
-const ANGLE_READINGS = 3;
+/** Frames in a row without the angle before the pill says what is missing (one stray frame keeps the number). */
+const MISSING_FRAMES = 2;
 
 export interface PoseCheck {
   /** The model is loaded and working: the check and its switch are shown. */
   available: boolean;
-  /** The last checked frame (the skeleton is drawn from it), null while the check is off. */
+  /** The last checked frame (the skeleton is drawn from it); null while the check is off, the picture is too dark or shows two people. */
   frame: PoseFrame | null;
   /** The status agreed over the last frames, null until they agree. */
   status: PoseStatus | null;
-  /** The live angle at the middle joint, null when it cannot be read. */
+  /** The live angle at the middle joint, smoothed; null when it cannot be read. */
   angle: number | null;
+  /** Why the angle cannot be read ("Tirsak kadrda emas"), null while it can or nothing is to be said. */
+  missing: string | null;
 }
 
-const NOTHING = { frame: null, status: null, angle: null } as const;
+const NOTHING = { frame: null, status: null, angle: null, missing: null } as const;
 
 /**
- * The live form check of a camera screen: loads the model when the screen opens, checks the live
- * camera's picture while `enabled` holds, and frees the model when the screen closes. A model that
- * fails to load or breaks down leaves `available` false and the screen as it is without the check.
+ * The live form check of a camera screen: loads (and warms up) the model when the screen opens,
+ * checks the live camera's picture while `enabled` holds, and frees the model when the screen
+ * closes. A model that fails to load or breaks down leaves `available` false and the screen as it
+ * is without the check. The angle follows the joint through a one-euro filter: steady at rest,
+ * without a trail in motion.
  */
 export function usePoseCheck(camera: CameraController | null, chains: AngleChains | null, enabled: boolean): PoseCheck {
   const [source, setSource] = useState<PoseSource | null>(null);
   const [broken, setBroken] = useState(false);
-  const [frame, setFrame] = useState<PoseFrame | null>(null);
-  const [status, setStatus] = useState<PoseStatus | null>(null);
-  const [angle, setAngle] = useState<number | null>(null);
+  const [shown, setShown] = useState<Omit<PoseCheck, 'available'>>(NOTHING);
   const voteRef = useRef(NO_VOTE);
-  const readings = useRef<number[]>([]);
 
   useEffect(() => {
     if (!poseCheckSupported) return;
@@ -59,17 +61,31 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
     if (!watching || !source || !camera) return;
     let live = true;
     voteRef.current = NO_VOTE;
-    readings.current = [];
+    const filter = oneEuroFilter();
+    let angle: number | null = null;
+    let without = 0;
     const stop = source.watch(
       camera,
       (next) => {
         if (!live) return;
-        voteRef.current = vote(voteRef.current, frameStatus(next));
-        const reading = chains ? liveAngle(next, chains) : null;
-        readings.current = reading === null ? [] : [...readings.current, reading].slice(-ANGLE_READINGS);
-        setFrame(next);
-        setStatus(voteRef.current.shown);
-        setAngle(steadyAngle(readings.current));
+        const status = frameStatus(next, chains);
+        voteRef.current = vote(voteRef.current, status);
+        const reading = readAngle(next, chains);
+        let missing: string | null = null;
+        if (reading && 'angle' in reading) {
+          without = 0;
+          angle = filter.next(reading.angle, performance.now() / 1000);
+        } else {
+          without += 1;
+          if (without >= MISSING_FRAMES || reading === null) {
+            angle = null;
+            filter.reset();
+            missing = reading && 'missing' in reading ? reading.missing : null;
+          }
+        }
+        // In the dark the model's points are guesses, and with two people they are one of them: no skeleton is drawn.
+        const drawn = status === 'dark' || status === 'crowd' ? null : next;
+        setShown({ frame: drawn, status: voteRef.current.shown, angle, missing });
       },
       () => {
         if (live) setBroken(true);
@@ -78,12 +94,10 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
     return () => {
       live = false;
       stop();
-      setFrame(null);
-      setStatus(null);
-      setAngle(null);
+      setShown(NOTHING);
     };
   }, [watching, source, camera, chains]);
 
   const available = source !== null && !broken;
-  return available && enabled ? { available, frame, status, angle } : { available, ...NOTHING };
+  return available && enabled ? { available, ...shown } : { available, ...NOTHING };
 }

@@ -4,7 +4,7 @@ import {
   LANDMARK_INDEX,
   liveAngle,
   NO_VOTE,
-  steadyAngle,
+  readAngle,
   vote,
   type BodyPoint as PoseLandmark,
   type JudgedFrame,
@@ -50,7 +50,10 @@ describe('one frame', () => {
   test.each<[string, PoseFrame, PoseStatus]>([
     ['every point inside and seen', frame(), 'whole'],
     ['ankles below the picture', frame((p) => ((change(p, 'left_ankle', { y: 1.08 })), (change(p, 'right_ankle', { y: 1.1 })))), 'partial'],
-    ['a wrist the model is unsure of', frame((p) => (change(p, 'left_wrist', { visibility: 0.2 }))), 'partial'],
+    // Unsure but inside the picture (hidden behind the body, say): no reason to step back.
+    ['a wrist the model is unsure of', frame((p) => (change(p, 'left_wrist', { visibility: 0.2 }))), 'whole'],
+    ['an ankle on the bottom edge', frame((p) => (change(p, 'right_ankle', { y: 0.99 }))), 'partial'],
+    ['two people found', frame(undefined, { people: 2 }), 'crowd'],
     ['a wrist past the left edge', frame((p) => (change(p, 'right_wrist', { x: -0.03 }))), 'partial'],
     ['nobody found', frame(undefined, { landmarks: null }), 'nobody'],
     ['a "person" with three points seen', frame((p) => p.forEach((q, i) => (q.visibility = i < 3 ? 0.9 : 0.1))), 'nobody'],
@@ -61,15 +64,15 @@ describe('one frame', () => {
   });
 });
 
-test('the shown status changes only after three agreeing frames; a stray frame changes nothing', () => {
-  const seq: PoseStatus[] = ['whole', 'whole', 'whole', 'partial', 'whole', 'partial', 'partial', 'partial'];
+test('the shown status changes only after two agreeing frames; a stray frame changes nothing', () => {
+  const seq: PoseStatus[] = ['whole', 'whole', 'partial', 'whole', 'partial', 'partial'];
   const shown: (PoseStatus | null)[] = [];
   let state = NO_VOTE;
   for (const s of seq) {
     state = vote(state, s);
     shown.push(state.shown);
   }
-  expect(shown).toEqual([null, null, 'whole', 'whole', 'whole', 'whole', 'whole', 'partial']);
+  expect(shown).toEqual([null, 'whole', 'whole', 'whole', 'whole', 'partial']);
 });
 
 describe('which joints', () => {
@@ -123,9 +126,13 @@ describe('the live angle', () => {
     expect(liveAngle(leftUnsure, bothSides)).toBeCloseTo(90, 6);
   });
 
-  test('the steady angle is the middle reading', () => {
-    expect(steadyAngle([])).toBeNull();
-    expect(steadyAngle([91, 140, 89])).toBe(91);
-    expect(steadyAngle([88, 92])).toBe(90);
+  test.each<[string, (p: PoseLandmark[]) => void, Partial<PoseFrame>, ReturnType<typeof readAngle>]>([
+    ['the elbow past the left edge', (p) => (raised(p), change(p, 'right_elbow', { x: -0.04, visibility: 0.6 })), {}, { missing: 'Tirsak kadrda emas' }],
+    ['the shoulder hidden inside the picture', (p) => (raised(p), change(p, 'right_shoulder', { visibility: 0.2 })), {}, { missing: "Yelka ko'rinmayapti" }],
+    ['a dark room', raised, { brightness: 20 }, null],
+    ['two people', raised, { people: 2 }, null],
+  ])('%s: no angle, and what is missing', (_, pose, extra, expected) => {
+    expect(readAngle(frame(pose, extra), shoulder)).toEqual(expected);
+    if (expected === null) expect(liveAngle(frame(pose, extra), shoulder)).toBeNull();
   });
 });

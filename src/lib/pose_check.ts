@@ -1,16 +1,22 @@
 // The live form check's judgement of one camera frame, and every text it shows.
 //
-// The service judges the uploaded attempt; this only guides the athlete while filming: is the whole
-// body in the picture, is it lit, and what is the angle at the exercise's middle joint right now.
-// Angles are measured in the picture plane (the model's 3D "world" points are far less exact).
+// The service judges the uploaded attempt; this only guides the athlete while filming: is the body
+// in the picture (the points the exercise needs, and the body's outline), is it lit, is one person
+// in view, and what is the angle at the exercise's middle joint right now. Angles are measured in
+// the picture plane (the model's 3D "world" points are far less exact); the rules of which side
+// and which joints are shared with the service's measuring (pose_geometry.ts).
 
 import {
-  bestChainAngle,
+  angleTolerance,
+  facingSide,
+  inFrame,
   isSeen,
+  judgedChains,
   LANDMARK_INDEX,
-  median,
+  readChains,
   type AngleChains,
   type BodyPoint,
+  type LandmarkName,
 } from './pose_geometry';
 
 export {
@@ -33,9 +39,13 @@ export interface JudgedFrame {
   /** The picture's size in pixels. */
   width: number;
   height: number;
+  /** How many people the source found (one when it cannot tell). */
+  people?: number;
 }
 
-export type PoseStatus = 'whole' | 'partial' | 'dark' | 'nobody';
+export type PoseStatus = 'whole' | 'partial' | 'dark' | 'nobody' | 'crowd';
+
+type BodyPart = 'head' | 'shoulder' | 'elbow' | 'wrist' | 'hand' | 'hip' | 'knee' | 'ankle' | 'heel' | 'toes';
 
 /** Every text of the live check, in one place. */
 export const POSE_TEXTS = {
@@ -44,7 +54,27 @@ export const POSE_TEXTS = {
     partial: 'Biroz orqaga turing',
     dark: "Yorug'lik yetarli emas",
     nobody: "Kadrda odam ko'rinmayapti",
+    crowd: "Kadrda faqat bir kishi bo'lsin",
   } satisfies Record<PoseStatus, string>,
+  /** The body parts by the points the model finds. */
+  part: {
+    head: 'Bosh',
+    shoulder: 'Yelka',
+    elbow: 'Tirsak',
+    wrist: 'Bilak',
+    hand: "Qo'l barmoqlari",
+    hip: 'Son',
+    knee: 'Tizza',
+    ankle: "To'piq",
+    heel: 'Tovon',
+    toes: 'Oyoq uchi',
+  } satisfies Record<BodyPart, string>,
+  /** A joint of the angle is outside the picture, or hidden. */
+  outside: (part: string) => `${part} kadrda emas`,
+  unseen: (part: string) => `${part} ko'rinmayapti`,
+  /** Which way to move when the angle is off its target. */
+  bendMore: "ko'proq buking",
+  openMore: "ko'proq oching",
   /** The switch that turns the check on and off (its state is told apart by screen readers). */
   switchLabel: 'Jonli tekshiruv',
   /** The angle read out by a screen reader. */
@@ -69,7 +99,7 @@ export const SKELETON: readonly (readonly [number, number])[] = [
   [I.right_knee, I.right_ankle],
 ];
 
-/** The points that must all be in the picture for "the whole body". */
+/** The body's outline, facing the camera: these must be in the picture for "the whole body". */
 const BODY = [
   I.nose,
   I.left_shoulder,
@@ -85,23 +115,37 @@ const BODY = [
   I.left_ankle,
   I.right_ankle,
 ];
+/** Side-on, the outline of the side turned to the camera (the far side is behind the body). */
+const SIDE_BODY = {
+  left: [I.nose, I.left_shoulder, I.left_elbow, I.left_wrist, I.left_hip, I.left_knee, I.left_ankle],
+  right: [I.nose, I.right_shoulder, I.right_elbow, I.right_wrist, I.right_hip, I.right_knee, I.right_ankle],
+} as const;
 
 /** Below this mean brightness (of 255) the picture is too dark to judge, whatever the model says. */
 export const DARK_BRIGHTNESS = 40;
 /** A new status is shown once this many checked frames in a row agree on it. */
-export const AGREEING_FRAMES = 3;
+export const AGREEING_FRAMES = 2;
 
-function inPicture(p: BodyPoint | undefined): boolean {
-  return isSeen(p) && p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1;
+/** The points a frame is framed by: the body's outline (of the side turned to the camera) and the exercise's joints. */
+function framingPoints(frame: JudgedFrame, points: readonly BodyPoint[], chains: AngleChains | null): readonly number[] {
+  const side = facingSide(points, frame.width, frame.height);
+  const outline: readonly number[] = side ? SIDE_BODY[side] : BODY;
+  const joints = chains ? judgedChains(points, chains, frame.width, frame.height).flat() : [];
+  return [...new Set([...outline, ...joints])];
 }
 
-/** What one frame says, before any agreement over frames. */
-export function frameStatus(frame: JudgedFrame): PoseStatus {
+/**
+ * What one frame says, before any agreement over frames. "Step back" only when points of the body
+ * lie outside the picture: a point inside it that the model is unsure of (hidden behind the body,
+ * say) is not a reason to move.
+ */
+export function frameStatus(frame: JudgedFrame, chains: AngleChains | null = null): PoseStatus {
   if (frame.brightness < DARK_BRIGHTNESS) return 'dark';
   const points = frame.landmarks;
   // A "person" with hardly a point seen is the model guessing.
   if (!points || BODY.filter((i) => isSeen(points[i])).length < 4) return 'nobody';
-  return BODY.every((i) => inPicture(points[i])) ? 'whole' : 'partial';
+  if ((frame.people ?? 1) > 1) return 'crowd';
+  return framingPoints(frame, points, chains).every((i) => inFrame(points[i])) ? 'whole' : 'partial';
 }
 
 /** The vote over consecutive frames: the shown status moves only once enough frames agree. */
@@ -118,10 +162,61 @@ export function vote(state: StatusVote, status: PoseStatus): StatusVote {
   return { shown: count >= AGREEING_FRAMES ? status : state.shown, candidate: status, count };
 }
 
-/** The angle at the middle joint in degrees, measured on the picture's pixels; null unless all three are seen. */
-export function liveAngle(frame: JudgedFrame, chains: AngleChains): number | null {
-  return frame.landmarks ? bestChainAngle(frame.landmarks, chains, frame.width, frame.height) : null;
+const PART_OF: Record<string, BodyPart> = {
+  nose: 'head',
+  eye: 'head',
+  ear: 'head',
+  mouth: 'head',
+  shoulder: 'shoulder',
+  elbow: 'elbow',
+  wrist: 'wrist',
+  pinky: 'hand',
+  index: 'hand',
+  thumb: 'hand',
+  hip: 'hip',
+  knee: 'knee',
+  ankle: 'ankle',
+  heel: 'heel',
+  foot: 'toes',
+};
+
+/** The body part a point belongs to, by its name ("left_elbow" is an elbow). */
+export function bodyPartOf(index: number): BodyPart {
+  const name = (Object.keys(I) as LandmarkName[]).find((n) => I[n] === index) ?? 'nose';
+  const word = name.replace(/^(left|right)_/, '').split('_')[0] ?? 'nose';
+  return PART_OF[word] ?? 'head';
 }
 
-/** The middle of the last few readings: one wild frame does not make the number jump. */
-export const steadyAngle = median;
+/** The live angle of a frame, or why it cannot be read. */
+export type AngleReading = { angle: number } | { missing: string } | null;
+
+/**
+ * The angle at the exercise's middle joint, measured on the picture's pixels, when its three points
+ * are seen and inside the picture; otherwise the text saying which is missing. Nothing in the dark,
+ * with nobody or with more than one person in view (it could be anyone's angle).
+ */
+export function readAngle(frame: JudgedFrame, chains: AngleChains | null): AngleReading {
+  if (!chains || !frame.landmarks) return null;
+  const status = frameStatus(frame, chains);
+  if (status === 'dark' || status === 'nobody' || status === 'crowd') return null;
+  const reading = readChains(frame.landmarks, chains, frame.width, frame.height);
+  if (!reading) return null;
+  if ('angle' in reading) return { angle: reading.angle };
+  const part = POSE_TEXTS.part[bodyPartOf(reading.missing)];
+  return { missing: reading.reason === 'outside' ? POSE_TEXTS.outside(part) : POSE_TEXTS.unseen(part) };
+}
+
+/** The angle when the frame gives one (the source of the shown number). */
+export function liveAngle(frame: JudgedFrame, chains: AngleChains): number | null {
+  const r = readAngle(frame, chains);
+  return r && 'angle' in r ? r.angle : null;
+}
+
+/** How a shown angle stands against its target: on it (within the exercise's tolerance), or which way to go. */
+export type AngleVerdict = 'onTarget' | 'bendMore' | 'openMore';
+
+export function angleVerdict(angle: number, target: number, thresholdPercent: number): AngleVerdict {
+  const off = angle - target;
+  if (Math.abs(off) <= angleTolerance(target, thresholdPercent)) return 'onTarget';
+  return off > 0 ? 'bendMore' : 'openMore';
+}

@@ -146,3 +146,186 @@ export function rollingMedian(series: readonly (number | null)[], window = 5): (
     return median(near);
   });
 }
+
+// --- Judging a whole body: in the picture, the side it shows, the chain that is measured, smoothing ---
+
+/** A point this close to the picture's edge (of its width or height) is taken as leaving it. */
+export const FRAME_MARGIN = 0.02;
+
+/** The point lies inside the picture, clear of its edges by the margin (whatever the model's certainty). */
+export function inFrame(p: BodyPoint | undefined, margin = FRAME_MARGIN): p is BodyPoint {
+  return p !== undefined && p.x >= margin && p.x <= 1 - margin && p.y >= margin && p.y <= 1 - margin;
+}
+
+const SIDE_PAIRS: readonly (readonly [number, number])[] = (Object.keys(LANDMARK_INDEX) as LandmarkName[])
+  .filter((n) => n.startsWith('left_'))
+  .map((n) => [LANDMARK_INDEX[n], LANDMARK_INDEX[n.replace(/^left_/, 'right_') as LandmarkName]] as const);
+
+/** The same point on the body's other side (the nose is its own). */
+export function mirrorIndex(i: number): number {
+  for (const [l, r] of SIDE_PAIRS) {
+    if (i === l) return r;
+    if (i === r) return l;
+  }
+  return i;
+}
+
+export type BodySide = 'left' | 'right';
+
+const SIDE_POINTS = { left: [11, 13, 23, 25, 27], right: [12, 14, 24, 26, 28] } as const;
+
+function sideOf(i: number): BodySide | null {
+  const name = (Object.keys(LANDMARK_INDEX) as LandmarkName[]).find((n) => LANDMARK_INDEX[n] === i);
+  return name?.startsWith('left_') ? 'left' : name?.startsWith('right_') ? 'right' : null;
+}
+
+/** Shoulders closer than this part of the torso's length (in pixels) are a body seen side-on. */
+export const SIDE_ON_SHOULDERS = 0.45;
+
+/**
+ * The side of the body turned to the camera when it is filmed side-on, null when it faces the
+ * camera (or too little is seen to tell). Side-on: the shoulders nearly overlap in the picture, or
+ * one side is seen and the other is not; the side turned to the camera is the better seen one.
+ */
+export function facingSide(points: readonly (BodyPoint | undefined)[], width: number, height: number): BodySide | null {
+  const seenOf = (side: BodySide) => {
+    const v = SIDE_POINTS[side].map((i) => points[i]?.visibility ?? 0);
+    return v.reduce((s, x) => s + x, 0) / v.length;
+  };
+  const left = seenOf('left');
+  const right = seenOf('right');
+  const better: BodySide = left >= right ? 'left' : 'right';
+  const oneSided = Math.max(left, right) >= MIN_VISIBILITY && Math.min(left, right) < MIN_VISIBILITY;
+  const [ls, rs, lh, rh] = [points[11], points[12], points[23], points[24]];
+  let narrow = false;
+  if (ls && rs && lh && rh) {
+    const shoulders = Math.hypot((ls.x - rs.x) * width, (ls.y - rs.y) * height);
+    const torso = Math.hypot(((ls.x + rs.x - lh.x - rh.x) / 2) * width, ((ls.y + rs.y - lh.y - rh.y) / 2) * height);
+    narrow = torso > 0 && shoulders < SIDE_ON_SHOULDERS * torso;
+  }
+  return narrow || oneSided ? better : null;
+}
+
+/** The chain moved to the given side of the body (a chain of the other side is mirrored). */
+export function chainOnSide(chain: AngleChain, side: BodySide): AngleChain {
+  const onOther = chain.some((i) => sideOf(i) !== null && sideOf(i) !== side);
+  return onOther ? (chain.map(mirrorIndex) as unknown as AngleChain) : chain;
+}
+
+/** What a frame gives for an exercise's angle: the angle, or which of the chain's points keeps it from being read. */
+export type ChainReading =
+  | { chain: AngleChain; angle: number }
+  | { chain: AngleChain; missing: number; reason: 'outside' | 'unseen' };
+
+/**
+ * The chains to measure on a body: side-on, each chain on the side turned to the camera (the far
+ * side is hidden behind the body and only guessed); facing the camera, the chains as given.
+ */
+export function judgedChains(
+  points: readonly (BodyPoint | undefined)[],
+  chains: AngleChains,
+  width: number,
+  height: number,
+): AngleChains {
+  const side = facingSide(points, width, height);
+  if (!side) return chains;
+  const moved = chains.map((c) => chainOnSide(c, side));
+  return moved.filter((c, i) => moved.findIndex((d) => d.join() === c.join()) === i);
+}
+
+/**
+ * The angle of the best-seen chain whose three points are all seen and inside the picture; when
+ * none is, the first point of the first chain that is outside the picture (or else unseen).
+ */
+export function readChains(
+  points: readonly (BodyPoint | undefined)[],
+  chains: AngleChains,
+  width: number,
+  height: number,
+): ChainReading | null {
+  const candidates = judgedChains(points, chains, width, height);
+  let best: { chain: AngleChain; angle: number; seen: number } | null = null;
+  for (const chain of candidates) {
+    const [pa, pb, pc] = chain.map((i) => points[i]);
+    if (!isSeen(pa) || !isSeen(pb) || !isSeen(pc) || !inFrame(pa) || !inFrame(pb) || !inFrame(pc)) continue;
+    const angle = angleAt(pa, pb, pc, width, height);
+    if (angle === null) continue;
+    const seen = Math.min(pa.visibility, pb.visibility, pc.visibility);
+    if (!best || seen > best.seen) best = { chain, angle, seen };
+  }
+  if (best) return { chain: best.chain, angle: best.angle };
+  const first = candidates[0];
+  if (!first) return null;
+  const outside = first.find((i) => !inFrame(points[i]));
+  if (outside !== undefined) return { chain: first, missing: outside, reason: 'outside' };
+  const unseen = first.find((i) => !isSeen(points[i])) ?? first[1];
+  return { chain: first, missing: unseen, reason: 'unseen' };
+}
+
+/**
+ * How far from the target an angle may be and still count: the service's accuracy is
+ * 100 − |angle − target| / target × 100 and must be above the exercise's threshold.
+ */
+export function angleTolerance(targetAngle: number, thresholdPercent: number): number {
+  return Math.max(0, (Math.abs(targetAngle) * (100 - thresholdPercent)) / 100);
+}
+
+/** Settings of the one-euro filter: the cut-off at rest (Hz), how fast it opens with speed, the speed's own cut-off. */
+export interface OneEuroSettings {
+  minCutoff: number;
+  beta: number;
+  derivativeCutoff: number;
+}
+
+/** For joint angles in degrees read a few times a second: steady at rest, following a sweep without lag. */
+export const ANGLE_FILTER: OneEuroSettings = { minCutoff: 1, beta: 0.05, derivativeCutoff: 1 };
+
+export interface OneEuroFilter {
+  /** The smoothed value of a reading taken at `seconds`. */
+  next(value: number, seconds: number): number;
+  reset(): void;
+}
+
+/**
+ * The one-euro filter (Casiez et al. 2012): a low-pass filter whose cut-off grows with the speed of
+ * the signal, so readings at rest are calmed and a moving joint is followed without a trail.
+ */
+export function oneEuroFilter(settings: OneEuroSettings = ANGLE_FILTER): OneEuroFilter {
+  let last: { x: number; dx: number; t: number } | null = null;
+  const alpha = (cutoff: number, dt: number) => 1 / (1 + 1 / (2 * Math.PI * cutoff * dt));
+  return {
+    next(value, seconds) {
+      if (!last || seconds <= last.t) {
+        last = { x: value, dx: 0, t: seconds };
+        return value;
+      }
+      const dt = seconds - last.t;
+      const a = alpha(settings.derivativeCutoff, dt);
+      const dx = a * ((value - last.x) / dt) + (1 - a) * last.dx;
+      const cutoff = settings.minCutoff + settings.beta * Math.abs(dx);
+      const b = alpha(cutoff, dt);
+      const x = b * value + (1 - b) * last.x;
+      last = { x, dx, t: seconds };
+      return x;
+    },
+    reset() {
+      last = null;
+    },
+  };
+}
+
+/** A series of readings at the given times smoothed by the one-euro filter; a missing reading starts it afresh. */
+export function oneEuroSeries(
+  series: readonly (number | null)[],
+  seconds: readonly number[],
+  settings: OneEuroSettings = ANGLE_FILTER,
+): (number | null)[] {
+  const filter = oneEuroFilter(settings);
+  return series.map((v, i) => {
+    if (v === null) {
+      filter.reset();
+      return null;
+    }
+    return filter.next(v, seconds[i] ?? i);
+  });
+}

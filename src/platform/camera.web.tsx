@@ -243,8 +243,8 @@ export function livePictureOf(controller: CameraController): { stream: MediaStre
   return stream ? { stream, mirrored: controller.mirrored } : null;
 }
 
-/** The live picture of a controller's camera, cropped to fill the area it is given. */
-export function CameraPreview({ controller, style }: CameraPreviewProps): React.JSX.Element {
+/** The live picture of a controller's camera in the area it is given, cropped to fill it or whole. */
+export function CameraPreview({ controller, style, fit = 'cover' }: CameraPreviewProps): React.JSX.Element {
   const web = controller as WebCameraController;
   useSyncExternalStore(web.subscribe, web.snapshot);
   const stream = web.liveStream;
@@ -271,7 +271,7 @@ export function CameraPreview({ controller, style }: CameraPreviewProps): React.
         style={{
           width: '100%',
           height: '100%',
-          objectFit: 'cover',
+          objectFit: fit,
           display: 'block',
           transform: web.mirrored ? 'scaleX(-1)' : undefined,
         }}

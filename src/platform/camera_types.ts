@@ -48,6 +48,12 @@ export interface CameraController {
 export interface CameraPreviewProps {
   controller: CameraController;
   style?: StyleProp<ViewStyle>;
+  /**
+   * How the picture sits in the area: cropped to fill it (the default), or whole with bars beside
+   * it, so what the live check judges is what the athlete sees. The phone's preview always fills:
+   * it has no live check yet.
+   */
+  fit?: 'cover' | 'contain';
 }
 
 /** What a preview subscribes to: a version that moves whenever the controller's state changes. */

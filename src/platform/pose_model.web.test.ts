@@ -1,60 +1,64 @@
-// The browser's pose source on a stand-in model and page: its pace, its dropping of frames, its
-// giving up, and its closing. (The real model runs in the browser flows on rendered videos.)
+// The browser's pose source on a stand-in worker and page: its warm-up, its pace, one frame at a
+// time, its giving up, and its closing. (The real model runs in the browser flows on rendered videos.)
 import type { CameraController } from './camera_types';
 import { loadPoseModel } from './pose_model.web';
 import type { PoseFrame } from './pose_types';
 
 jest.mock('./camera.web', () => ({ livePictureOf: () => ({ stream: {}, mirrored: true }) }));
 
-type Results = { poseLandmarks?: { x: number; y: number; z: number; visibility?: number }[] };
+/** The worker's model: each frame takes `frameMs` of the (fake) clock, or fails while `failing`. */
+const model = { frameMs: 40, failing: false, loadFails: false, frames: 0, running: 0, mostAtOnce: 0, loaded: false, closed: false };
 
-/** The model: each send takes `sendMs` of the (fake) clock, or throws while `failing`. */
-const model = { sendMs: 80, failing: false, sends: 0, running: 0, mostAtOnce: 0, closed: false };
-
-class FakePose {
-  private listener: (r: Results) => void = () => undefined;
-  setOptions(): void {}
-  onResults(listener: (r: Results) => void): void {
-    this.listener = listener;
+class FakeWorker {
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  postMessage(message: { type: string; id?: number; bitmap?: { width: number; height: number } }): void {
+    const answer = (data: unknown) => setTimeout(() => this.onmessage?.({ data }), 0);
+    if (message.type === 'load') {
+      model.loaded = true;
+      answer(model.loadFails ? { type: 'failure', error: 'no graph' } : { type: 'ready' });
+    } else if (message.type === 'frame') {
+      model.frames += 1;
+      model.running += 1;
+      model.mostAtOnce = Math.max(model.mostAtOnce, model.running);
+      setTimeout(() => {
+        model.running -= 1;
+        const { id, bitmap } = message;
+        this.onmessage?.({
+          data: model.failing
+            ? { type: 'failure', id, error: 'graph failed' }
+            : {
+                type: 'frame',
+                id,
+                frame: { landmarks: [{ x: 0.5, y: 0.4, visibility: 0.9 }], brightness: 90, ...bitmap, people: 1, modelMs: model.frameMs },
+              },
+        });
+      }, model.frameMs);
+    } else if (message.type === 'close') model.closed = true;
   }
-  async initialize(): Promise<void> {}
-  async send(): Promise<void> {
-    model.sends += 1;
-    model.running += 1;
-    model.mostAtOnce = Math.max(model.mostAtOnce, model.running);
-    // The work takes its time on the (fake) clock.
-    await new Promise((resolve) => setTimeout(resolve, model.sendMs));
-    model.running -= 1;
-    if (model.failing) throw new Error('graph failed');
-    this.listener({ poseLandmarks: [{ x: 0.5, y: 0.4, z: 0, visibility: 0.9 }] });
-  }
-  async close(): Promise<void> {
+  terminate(): void {
     model.closed = true;
   }
 }
 
-function fakeElement(tag: string) {
-  if (tag === 'canvas') {
-    return {
-      width: 0,
-      height: 0,
-      getContext: (kind: string) =>
-        kind === 'webgl2'
-          ? {}
-          : { drawImage: () => undefined, getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4).fill(90) }) },
-    };
-  }
-  return { muted: false, playsInline: false, srcObject: null, readyState: 4, videoWidth: 640, videoHeight: 480, play: async () => undefined, pause: () => undefined };
-}
-
+const video = { muted: false, playsInline: false, srcObject: null, readyState: 4, videoWidth: 640, videoHeight: 480, play: async () => undefined, pause: () => undefined };
 const camera = {} as CameraController;
 
 beforeAll(() => {
-  Object.assign(globalThis, { Pose: FakePose, document: { createElement: fakeElement } });
+  Object.assign(globalThis, {
+    Worker: FakeWorker,
+    OffscreenCanvas: class {
+      getContext() {
+        return {};
+      }
+    },
+    createImageBitmap: async (_: unknown, o: { resizeWidth: number; resizeHeight: number }) => ({ width: o.resizeWidth, height: o.resizeHeight }),
+    document: { createElement: () => video },
+  });
 });
 
 beforeEach(() => {
-  Object.assign(model, { sendMs: 80, failing: false, sends: 0, running: 0, mostAtOnce: 0, closed: false });
+  Object.assign(model, { frameMs: 40, failing: false, loadFails: false, frames: 0, running: 0, mostAtOnce: 0, loaded: false, closed: false });
   jest.useFakeTimers({ doNotFake: ['performance'] });
   const origin = Date.now();
   jest.spyOn(performance, 'now').mockImplementation(() => Date.now() - origin);
@@ -67,48 +71,58 @@ afterEach(() => {
 
 async function run(ms: number) {
   // Step by step, so the promise chains between the timers settle.
-  for (let t = 0; t < ms; t += 10) await jest.advanceTimersByTimeAsync(10);
+  for (let t = 0; t < ms; t += 5) await jest.advanceTimersByTimeAsync(5);
 }
 
-const source = () => loadPoseModel();
+async function source() {
+  const loading = loadPoseModel();
+  // Settled while the clock runs; the caller sees the outcome.
+  loading.catch(() => undefined);
+  await run(10);
+  return loading;
+}
 
-test('about five checks a second on a fast machine, each frame with its picture, brightness and mirroring', async () => {
+test('eight checks a second on a fast machine, each frame scaled for the model, with its brightness and mirroring', async () => {
   const s = await source();
   const frames: PoseFrame[] = [];
   const stop = s.watch(camera, (f) => frames.push(f), () => undefined);
   await run(2000);
   stop();
-  expect(frames.length).toBeGreaterThanOrEqual(9);
-  expect(frames.length).toBeLessThanOrEqual(11);
-  expect(frames[0]).toMatchObject({ width: 640, height: 480, mirrored: true, brightness: 90 });
+  expect(frames.length).toBeGreaterThanOrEqual(15);
+  expect(frames.length).toBeLessThanOrEqual(17);
+  expect(frames[0]).toMatchObject({ width: 480, height: 360, mirrored: true, brightness: 90, people: 1 });
   expect(frames[0]?.landmarks?.[0]).toEqual({ x: 0.5, y: 0.4, visibility: 0.9 });
-  const sends = model.sends;
+  const sent = model.frames;
   await run(1000);
-  expect(model.sends).toBe(sends);
+  expect(model.frames).toBe(sent);
 });
 
-test('a slow model is never queued: one frame at a time, and twice its time at rest after each', async () => {
-  model.sendMs = 300;
+test('a slow model gets frames back to back, never two at once, and no rest beyond its own time', async () => {
+  model.frameMs = 300;
   const s = await source();
   let frames = 0;
   const stop = s.watch(camera, () => (frames += 1), () => undefined);
-  await run(4500);
+  await run(3000);
   stop();
-  // 300 ms of work and 600 at rest: a check every 900 ms.
-  expect(frames).toBeGreaterThanOrEqual(4);
-  expect(frames).toBeLessThanOrEqual(6);
+  // About 300 ms a check: at least three a second... of a model that slow, ten in three seconds.
+  expect(frames).toBeGreaterThanOrEqual(9);
   expect(model.mostAtOnce).toBe(1);
 });
 
-test('five failed frames in a row end the check once; closing frees the model', async () => {
+test('a model that fails to start is PoseUnavailable and its worker goes', async () => {
+  model.loadFails = true;
+  await expect(source()).rejects.toMatchObject({ name: 'PoseUnavailable' });
+  expect(model.closed).toBe(true);
+});
+
+test('five failed frames in a row end the check once; closing frees the worker', async () => {
   model.failing = true;
   const s = await source();
   const failures: unknown[] = [];
   s.watch(camera, () => undefined, (e) => failures.push(e));
   await run(3000);
   expect(failures).toHaveLength(1);
-  expect(model.sends).toBe(5);
+  expect(model.frames).toBe(5);
   s.close();
-  await run(10);
   expect(model.closed).toBe(true);
 });

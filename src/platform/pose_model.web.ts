@@ -1,9 +1,10 @@
-// The browser's pose source: MediaPipe Pose (the lite model) on the camera's live picture. This
-// module is its own chunk of the web export (pose.web.ts imports it when a camera screen opens).
+// The browser's pose source: MediaPipe Pose (the lite model) on the camera's live picture, run in
+// a worker (pose_worker.js) so the page keeps its frame rate while it checks. This module is its
+// own chunk of the web export (pose.web.ts imports it when a camera screen opens).
 //
 // The model and its runtime (about 12 MB) are not part of the JS bundle: the web export carries
 // them as static files under /pose/ (scripts/pose_assets.mjs), and they are fetched only when a
-// camera screen asks for the check. Nothing leaves the page: frames go to the model in memory.
+// camera screen asks for the check. Nothing leaves the page: frames go to the worker in memory.
 // Inference runs on the CPU (XNNPACK in wasm): on software WebGL the GPU path is far slower.
 import { livePictureOf } from './camera.web';
 import type { CameraController } from './camera_types';
@@ -11,74 +12,33 @@ import { PoseUnavailable, type PoseFrame, type PoseLandmark, type PoseSource } f
 
 /** Where the web export keeps the model's files (absolute: the app's own routes never move it). */
 const POSE_BASE = '/pose/';
-/** About five checks a second. */
-const CHECK_INTERVAL_MS = 200;
+/** A check starts at most this often (eight a second); a slower model is given frames back to back. */
+const CHECK_INTERVAL_MS = 125;
 /** The model's files are large; a slow line may take a while, and the screen works meanwhile. */
 const LOAD_LIMIT_MS = 90_000;
-/** Consecutive frames the model throws on before the check gives up. */
+/** A check the worker has not answered in this long means it is stuck. */
+const CHECK_LIMIT_MS = 10_000;
+/** Consecutive frames the model fails on before the check gives up. */
 const FAILURES_TO_GIVE_UP = 5;
 /** Frames go to the model at most this large on their longer side: the model looks at 256 × 256 anyway, and a
- * smaller picture is cheaper to hand over (a fifth less time a frame at 640 × 480). */
+ * smaller picture is cheaper to hand over. */
 const MODEL_INPUT_SIDE = 480;
-/** The brightness is measured on a small copy of the frame. */
-const PROBE_WIDTH = 64;
-const PROBE_HEIGHT = 48;
 /** Each checked frame's model time, for the browser's performance tools and the benchmark. */
 export const POSE_FRAME_MEASURE = 'tarvik-pose-frame';
 const MEASURES_KEPT = 600;
 
-// The parts of MediaPipe's legacy Pose solution used here (its own typings are not imported: the
-// package must stay out of the bundle).
-interface MpLandmark {
-  x: number;
-  y: number;
-  z: number;
-  visibility?: number;
+interface WorkerFrame {
+  landmarks: PoseLandmark[] | null;
+  brightness: number;
+  width: number;
+  height: number;
+  people: number;
+  modelMs: number;
 }
-interface MpResults {
-  poseLandmarks?: MpLandmark[];
-}
-interface MpPose {
-  setOptions(options: Record<string, unknown>): void;
-  onResults(listener: (results: MpResults) => void): void;
-  initialize(): Promise<void>;
-  send(inputs: { image: HTMLVideoElement | HTMLCanvasElement }): Promise<void>;
-  close(): Promise<void>;
-}
-type MpPoseClass = new (config: { locateFile: (file: string) => string }) => MpPose;
-
-let scriptLoad: Promise<MpPoseClass> | null = null;
-
-function poseClass(): MpPoseClass | undefined {
-  return (globalThis as { Pose?: MpPoseClass }).Pose;
-}
-
-function loadScript(): Promise<MpPoseClass> {
-  const loaded = poseClass();
-  if (loaded) return Promise.resolve(loaded);
-  if (!scriptLoad) {
-    scriptLoad = new Promise<MpPoseClass>((resolve, reject) => {
-      const script = document.createElement('script');
-      script.src = `${POSE_BASE}pose.js`;
-      script.async = true;
-      script.onload = () => {
-        const Pose = poseClass();
-        if (Pose) resolve(Pose);
-        else reject(new PoseUnavailable('The pose script defined no Pose.'));
-      };
-      script.onerror = () => {
-        script.remove();
-        reject(new PoseUnavailable(`The pose script ${script.src} did not load.`));
-      };
-      document.head.appendChild(script);
-    }).catch((e: unknown) => {
-      // The next camera screen tries again.
-      scriptLoad = null;
-      throw e;
-    });
-  }
-  return scriptLoad;
-}
+type WorkerAnswer =
+  | { type: 'ready' }
+  | { type: 'frame'; id: number; frame: WorkerFrame }
+  | { type: 'failure'; id?: number; error: string };
 
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -90,67 +50,92 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 
 function hasWebGl2(): boolean {
   try {
-    return document.createElement('canvas').getContext('webgl2') !== null;
+    return new OffscreenCanvas(1, 1).getContext('webgl2') !== null;
   } catch {
     return false;
   }
 }
 
-/** Loads the script and the lite model; fails with PoseUnavailable when the check cannot run here. */
+/**
+ * Starts the worker, loads the lite model in it and warms it up on a blank frame (the first frame
+ * costs half a second and more), so the first camera frame is checked at full speed; fails with
+ * PoseUnavailable when the check cannot run here.
+ */
 export async function loadPoseModel(): Promise<PoseSource> {
-  if (typeof document === 'undefined' || typeof WebAssembly === 'undefined' || !hasWebGl2()) {
-    throw new PoseUnavailable('This browser cannot run the pose model (no WebAssembly or WebGL2).');
+  if (
+    typeof document === 'undefined' ||
+    typeof WebAssembly === 'undefined' ||
+    typeof Worker === 'undefined' ||
+    typeof OffscreenCanvas === 'undefined' ||
+    typeof createImageBitmap === 'undefined' ||
+    !hasWebGl2()
+  ) {
+    throw new PoseUnavailable('This browser cannot run the pose model (no WebAssembly, workers or WebGL2).');
   }
-  const Pose = await loadScript();
-  const pose = new Pose({ locateFile: (file) => `${POSE_BASE}${file}` });
-  pose.setOptions({
-    modelComplexity: 0,
-    useCpuInference: true,
-    selfieMode: false,
-    smoothLandmarks: true,
-    enableSegmentation: false,
-    minDetectionConfidence: 0.5,
-    minTrackingConfidence: 0.5,
-  });
+  let worker: Worker;
   try {
-    await withLimit(pose.initialize(), LOAD_LIMIT_MS, 'Loading the pose model');
+    worker = new Worker(`${POSE_BASE}pose_worker.js`);
   } catch (e) {
-    void pose.close().catch(() => undefined);
-    throw e instanceof PoseUnavailable ? e : new PoseUnavailable('The pose model did not start.', { cause: e });
+    throw new PoseUnavailable('The pose worker did not start.', { cause: e });
   }
-  return new WebPoseSource(pose);
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      if (event.data.type === 'ready') resolve();
+      else if (event.data.type === 'failure') reject(new PoseUnavailable(`The pose model did not start: ${event.data.error}`));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new PoseUnavailable(`The pose worker failed: ${event.message || 'no message'}`));
+    };
+  });
+  worker.postMessage({ type: 'load', base: POSE_BASE, width: MODEL_INPUT_SIDE, height: (MODEL_INPUT_SIDE * 3) / 4 });
+  try {
+    await withLimit(ready, LOAD_LIMIT_MS, 'Loading the pose model');
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
+  return new WebPoseSource(worker);
 }
 
 /** Notes a frame's model time for the performance tools; a browser that refuses it loses only the note. */
-function measureFrame(start: number, end: number): void {
+function measureFrame(ms: number): void {
   try {
     if (performance.getEntriesByName(POSE_FRAME_MEASURE).length > MEASURES_KEPT) {
       performance.clearMeasures(POSE_FRAME_MEASURE);
     }
-    performance.measure(POSE_FRAME_MEASURE, { start, end });
+    const end = performance.now();
+    performance.measure(POSE_FRAME_MEASURE, { start: end - ms, end });
   } catch {
     // Diagnostics only.
   }
 }
 
 class WebPoseSource implements PoseSource {
-  private readonly pose: MpPose;
-  private latest: MpResults | null = null;
+  private readonly worker: Worker;
   private closed = false;
-  // The frame being checked, if any: the model takes one at a time.
-  private running: Promise<void> = Promise.resolve();
-  private readonly probe: CanvasRenderingContext2D | null;
-  private readonly input = document.createElement('canvas');
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (f: WorkerFrame) => void; reject: (e: unknown) => void }>();
 
-  constructor(pose: MpPose) {
-    this.pose = pose;
-    pose.onResults((results) => {
-      this.latest = results;
-    });
-    const canvas = document.createElement('canvas');
-    canvas.width = PROBE_WIDTH;
-    canvas.height = PROBE_HEIGHT;
-    this.probe = canvas.getContext('2d', { willReadFrequently: true });
+  constructor(worker: Worker) {
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.type === 'ready' || answer.id === undefined) return;
+      const waiting = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      if (answer.type === 'frame') waiting?.resolve(answer.frame);
+      else waiting?.reject(new PoseUnavailable(`The pose model failed on a frame: ${answer.error}`));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new PoseUnavailable(`The pose worker failed: ${event.message || 'no message'}`));
+    };
+  }
+
+  private failAll(e: unknown): void {
+    for (const waiting of this.pending.values()) waiting.reject(e);
+    this.pending.clear();
   }
 
   watch(controller: CameraController, onFrame: (frame: PoseFrame) => void, onFailure: (e: unknown) => void): () => void {
@@ -184,13 +169,10 @@ class WebPoseSource implements PoseSource {
           }
         }
       }
-      // The next check is due a fifth of a second after this one began; frames that came meanwhile
-      // are dropped. A check that took more than half of that (a slow machine) is followed by twice
-      // its time at rest: the model then keeps at most a third of the page's time, and most taps
-      // find the page free.
+      // One frame at a time, a new one as soon as the last is answered but no more than eight a
+      // second: the model works in its worker, so the page pays only for handing the frame over.
       const spent = performance.now() - started;
-      const rest = spent > CHECK_INTERVAL_MS / 2 ? 2 * spent : CHECK_INTERVAL_MS - spent;
-      if (!stopped) timer = setTimeout(() => void tick(), rest);
+      if (!stopped) timer = setTimeout(() => void tick(), Math.max(0, CHECK_INTERVAL_MS - spent));
     };
     const stop = () => {
       stopped = true;
@@ -202,60 +184,35 @@ class WebPoseSource implements PoseSource {
     return stop;
   }
 
-  private check(video: HTMLVideoElement, mirrored: boolean): Promise<PoseFrame> {
-    const work = this.running.then(async () => {
-      if (this.closed) throw new PoseUnavailable('The pose model was closed.');
-      const width = video.videoWidth;
-      const height = video.videoHeight;
-      const start = performance.now();
-      const image = this.inputOf(video, width, height);
-      const brightness = this.brightnessOf(image);
-      this.latest = null;
-      await this.pose.send({ image });
-      measureFrame(start, performance.now());
-      // Set by the results listener during send().
-      const points = (this.latest as MpResults | null)?.poseLandmarks;
-      const landmarks: PoseLandmark[] | null = points?.length
-        ? points.map((p) => ({ x: p.x, y: p.y, visibility: p.visibility ?? 0 }))
-        : null;
-      return { landmarks, brightness, width, height, mirrored };
+  private async check(video: HTMLVideoElement, mirrored: boolean): Promise<PoseFrame> {
+    if (this.closed) throw new PoseUnavailable('The pose model was closed.');
+    const scale = Math.min(1, MODEL_INPUT_SIDE / Math.max(video.videoWidth, video.videoHeight));
+    const bitmap = await createImageBitmap(video, {
+      resizeWidth: Math.round(video.videoWidth * scale),
+      resizeHeight: Math.round(video.videoHeight * scale),
+      resizeQuality: 'medium',
     });
-    this.running = work.then(
-      () => undefined,
-      () => undefined,
-    );
-    return work;
-  }
-
-  /** The frame, scaled down when large, on a canvas of its own (the same picture for the model and the brightness). */
-  private inputOf(video: HTMLVideoElement, width: number, height: number): HTMLVideoElement | HTMLCanvasElement {
-    const scale = Math.min(1, MODEL_INPUT_SIDE / Math.max(width, height));
-    const w = Math.round(width * scale);
-    const h = Math.round(height * scale);
-    if (this.input.width !== w || this.input.height !== h) {
-      this.input.width = w;
-      this.input.height = h;
-    }
-    const context = this.input.getContext('2d');
-    if (!context) return video;
-    context.drawImage(video, 0, 0, w, h);
-    return this.input;
-  }
-
-  private brightnessOf(image: HTMLVideoElement | HTMLCanvasElement): number {
-    const probe = this.probe;
-    if (!probe) return 255;
-    probe.drawImage(image, 0, 0, PROBE_WIDTH, PROBE_HEIGHT);
-    const px = probe.getImageData(0, 0, PROBE_WIDTH, PROBE_HEIGHT).data;
-    let sum = 0;
-    for (let i = 0; i + 2 < px.length; i += 4) sum += 0.299 * px[i]! + 0.587 * px[i + 1]! + 0.114 * px[i + 2]!;
-    return sum / (px.length / 4);
+    const id = this.nextId++;
+    const answer = new Promise<WorkerFrame>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this.worker.postMessage({ type: 'frame', id, bitmap }, [bitmap]);
+    const frame = await withLimit(answer, CHECK_LIMIT_MS, 'A pose check').finally(() => this.pending.delete(id));
+    measureFrame(frame.modelMs);
+    return {
+      landmarks: frame.landmarks,
+      brightness: frame.brightness,
+      width: frame.width,
+      height: frame.height,
+      people: frame.people,
+      mirrored,
+    };
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    // After the frame in flight, if any.
-    void this.running.then(() => this.pose.close()).catch(() => undefined);
+    this.failAll(new PoseUnavailable('The pose model was closed.'));
+    this.worker.postMessage({ type: 'close' });
+    // A worker that does not close itself soon is ended.
+    setTimeout(() => this.worker.terminate(), 2000);
   }
 }

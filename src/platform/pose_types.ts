@@ -18,6 +18,8 @@ export interface PoseFrame {
   /** The picture's size in pixels (angles are measured on it). */
   width: number;
   height: number;
+  /** How many people the model found in the picture (one when it cannot tell). */
+  people?: number;
   /** The preview shows the picture mirrored (a lens facing the user). */
   mirrored: boolean;
 }
@@ -25,8 +27,8 @@ export interface PoseFrame {
 /** A loaded pose model that checks a camera's live picture at its own pace. */
 export interface PoseSource {
   /**
-   * Checks the controller's picture about five times a second (a frame that comes while one is
-   * being checked is dropped); `onFrame` gets every result, `onFailure` is called once if the
+   * Checks the controller's picture several times a second, one frame at a time (a frame that
+   * comes while one is being checked is dropped); `onFrame` gets every result, `onFailure` is called once if the
    * checking breaks down. Answers the function that stops it.
    */
   watch(controller: CameraController, onFrame: (frame: PoseFrame) => void, onFailure: (e: unknown) => void): () => void;

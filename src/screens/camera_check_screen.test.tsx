@@ -10,6 +10,7 @@ import { navigatorKey, type RootStackParamList } from '../navigation';
 import { releaseLocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
+import { palette } from '../theme';
 import { renderWithProviders } from '../../test/render';
 import { CameraCheckScreen } from './camera_check_screen';
 
@@ -527,24 +528,32 @@ describe('the live form check', () => {
       for (let i = 0; i < times; i += 1) w.onFrame(f);
     });
 
-  test('status after three agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {
+  const withElbow = (f: PoseFrame, x: number, y: number): PoseFrame => {
+    const landmarks = [...(f.landmarks ?? [])];
+    landmarks[14] = { x, y, visibility: 0.9 };
+    return { ...f, landmarks };
+  };
+
+  test('status after two agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {
     const model = fakeModel();
     renderCamera({ shown: armRaise });
     await flush();
     const watch = watching(model, 0);
     expect(watch.controller).toBe(mockCamera.last());
-    send(watch, person(), 2);
+    send(watch, person());
     expect(screen.queryByTestId('pose-status')).toBeNull();
     send(watch, person());
     expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
     // A lens facing the user: the skeleton is mirrored with the preview.
     expect(StyleSheet.flatten(screen.getByTestId('pose-skeleton').props.style)).toMatchObject({ transform: [{ scaleX: -1 }] });
     expect(screen.getByText('90° / 90°')).toBeTruthy();
-    // One dark frame does not move the status; three do.
+    // One dark frame does not move the status; two do, and the dark picture shows no skeleton and no angle.
     send(watch, person(12));
     expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
-    send(watch, person(12), 2);
+    send(watch, person(12));
     expect(screen.getByText("Yorug'lik yetarli emas")).toBeTruthy();
+    expect(screen.queryByTestId('pose-skeleton')).toBeNull();
+    expect(screen.queryByTestId('pose-angle')).toBeNull();
 
     const toggle = screen.getByTestId('pose-switch');
     expect(toggle.props.accessibilityState).toMatchObject({ checked: true });
@@ -555,11 +564,42 @@ describe('the live form check', () => {
     expect(screen.getByTestId('pose-switch').props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(screen.getByTestId('pose-switch'));
     expect(model.watches).toHaveLength(2);
-    // A fresh vote: nothing shown until three frames agree again.
-    send(watching(model, 1), { ...person(), landmarks: null }, 2);
+    // A fresh vote: nothing shown until two frames agree again.
+    send(watching(model, 1), { ...person(), landmarks: null });
     expect(screen.queryByTestId('pose-status')).toBeNull();
     send(watching(model, 1), { ...person(), landmarks: null });
     expect(screen.getByText("Kadrda odam ko'rinmayapti")).toBeTruthy();
+  });
+
+  test('the angle pill: the success colour only within tolerance, else the way to move; a joint out of the picture is named', async () => {
+    const model = fakeModel();
+    renderCamera({ shown: armRaise });
+    await flush();
+    const watch = watching(model, 0);
+    send(watch, person(), 2);
+    const pill = () => screen.getByTestId('pose-angle');
+    expect(pill().props['data-verdict']).toBe('onTarget');
+    expect(StyleSheet.flatten(pill().props.style).backgroundColor).toBe(palette.success);
+    // The framing status never carries a tick of its own.
+    expect(screen.UNSAFE_root.findAll((n: { props: { name?: unknown } }) => n.props.name === 'check-circle')).toHaveLength(0);
+
+    // The arm raised high: far from 90° (the exercise allows 27°), so no success colour and "bend more".
+    send(watch, withElbow(person(), 0.4, 0.05), 4);
+    expect(screen.getByTestId('pose-angle-value').props.children).toMatch(/^1[5-7]\d° \/ 90°$/);
+    expect(pill().props['data-verdict']).toBe('bendMore');
+    expect(StyleSheet.flatten(pill().props.style).backgroundColor).not.toBe(palette.success);
+    expect(screen.getByText("ko'proq buking")).toBeTruthy();
+
+    // The elbow past the picture's edge: no made-up angle, the pill says what is missing.
+    send(watch, withElbow(person(), -0.05, 0.25), 2);
+    expect(screen.queryByTestId('pose-angle')).toBeNull();
+    expect(screen.getByText('Tirsak kadrda emas')).toBeTruthy();
+    expect(screen.getByText('Biroz orqaga turing')).toBeTruthy();
+
+    // Two people: said so, and no angle (it could be either one's).
+    send(watch, { ...person(), people: 2 }, 2);
+    expect(screen.getByText("Kadrda faqat bir kishi bo'lsin")).toBeTruthy();
+    expect(screen.queryByTestId('pose-angle')).toBeNull();
   });
 
   test('it rests while the attempt is away, and the screen frees the model when it closes', async () => {
@@ -578,7 +618,7 @@ describe('the live form check', () => {
     const model = fakeModel();
     renderCamera();
     await flush();
-    send(watching(model, 0), person(), 3);
+    send(watching(model, 0), person(), 2);
     expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
     expect(screen.queryByTestId('pose-angle')).toBeNull();
     act(() => watching(model, 0).onFailure(new Error('context lost')));

@@ -1,42 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  AppState,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AppStateStatus,
-} from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PoseOverlay, ProgressBar, RaisedButton, ScreenFrame, Snack, useSnackBottomOffset } from '../components';
-import { useMounted, usePoseCheck } from '../hooks';
+import { useCameraSession, usePoseCheck, type UploadProgress } from '../hooks';
 import { angleChains, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
-import {
-  CameraFailure,
-  CameraPreview,
-  createCameraController,
-  listCameras,
-  requestCameraPermission,
-  requestMicrophonePermission,
-  type CameraController,
-} from '../platform/camera';
-import { releaseLocalVideo, type LocalVideo } from '../platform/files';
+import { CameraPreview } from '../platform/camera';
 import { ApiService } from '../services/api_service';
-import { errorText, shownError } from '../services/errors';
 import { alpha, AppText, barrierColor, Gap, palette } from '../theme';
 
-const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
-const NO_CAMERA = 'Qurilmada kamera topilmadi';
-const RECORDING_INTERRUPTED = "Yozish to'xtab qoldi: ilova fonga o'tdi. Mashqni qaytadan yozib oling.";
 const SENDING = 'Video yuborilmoqda';
 const ANALYSING = 'Tahlil qilinmoqda...';
 const ACTION_SIZE = 80;
@@ -45,252 +21,30 @@ const ACTION_GAP = 24;
 const TIMER_HEIGHT = 32;
 const TIMER_GAP = 12;
 
-/** How much of the recording has gone out so far. */
-interface UploadProgress {
-  sent: number;
-  total: number;
-}
-
 /** A recording's running time as m:ss (minutes are not capped). */
 function elapsedText(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-function failureText(e: unknown, prefix: string): string {
-  if (e instanceof CameraFailure) return prefix + (e.description ? e.description : e.code);
-  return 'Kutilmagan xato: ' + errorText(e);
-}
-
 /** Records one attempt at an exercise and sends it to be judged. */
 export function CameraCheckScreen(): React.JSX.Element {
   const { exercise } = useRoute<RouteProp<RootStackParamList, 'CameraCheck'>>().params;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'CameraCheck'>>();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  // The opened camera, and the one still opening (its preview must be mounted for it to open).
-  const [camera, setCamera] = useState<CameraController | null>(null);
-  const [opening, setOpening] = useState<CameraController | null>(null);
-  const [cameraLive, setCameraLive] = useState(false);
-  const [recording, setRecording] = useState(false);
-  // When the running recording started (the timer counts from there), null while none runs.
-  const [recordingSince, setRecordingSince] = useState<number | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [upload, setUpload] = useState<UploadProgress | null>(null);
-  const [cameraFailure, setCameraFailure] = useState<string | null>(null);
-  // The live form check, on until the athlete switches it off.
+  // The camera from open to close: opening, the app's lifecycle, recording and the upload.
+  const session = useCameraSession({
+    submit: (video, onProgress) => ApiService.submitAttempt(exercise.id, video, onProgress),
+    onJudged: (result, video) => navigation.replace('Result', { result, videoFile: video }),
+    showError: (text) => Snack.show(text),
+    subscribeLeave: (listener) => navigation.addListener('beforeRemove', listener),
+  });
+  const { ready, recording, recordingSince, uploading } = session;
+  // The live form check, on until the athlete switches it off; it rests while the attempt is away.
   const [checkOn, setCheckOn] = useState(true);
-
-  const cameraRef = useRef<CameraController | null>(null);
-  const openingRef = useRef<CameraController | null>(null);
-  const recordingRef = useRef(false);
-  const busyRef = useRef(false);
-  const interruptedRef = useRef(false);
-  // A camera still opening was let go when the app went to the background.
-  const pausedRef = useRef(false);
-  const initRun = useRef(0);
-  // Set as soon as the screen starts leaving the stack, before it unmounts.
-  const left = useRef(false);
-
-  function shown(): boolean {
-    return mounted.current && !left.current;
-  }
-
-  function setRecordingFlag(value: boolean): void {
-    recordingRef.current = value;
-    setRecording(value);
-    // Every recording's timer starts from zero.
-    if (value) setRecordingSince(Date.now());
-    else setRecordingSince(null);
-  }
-
-  function showError(text: string): void {
-    if (shown()) Snack.show(text);
-  }
-
-  // --- camera opening ---
-
-  async function initCamera(): Promise<void> {
-    const run = ++initRun.current;
-    const stale = () => !shown() || run !== initRun.current;
-    let controller: CameraController | null = null;
-    try {
-      const cameraGranted = await requestCameraPermission();
-      // A screen left during the first dialog asks nothing more.
-      if (stale()) return;
-      const microphoneGranted = await requestMicrophonePermission();
-      if (stale()) return;
-      if (!cameraGranted || !microphoneGranted) {
-        setCameraFailure(PERMISSION_DENIED);
-        return;
-      }
-      const cameras = await listCameras();
-      if (stale()) return;
-      if (cameras.length === 0) {
-        setCameraFailure(NO_CAMERA);
-        return;
-      }
-      const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
-      if (chosen === undefined) return;
-      controller = createCameraController(chosen);
-      openingRef.current?.release();
-      openingRef.current = controller;
-      setOpening(controller);
-      await controller.open();
-      if (stale()) {
-        controller.release();
-        return;
-      }
-      cameraRef.current?.release();
-      cameraRef.current = controller;
-      openingRef.current = null;
-      setCamera(controller);
-      setOpening(null);
-      setCameraLive(true);
-    } catch (e) {
-      controller?.release();
-      if (stale()) return;
-      openingRef.current = null;
-      setOpening(null);
-      setCameraFailure(failureText(e, 'Kamera xatosi: '));
-    }
-  }
-
-  /** `_initCamera` with its first step: the failure is cleared at once (the spinner shows). */
-  function reopenCamera(): void {
-    setCameraFailure(null);
-    void initCamera();
-  }
-
-  // --- application lifecycle ---
-
-  function onLifecycle(state: AppStateStatus): void {
-    // A screen that is closing (or gone) opens nothing and asks for nothing again.
-    if (!shown()) return;
-    const stored = cameraRef.current;
-    const pending = openingRef.current;
-    if (state === 'inactive' || state === 'background') {
-      if (pending) {
-        // A camera still opening would come on while the app is hidden: let it go, and make its
-        // open, whenever it ends, a stale one.
-        initRun.current += 1;
-        pending.release();
-        openingRef.current = null;
-        setOpening(null);
-        pausedRef.current = true;
-      }
-      // Before the first camera opened (the permission dialogs, say) there is nothing else to let go.
-      if (!stored || !stored.isOpen) return;
-      if (recordingRef.current) {
-        // The recording dies with the camera: it is dropped and the athlete records again.
-        interruptedRef.current = true;
-        setRecordingFlag(false);
-      }
-      stored.release();
-      setCameraLive(false);
-    } else if (state === 'active' && (pausedRef.current || (stored !== null && !stored.isOpen))) {
-      pausedRef.current = false;
-      if (interruptedRef.current) {
-        interruptedRef.current = false;
-        showError(RECORDING_INTERRUPTED);
-      }
-      reopenCamera();
-    }
-  }
-
-  const onOpen = useEffectEvent(() => void initCamera());
-  const onAppState = useEffectEvent(onLifecycle);
-
-  useEffect(() => {
-    // Opening starts with the permission requests, so nothing is set before the first wait.
-    void Promise.resolve().then(() => onOpen());
-    const subscription = AppState.addEventListener('change', (state) => onAppState(state));
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      left.current = true;
-    });
-    return () => {
-      subscription.remove();
-      unsubscribe();
-      // Closing the screen frees whatever camera it holds.
-      initRun.current += 1;
-      openingRef.current?.release();
-      cameraRef.current?.release();
-    };
-  }, [navigation]);
-
-  // --- recording ---
-
-  async function startRecording(): Promise<void> {
-    const controller = cameraRef.current;
-    if (!controller || !controller.isOpen || busyRef.current || recordingRef.current) return;
-    busyRef.current = true;
-    try {
-      await controller.startRecording();
-      if (!shown()) return;
-      // The app may have gone to the background while the recording started.
-      if (controller === cameraRef.current && controller.isRecording) setRecordingFlag(true);
-    } catch (e) {
-      showError(failureText(e, "Yozishni boshlab bo'lmadi: "));
-    } finally {
-      busyRef.current = false;
-    }
-  }
-
-  async function stopAndSend(): Promise<void> {
-    const controller = cameraRef.current;
-    if (!controller || busyRef.current) return;
-    busyRef.current = true;
-    let video: LocalVideo;
-    try {
-      video = await controller.stopRecording();
-    } catch (e) {
-      if (shown()) {
-        showError(shownError(e));
-        // Still recording unless the camera lost the recording; then a new one can be made.
-        setRecordingFlag(controller.isRecording);
-      }
-      busyRef.current = false;
-      return;
-    }
-    if (!shown()) {
-      // Nothing will show or send it: its file (in the browser, its Blob and object URL) goes now.
-      releaseLocalVideo(video);
-      busyRef.current = false;
-      return;
-    }
-    setRecordingFlag(false);
-    setUpload(null);
-    setUploading(true);
-    try {
-      const result = await ApiService.submitAttempt(exercise.id, video, (sent, total) => {
-        if (shown()) setUpload({ sent, total });
-      });
-      if (!shown()) {
-        releaseLocalVideo(video);
-        return;
-      }
-      navigation.replace('Result', { result, videoFile: video });
-    } catch (e) {
-      // A failed recording is never resent: the next attempt records anew.
-      releaseLocalVideo(video);
-      showError(shownError(e));
-    } finally {
-      busyRef.current = false;
-      if (shown()) {
-        setUploading(false);
-        setUpload(null);
-      }
-    }
-  }
-
-  // --- live form check ---
-
-  const preview = opening ?? camera;
-  const ready = camera !== null && cameraLive && opening === null;
   const chains = useMemo(() => angleChains(exercise), [exercise]);
-  // It rests while the attempt is away, under the analysis cover.
-  const pose = usePoseCheck(ready ? camera : null, chains, checkOn && !uploading);
+  const pose = usePoseCheck(ready ? session.camera : null, chains, checkOn && !uploading);
 
   // --- page ---
 
@@ -308,17 +62,20 @@ export function CameraCheckScreen(): React.JSX.Element {
       actions={pose.available ? <CheckSwitch on={checkOn} onToggle={() => setCheckOn((on) => !on)} /> : undefined}
     >
       <View style={styles.body}>
-        {cameraFailure !== null ? (
-          <FailureView text={cameraFailure} onRetry={reopenCamera} />
+        {session.cameraFailure !== null ? (
+          <FailureView text={session.cameraFailure} onRetry={session.reopenCamera} />
         ) : (
           <View style={styles.stage}>
-            {preview ? <CameraPreview controller={preview} /> : null}
+            {/* The whole picture, letterboxed: what the live check judges is what the athlete sees. */}
+            {session.preview ? <CameraPreview controller={session.preview} fit="contain" /> : null}
             {ready && pose.available && checkOn && !uploading ? (
               <PoseOverlay
                 frame={pose.frame}
                 status={pose.status}
                 angle={pose.angle}
+                missing={pose.missing}
                 target={chains ? exercise.targetAngle : null}
+                thresholdPercent={exercise.thresholdPercent}
               />
             ) : null}
             {!ready && !uploading ? (
@@ -326,7 +83,7 @@ export function CameraCheckScreen(): React.JSX.Element {
                 <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Kamera ochilmoqda" />
               </View>
             ) : null}
-            {uploading ? <AnalysisCover progress={upload} /> : null}
+            {uploading ? <AnalysisCover progress={session.upload} /> : null}
             {ready && recording && recordingSince !== null ? (
               <RecordingTimer key={recordingSince} since={recordingSince} bottom={timerBottom} />
             ) : null}
@@ -335,7 +92,7 @@ export function CameraCheckScreen(): React.JSX.Element {
                 bottom={bottom}
                 recording={recording}
                 disabled={uploading}
-                onPress={() => void (recording ? stopAndSend() : startRecording())}
+                onPress={() => void (recording ? session.stopAndSend() : session.startRecording())}
               />
             ) : null}
           </View>
