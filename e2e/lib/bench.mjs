@@ -1,10 +1,10 @@
 // What the browser benchmarks share: a development service and the web export built for it,
 // Chromium, the page probe that times commits and frames, CPU throttling, and the figures.
 //
-// A figure is "painted" at the second animation frame after the DOM commit it waits for:
-// the commit's frame is drawn after the first frame's callbacks, and is on screen by the
-// start of the next one. Commits are seen by a MutationObserver (DOM children only, so the
-// skeleton's pulse does not count).
+// The figures are taken by `measureOpen` (below): from the tap, or the navigation, to the first
+// frame that shows the screen's content in the app's face, then until the page is quiet.
+// Commits are seen by a MutationObserver (DOM children only, so the skeleton's pulse does not
+// count); `pageTimes` and `figuresFrom` read them for figures counted from a service answer.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -290,7 +290,7 @@ export function watchContent({ selector, font, near }) {
       const r = el.getBoundingClientRect();
       if (r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || (near && r.top > innerHeight)) continue;
       if (el.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) === false) continue;
-      if (el.innerText.trim() && fontOk(el)) return true;
+      if (!font || (el.innerText.trim() && fontOk(el))) return true;
     }
     return false;
   };
@@ -373,6 +373,14 @@ export async function measureOpen(browser, context, page, { rate, act, content, 
   const spans = activityFromTrace(traceEvents, markName, markAt);
   const b = await page.evaluate(() => ({ seen: window.__bench.seen, shown: window.__bench.shown, frames: window.__bench.frames }));
   const quietAt = quietAfter(spans, b.seen);
+  // BENCH_DEBUG=1: what kept the page busy, from the tap.
+  if (process.env.BENCH_DEBUG === '1') {
+    const busy = spans.filter((s) => s.end >= start && s.start <= quietAt);
+    say(
+      `bench: debug: painted ${Math.round(b.shown - start)}, quiet ${Math.round(quietAt - start)}; ` +
+        busy.map((s) => `${s.layout ? 'L' : 'T'}@${Math.round(s.start - start)}+${Math.round(s.dur)}`).join(' '),
+    );
+  }
   const within = spans.filter((s) => s.layout && s.start >= start && s.start <= quietAt);
   let longest = 0;
   const f = b.frames.filter((t) => t >= start && t <= quietAt + FRAME_MS);
