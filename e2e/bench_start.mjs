@@ -1,7 +1,8 @@
 // Benchmark of the cold start in the browser build: `npm run bench:start`.
 //
 // A fresh browser context (empty cache, no session) opens the app, and the time from
-// navigation start to the frame that shows the sign-in screen's "Kirish" is taken; the same
+// navigation start to the frame that shows the sign-in screen's "Kirish" in its own face
+// (not the fallback's) is taken; the same
 // for a bare page (react-native-web and react-native-paper with a sign-in form, bench/bare)
 // built in the same run by the same exporter. Pages of both take turns; at full speed and
 // with the CPU slowed 4× (Chromium's CPU throttling). Also the scripts' sizes, plain and
@@ -45,9 +46,26 @@ function startProbe() {
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
-  new MutationObserver(() => {
-    if (b.found === null && document.body?.innerText.includes('Kirish')) b.found = performance.now();
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  // "Kirish" counts once it is drawn in its own face: a frame in the fallback face is not the screen.
+  const inOwnFace = (el) => {
+    const family = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+    const faces = [...document.fonts].filter((f) => f.family.replace(/^["']|["']$/g, '') === family);
+    // A page that names no face of its own (the bare page) draws in the system's at once.
+    return faces.length === 0 ? !/[A-Z][a-z]+_\d{3}/.test(family) : faces.some((f) => f.status === 'loaded');
+  };
+  const check = () => {
+    if (b.found !== null || !document.body) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let node;
+    while ((node = walker.nextNode())) {
+      if (node.textContent.trim() === 'Kirish' && node.parentElement && inOwnFace(node.parentElement)) {
+        b.found = performance.now();
+        return;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  document.fonts.addEventListener('loadingdone', check);
 }
 
 async function coldStart(browser, url, rate, shot) {

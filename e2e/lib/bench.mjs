@@ -264,7 +264,7 @@ export function run(main) {
 // checks at the start of every animation frame; the state seen there is drawn in that frame,
 // which is on screen when the next one starts. "Quiet" is the end of the last long task (over
 // 50 ms) or layout after which none comes for 500 ms, read from Chromium's trace. The longest
-// frame is the widest gap between animation frames up to quiet. Heap is measured after a
+// frame is the widest gap between animation frames, from the last one before the tap to quiet. Heap is measured after a
 // garbage collection, before the tap and at quiet; DOM nodes at quiet.
 
 const QUIET_GAP_MS = 500;
@@ -383,7 +383,9 @@ export async function measureOpen(browser, context, page, { rate, act, content, 
   }
   const within = spans.filter((s) => s.layout && s.start >= start && s.start <= quietAt);
   let longest = 0;
-  const f = b.frames.filter((t) => t >= start && t <= quietAt + FRAME_MS);
+  // From the last frame before the tap: the frame that the tap's own work holds up counts.
+  const before = b.frames.filter((t) => t < start).at(-1);
+  const f = [...(before === undefined ? [] : [before]), ...b.frames.filter((t) => t >= start && t <= Math.max(quietAt, b.shown))];
   for (let k = 1; k < f.length; k++) longest = Math.max(longest, f[k] - f[k - 1]);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
