@@ -13,6 +13,7 @@ import { coachRoutes } from './routes/coach';
 import { devRoutes } from './routes/dev';
 import { notificationRoutes } from './routes/notifications';
 import { trainingRoutes } from './routes/training';
+import { Health, ServiceName } from './schemas';
 import { ensureAdmin, seedDemo } from './seed/demo';
 import { videoRoutes } from './videos';
 
@@ -172,14 +173,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: T.notFound }));
 
-  app.get('/', async () => ({ service: 'Tarvik development service', health: '/health' }));
-  app.get('/health', async () => ({ status: 'ok', today: ctx.clock.today() }));
+  // Requests are read by `Fields` (validate.ts) inside the handlers, after the access checks, so that one
+  // 422 lists every problem in Uzbek; the request schemas of the routes describe them and refuse nothing.
+  app.setValidatorCompiler(() => () => true);
+
+  app.get('/', { schema: { response: { 200: ServiceName } } }, async () => ({
+    service: 'Tarvik development service',
+    health: '/health',
+  }));
+  app.get('/health', { schema: { response: { 200: Health } } }, async () => ({ status: 'ok', today: ctx.clock.today() }));
   videoRoutes(app, ctx.dirs.videos);
-  authRoutes(app, ctx);
-  trainingRoutes(app, ctx);
-  notificationRoutes(app, ctx);
-  coachRoutes(app, ctx);
-  adminRoutes(app, ctx);
-  if (config.devControl) devRoutes(app, ctx);
+  await app.register(authRoutes);
+  await app.register(trainingRoutes);
+  await app.register(notificationRoutes);
+  await app.register(coachRoutes);
+  await app.register(adminRoutes);
+  if (config.devControl) await app.register(devRoutes);
   return app;
 }

@@ -70,11 +70,11 @@ export function revokeTokens(db: Db, userId: number): number {
 
 export function userForToken(db: Db, token: string): UserRow | undefined {
   return db
-    .prepare(
+    .prepare<[string, number], UserRow>(
       `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
-    .get(tokenHash(token), Date.now()) as UserRow | undefined;
+    .get(tokenHash(token), Date.now());
 }
 
 /** The signed-in user of a request, or a 401. */

@@ -1,6 +1,7 @@
+import { openDb, rebuildAttemptDays } from './db';
 import { monthCalendar, streakDays, type DayActivity } from './rules/calendar';
 import { dashboardNumbers } from './rules/stats';
-import { advanceDays, attempt, registerAthlete, seedProgram, startService } from './test_support';
+import { adminToken, advanceDays, attempt, registerAthlete, seedProgram, startService, type Service } from './test_support';
 
 describe('day statuses', () => {
   // March 2026; registered on the 3rd, today is the 10th; the program ran out after the 7th.
@@ -155,6 +156,71 @@ describe('calendar and dashboard over HTTP', () => {
       });
       expect(dash.featured_attempt.created_at).toMatch(/^2026-03-14T.*\+05:00$/);
       expect(dash.daily_score).toBeCloseTo(dash.featured_attempt.accuracy_percent / 10, 5);
+    } finally {
+      await s.close();
+    }
+  });
+
+  /** What the dashboard, the calendar and the day counts say of one athlete. */
+  async function numbers(s: Service, token: string) {
+    const dash = (await s.call('GET', '/stats/dashboard', { token })).json();
+    const cal = (await s.call('GET', '/stats/calendar?year=2026&month=3', { token })).json();
+    return {
+      total: dash.total_attempts,
+      streak: [dash.streak_days, cal.streak_days],
+      days: cal.days.filter((d: { attempts: number }) => d.attempts > 0).map((d: { date: string; attempts: number; correct: number }) => `${d.date.slice(8)}:${d.correct}/${d.attempts}`),
+    };
+  }
+
+  test('the day counts follow the history: a removed exercise takes its attempts out of them', async () => {
+    const s = await startService();
+    try {
+      const { exerciseIds: [[a, b, c]] } = seedProgram(s, [3]);
+      const me = await registerAthlete(s); // registered 2026-03-11
+      await attempt(s, me.token, a); // 11th
+      await attempt(s, me.token, a);
+      await advanceDays(s, 1);
+      await attempt(s, me.token, b); // 12th
+      await advanceDays(s, 1);
+      await s.call('POST', '/__dev/judge', { body: { mode: 'fail' } });
+      await attempt(s, me.token, c); // 13th: tried, the streak still ends on the 12th
+      expect(await numbers(s, me.token)).toEqual({ total: 4, streak: [2, 2], days: ['11:2/2', '12:1/1', '13:0/1'] });
+
+      // Removing b takes the 12th's only attempt away: the streak ends on the 11th and is broken.
+      const del = await s.call('DELETE', `/admin/exercises/${b}`, { token: await adminToken(s) });
+      expect(del.statusCode).toBe(200);
+      expect(await numbers(s, me.token)).toEqual({ total: 3, streak: [0, 0], days: ['11:2/2', '13:0/1'] });
+      await s.call('POST', '/__dev/judge', { body: { mode: 'pass' } });
+      await attempt(s, me.token, a); // a repeat on the 13th starts a new streak
+      expect(await numbers(s, me.token)).toEqual({ total: 4, streak: [1, 1], days: ['11:2/2', '13:1/2'] });
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a data folder from before the day counts is counted when it is opened', async () => {
+    const s = await startService();
+    try {
+      const { exerciseIds: [[a, b]] } = seedProgram(s, [2]);
+      const me = await registerAthlete(s);
+      await attempt(s, me.token, a);
+      await advanceDays(s, 1);
+      await attempt(s, me.token, b);
+      await attempt(s, me.token, b);
+      const before = await numbers(s, me.token);
+      const db = s.app.tarvik.db;
+      const rows = () => db.prepare('SELECT * FROM attempt_days ORDER BY user_id, local_date').all();
+      const counted = rows();
+      expect(counted).toHaveLength(2);
+
+      rebuildAttemptDays(db, null);
+      expect(rows()).toEqual(counted);
+
+      // As an older folder has it: no day counts, no mark that they were made.
+      db.exec("DELETE FROM attempt_days; DELETE FROM meta WHERE key = 'attempt_days'");
+      openDb(s.config.dataDir).close();
+      expect(rows()).toEqual(counted);
+      expect(await numbers(s, me.token)).toEqual(before);
     } finally {
       await s.close();
     }

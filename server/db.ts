@@ -149,6 +149,23 @@ CREATE TABLE IF NOT EXISTS attempts (
   local_date TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS attempts_user ON attempts(user_id, id);
+-- A day's attempts, and the first correct attempt of each exercise, found without reading the history.
+CREATE INDEX IF NOT EXISTS attempts_user_day ON attempts(user_id, local_date);
+CREATE INDEX IF NOT EXISTS attempts_user_exercise ON attempts(user_id, exercise_id, is_correct, local_date);
+CREATE INDEX IF NOT EXISTS attempts_exercise ON attempts(exercise_id);
+-- One row a day an athlete trained: the day's counts, how many days in a row with a correct attempt
+-- end that day, and the running totals of the history up to that day. Kept with every stored attempt;
+-- rebuilt from the attempts when some are removed.
+CREATE TABLE IF NOT EXISTS attempt_days (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  local_date TEXT NOT NULL,
+  attempts INTEGER NOT NULL,
+  correct INTEGER NOT NULL,
+  run INTEGER NOT NULL,
+  total_attempts INTEGER NOT NULL,
+  total_correct INTEGER NOT NULL,
+  PRIMARY KEY (user_id, local_date)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS certificates (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -181,6 +198,8 @@ CREATE TABLE IF NOT EXISTS follows (
   created_at TEXT NOT NULL,
   PRIMARY KEY (athlete_id, coach_id)
 );
+CREATE INDEX IF NOT EXISTS follow_requests_to ON follow_requests(to_user_id, id);
+CREATE INDEX IF NOT EXISTS follows_coach ON follows(coach_id);
 `;
 
 export function openDb(dataDir: string): Db {
@@ -190,11 +209,18 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  // A data folder from before the day counts: count its history once.
+  if (getMeta(db, 'attempt_days') === null) {
+    db.transaction(() => {
+      rebuildAttemptDays(db, null);
+      setMeta(db, 'attempt_days', '1');
+    })();
+  }
   return db;
 }
 
 export function getMeta(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key);
   return row?.value ?? null;
 }
 
@@ -205,35 +231,28 @@ export function setMeta(db: Db, key: string, value: string): void {
   );
 }
 
-/** Every stage in program order. */
-export function allStages(db: Db): StageRow[] {
-  return db.prepare('SELECT * FROM stages ORDER BY order_index, id').all() as StageRow[];
-}
-
-/** Every exercise in program order: by stage, then by place in the stage. */
-export function allExercises(db: Db): ExerciseRow[] {
-  return db
-    .prepare(
-      `SELECT e.* FROM exercises e JOIN stages s ON s.id = e.stage_id
-       ORDER BY s.order_index, s.id, e.order_index, e.id`,
-    )
-    .all() as ExerciseRow[];
-}
-
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-/** Renumbers a stage's exercises 0, 1, 2 … in their current order. */
-export function compactExercises(db: Db, stageId: number): void {
-  const ids = db
-    .prepare('SELECT id FROM exercises WHERE stage_id = ? ORDER BY order_index, id')
-    .all(stageId) as { id: number }[];
-  const set = db.prepare('UPDATE exercises SET order_index = ? WHERE id = ?');
-  ids.forEach((r, i) => set.run(i, r.id));
-}
-
-export function compactStages(db: Db): void {
-  const set = db.prepare('UPDATE stages SET order_index = ? WHERE id = ?');
-  allStages(db).forEach((s, i) => set.run(i, s.id));
+/**
+ * Counts the days of one user's attempts (every user's for null) afresh: attempts and correct ones
+ * per day, the run of consecutive correct days ending on each (0 on a day without a correct one)
+ * and the running totals.
+ */
+export function rebuildAttemptDays(db: Db, userId: number | null): void {
+  db.prepare('DELETE FROM attempt_days WHERE @user IS NULL OR user_id = @user').run({ user: userId });
+  db.prepare(
+    `WITH days AS (
+       SELECT user_id, local_date, COUNT(*) AS attempts, SUM(is_correct) AS correct
+       FROM attempts WHERE @user IS NULL OR user_id = @user GROUP BY user_id, local_date),
+     islands AS (
+       SELECT user_id, local_date,
+              julianday(local_date) - ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY local_date) AS island
+       FROM days WHERE correct > 0),
+     runs AS (
+       SELECT user_id, local_date, ROW_NUMBER() OVER (PARTITION BY user_id, island ORDER BY local_date) AS run
+       FROM islands)
+     INSERT INTO attempt_days (user_id, local_date, attempts, correct, run, total_attempts, total_correct)
+     SELECT d.user_id, d.local_date, d.attempts, d.correct, COALESCE(r.run, 0),
+            SUM(d.attempts) OVER (PARTITION BY d.user_id ORDER BY d.local_date),
+            SUM(d.correct) OVER (PARTITION BY d.user_id ORDER BY d.local_date)
+     FROM days d LEFT JOIN runs r ON r.user_id = d.user_id AND r.local_date = d.local_date`,
+  ).run({ user: userId });
 }

@@ -124,7 +124,7 @@ export function requireVideo(video: ReceivedVideo | null): ReceivedVideo & { kin
     dropVideo(video);
     throw new HttpError(400, T.notVideo);
   }
-  return video as ReceivedVideo & { kind: VideoKind };
+  return { ...video, kind: video.kind };
 }
 
 /** Moves the upload into a folder under a name of the service's own; yields that name. */

@@ -29,6 +29,11 @@ export class Fields {
     return new Fields(body as Plain, 'body');
   }
 
+  /** Query values: texts (or lists of texts for a repeated key); none when there is no query. */
+  static ofQuery(query: unknown): Fields {
+    return new Fields(query !== null && typeof query === 'object' ? (query as Plain) : {}, 'query');
+  }
+
   fail(key: string, msg: string, type = 'value_error'): void {
     this.issues.push({ loc: [this.source === 'form' ? 'body' : this.source, key], msg, type });
   }
@@ -102,6 +107,23 @@ export class Fields {
   /** Throws the collected problems, if any. */
   done(): void {
     if (this.issues.length > 0) throw new ValidationError(this.issues);
+  }
+
+  /**
+   * Throws the collected problems, if any; otherwise answers the values read, those in `required`
+   * typed without their null (a required field that read as null has always left a problem).
+   */
+  result<R extends Record<string, unknown>, O extends Record<string, unknown> = Record<never, never>>(
+    required: R,
+    optional?: O,
+  ): { [K in keyof R]: NonNullable<R[K]> } & O {
+    this.done();
+    const out: Record<string, unknown> = { ...optional };
+    for (const [key, value] of Object.entries(required)) {
+      if (value === null || value === undefined) throw new Error(`required field ${key} read as empty without a problem`);
+      out[key] = value;
+    }
+    return out as { [K in keyof R]: NonNullable<R[K]> } & O;
   }
 }
 

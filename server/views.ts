@@ -1,9 +1,11 @@
+import type { Static } from '@sinclair/typebox';
 import type { CertificateRow, ExerciseRow, NotificationRow, StageRow, UserRow } from './db';
+import type { AdminStage, CertificateJson, ExerciseJson, Notification, UserJson } from './schemas';
 
 /** Where the service serves sample videos; the stored path is relative to the service root. */
 export const VIDEO_PREFIX = '/videos/';
 
-export function userJson(u: UserRow) {
+export function userJson(u: UserRow): UserJson {
   return {
     id: u.id,
     first_name: u.first_name,
@@ -19,7 +21,7 @@ export function userJson(u: UserRow) {
   };
 }
 
-export function exerciseJson(e: ExerciseRow) {
+export function exerciseJson(e: ExerciseRow): ExerciseJson {
   return {
     id: e.id,
     title: e.title,
@@ -38,7 +40,7 @@ export function exerciseJson(e: ExerciseRow) {
   };
 }
 
-export function stageJson(s: StageRow, exercises: ExerciseRow[]) {
+export function stageJson(s: StageRow, exercises: ExerciseRow[]): Static<typeof AdminStage> {
   return {
     id: s.id,
     title: s.title,
@@ -48,7 +50,7 @@ export function stageJson(s: StageRow, exercises: ExerciseRow[]) {
   };
 }
 
-export function certificateJson(c: CertificateRow) {
+export function certificateJson(c: CertificateRow): CertificateJson {
   return {
     id: c.id,
     level: c.level,
@@ -59,7 +61,7 @@ export function certificateJson(c: CertificateRow) {
   };
 }
 
-export function notificationJson(n: NotificationRow) {
+export function notificationJson(n: NotificationRow): Static<typeof Notification> {
   return {
     id: n.id,
     type: n.type,

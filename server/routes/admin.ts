@@ -1,240 +1,263 @@
+import { Type, type Static } from '@sinclair/typebox';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireRole } from '../auth';
 import type { Ctx } from '../context';
-import { allExercises, allStages, compactExercises, compactStages, type ExerciseRow, type StageRow, type UserRow } from '../db';
+import type { ExerciseRow, StageRow } from '../db';
 import { HttpError, T } from '../errors';
 import { measureSample } from '../judge';
-import { exerciseById } from '../program';
-import { dropVideo, receiveForm, requireVideo, storeVideo } from '../uploads';
+import { attempts } from '../repos/attempts';
+import { program } from '../repos/program';
+import { users } from '../repos/users';
+import {
+  AdminStage,
+  Deleted,
+  DirectionQuery,
+  Exercise,
+  ExerciseForm,
+  ExercisePatchBody,
+  IdParams,
+  StageBody,
+  StageOrder,
+  User,
+} from '../schemas';
+import { dropVideo, receiveForm, requireVideo, storeVideo, type ReceivedForm } from '../uploads';
 import { Fields, pathId } from '../validate';
 import { exerciseJson, stageJson, userJson } from '../views';
 
 export const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'] as const;
 
 function stageById(ctx: Ctx, id: number): StageRow {
-  const stage = ctx.db.prepare('SELECT * FROM stages WHERE id = ?').get(id) as StageRow | undefined;
+  const stage = program.stageById(ctx.db, id);
   if (!stage) throw new HttpError(404, T.stageNotFound);
   return stage;
 }
 
 function existingExercise(ctx: Ctx, id: number): ExerciseRow {
-  const exercise = exerciseById(ctx, id);
+  const exercise = program.exerciseById(ctx.db, id);
   if (!exercise) throw new HttpError(404, T.exerciseNotFound);
   return exercise;
 }
 
 function direction(query: unknown): 'up' | 'down' {
-  const f = new Fields((query ?? {}) as Record<string, unknown>, 'query');
-  const dir = f.oneOf('direction', "Yo'nalish", ['up', 'down'] as const);
-  f.done();
-  return dir!;
+  const f = Fields.ofQuery(query);
+  return f.result({ dir: f.oneOf('direction', "Yo'nalish", ['up', 'down'] as const) }).dir;
 }
 
 function readStage(body: unknown): { title: string; description: string | null } {
   const f = Fields.ofBody(body);
   const title = f.text('title', 'Bosqich nomi', { required: true, max: 100, visible: true });
   const description = f.text('description', 'Izoh', { max: 1000 });
-  f.done();
-  return { title: title!, description: description || null };
+  const v = f.result({ title }, { description });
+  return { title: v.title, description: v.description || null };
 }
 
-function nextExerciseIndex(ctx: Ctx, stageId: number): number {
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM exercises WHERE stage_id = ?').get(stageId) as { n: number };
-  return row.n;
+function readNewExercise(fields: Record<string, string>) {
+  const f = new Fields(fields, 'form');
+  const title = f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true });
+  const description = f.text('description', 'Izoh', { max: 2000 });
+  const tag = f.text('tag', 'Teg', { max: 40 });
+  const difficulty = f.oneOf('difficulty', 'Qiyinlik turi', DIFFICULTIES, 'beginner');
+  const level = f.int('level', 'Level', { required: true, min: 1, max: 10 });
+  const stageId = f.int('stage_id', 'Bosqich', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
+  return f.result({ title, difficulty, level, stageId }, { description, tag });
+}
+
+/** The members a PATCH sent: undefined for one not sent; an empty description or tag clears it. */
+function readExerciseChange(body: unknown) {
+  const f = Fields.ofBody(body);
+  const title = f.has('title') ? f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true }) : undefined;
+  const description = f.has('description') ? f.text('description', 'Izoh', { max: 2000 }) : undefined;
+  const tag = f.has('tag') ? f.text('tag', 'Teg', { max: 40 }) : undefined;
+  const level = f.has('level') ? f.int('level', 'Level', { min: 1, max: 10 }) : undefined;
+  const stageId = f.has('stage_id') ? f.int('stage_id', 'Bosqich', { min: 1, max: Number.MAX_SAFE_INTEGER }) : undefined;
+  return f.result({}, { title, description, tag, level, stageId });
 }
 
 /** Swaps an item with its neighbour in a dense order; refuses to move past either end. */
-function swapWithNeighbour<T extends { id: number }>(
+function swapWithNeighbour<T extends { id: number; order_index: number }>(
   list: T[],
   id: number,
   dir: 'up' | 'down',
   refusals: { first: string; last: string },
-): [T, T] {
+  setOrder: (id: number, orderIndex: number) => void,
+): void {
   const i = list.findIndex((x) => x.id === id);
   const j = dir === 'up' ? i - 1 : i + 1;
   if (j < 0) throw new HttpError(400, refusals.first);
   if (j >= list.length) throw new HttpError(400, refusals.last);
-  return [list[i], list[j]];
+  const [a, b] = [list[i], list[j]];
+  setOrder(a.id, b.order_index);
+  setOrder(b.id, a.order_index);
 }
 
 function removeVideoIfUnused(ctx: Ctx, name: string): void {
-  const used = ctx.db.prepare('SELECT 1 FROM exercises WHERE video_name = ?').get(name);
-  if (!used) fs.rmSync(path.join(ctx.dirs.videos, path.basename(name)), { force: true });
+  if (!program.videoInUse(ctx.db, name)) fs.rmSync(path.join(ctx.dirs.videos, path.basename(name)), { force: true });
 }
 
-export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const admin = (req: Parameters<typeof requireRole>[1]) => requireRole(ctx.db, req, 'admin');
+function changeExercise(ctx: Ctx, exercise: ExerciseRow, change: ReturnType<typeof readExerciseChange>): void {
+  const target = change.stageId !== undefined && change.stageId !== null ? stageById(ctx, change.stageId) : null;
+  ctx.db.transaction(() => {
+    program.updateExercise(ctx.db, exercise.id, {
+      title: change.title ?? exercise.title,
+      description: change.description === undefined ? exercise.description : change.description || null,
+      tag: change.tag === undefined ? exercise.tag : change.tag || null,
+      level: change.level ?? exercise.level,
+    });
+    if (target && target.id !== exercise.stage_id) {
+      // A moved exercise goes to the end of its new stage.
+      program.moveExerciseToEnd(ctx.db, exercise.id, target.id);
+      program.compactExercises(ctx.db, exercise.stage_id);
+    }
+  })();
+}
 
-  app.get('/admin/stages', async (req) => {
-    admin(req);
-    const exercises = allExercises(ctx.db);
-    return allStages(ctx.db).map((s) =>
-      stageJson(
-        s,
-        exercises.filter((e) => e.stage_id === s.id),
-      ),
+/** Deletes an exercise with its attempts (their recordings too) and its sample video when no other uses it. */
+function deleteExercise(ctx: Ctx, exercise: ExerciseRow): void {
+  const recordings = attempts.ofExercise(ctx.db, exercise.id);
+  ctx.db.transaction(() => {
+    program.deleteExercise(ctx.db, exercise.id);
+    program.compactExercises(ctx.db, exercise.stage_id);
+    attempts.recountDays(
+      ctx.db,
+      recordings.map((r) => r.user_id),
     );
+  })();
+  removeVideoIfUnused(ctx, exercise.video_name);
+  for (const r of recordings) fs.rmSync(path.join(ctx.dirs.attempts, path.basename(r.video_name)), { force: true });
+}
+
+function moveStage(ctx: Ctx, stage: StageRow, dir: 'up' | 'down'): Static<typeof StageOrder> {
+  ctx.db.transaction(() => {
+    program.compactStages(ctx.db);
+    const refusals = { first: T.stageFirst, last: T.stageLast };
+    swapWithNeighbour(program.stages(ctx.db), stage.id, dir, refusals, (id, i) => program.setStageOrder(ctx.db, id, i));
+  })();
+  return program.stages(ctx.db).map((s) => ({ id: s.id, order_index: s.order_index }));
+}
+
+function moveExercise(ctx: Ctx, exercise: ExerciseRow, dir: 'up' | 'down'): void {
+  ctx.db.transaction(() => {
+    program.compactExercises(ctx.db, exercise.stage_id);
+    const siblings = program.exercisesOfStage(ctx.db, exercise.stage_id);
+    const refusals = { first: T.exerciseFirst, last: T.exerciseLast };
+    swapWithNeighbour(siblings, exercise.id, dir, refusals, (id, i) => program.setExerciseOrder(ctx.db, id, i));
+  })();
+}
+
+/** A new exercise at the end of its stage, its sample video measured and kept with its row. */
+async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
+  const { title, description, tag, difficulty, level, stageId } = readNewExercise(form.fields);
+  const stage = stageById(ctx, stageId);
+  const video = requireVideo(form.video);
+  const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
+  const measured = await measureSample(clip, tag ?? '', level);
+  const id = storeVideo(video, ctx.dirs.videos, (name) =>
+    program.insertExercise(ctx.db, {
+      stage_id: stage.id,
+      title,
+      description: description || null,
+      tag: tag || null,
+      difficulty,
+      level,
+      target_angle: measured.targetAngle,
+      threshold_percent: measured.thresholdPercent,
+      joint_a: measured.jointA,
+      joint_b: measured.jointB,
+      joint_c: measured.jointC,
+      video_name: name,
+      order_index: program.exerciseCount(ctx.db, stage.id),
+      created_on: ctx.clock.today(),
+    }),
+  );
+  return existingExercise(ctx, id);
+}
+
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.tarvik;
+  const admin = (req: FastifyRequest) => requireRole(ctx.db, req, 'admin');
+  const stageAnswer = { response: { 200: AdminStage } };
+  const exerciseAnswer = { response: { 200: Exercise } };
+
+  app.get('/admin/stages', { schema: { response: { 200: Type.Array(AdminStage) } } }, async (req) => {
+    admin(req);
+    return program.stagesWithExercises(ctx.db).map(({ stage, exercises }) => stageJson(stage, exercises));
   });
 
-  app.post('/admin/stages', async (req) => {
+  app.post('/admin/stages', { schema: { body: StageBody, ...stageAnswer } }, async (req) => {
     admin(req);
     const { title, description } = readStage(req.body);
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM stages').get() as { n: number }).n;
-    const info = ctx.db
-      .prepare('INSERT INTO stages (title, description, order_index) VALUES (?, ?, ?)')
-      .run(title, description, count);
-    return stageJson(stageById(ctx, Number(info.lastInsertRowid)), []);
+    const id = program.insertStage(ctx.db, title, description, program.stageCount(ctx.db));
+    return stageJson(stageById(ctx, id), []);
   });
 
-  app.put('/admin/stages/:id', async (req) => {
+  app.put('/admin/stages/:id', { schema: { params: IdParams, body: StageBody, ...stageAnswer } }, async (req) => {
     admin(req);
     const stage = stageById(ctx, pathId(req.params));
     const { title, description } = readStage(req.body);
-    ctx.db.prepare('UPDATE stages SET title = ?, description = ? WHERE id = ?').run(title, description, stage.id);
-    const exercises = allExercises(ctx.db).filter((e) => e.stage_id === stage.id);
-    return stageJson(stageById(ctx, stage.id), exercises);
+    program.updateStage(ctx.db, stage.id, title, description);
+    return stageJson(stageById(ctx, stage.id), program.exercisesOfStage(ctx.db, stage.id));
   });
 
-  app.delete('/admin/stages/:id', async (req) => {
+  app.delete('/admin/stages/:id', { schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
     admin(req);
     const stage = stageById(ctx, pathId(req.params));
-    if (nextExerciseIndex(ctx, stage.id) > 0) throw new HttpError(409, T.stageHasExercises);
+    if (program.exerciseCount(ctx.db, stage.id) > 0) throw new HttpError(409, T.stageHasExercises);
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM stages WHERE id = ?').run(stage.id);
-      compactStages(ctx.db);
+      program.deleteStage(ctx.db, stage.id);
+      program.compactStages(ctx.db);
     })();
     return { id: stage.id, deleted: true };
   });
 
-  app.post('/admin/stages/:id/move', async (req) => {
-    admin(req);
-    const stage = stageById(ctx, pathId(req.params));
-    const dir = direction(req.query);
-    ctx.db.transaction(() => {
-      compactStages(ctx.db);
-      const [a, b] = swapWithNeighbour(allStages(ctx.db), stage.id, dir, { first: T.stageFirst, last: T.stageLast });
-      const set = ctx.db.prepare('UPDATE stages SET order_index = ? WHERE id = ?');
-      set.run(b.order_index, a.id);
-      set.run(a.order_index, b.id);
-    })();
-    return allStages(ctx.db).map((s) => ({ id: s.id, order_index: s.order_index }));
-  });
+  app.post(
+    '/admin/stages/:id/move',
+    { schema: { params: IdParams, querystring: DirectionQuery, response: { 200: StageOrder } } },
+    async (req) => {
+      admin(req);
+      const stage = stageById(ctx, pathId(req.params));
+      return moveStage(ctx, stage, direction(req.query));
+    },
+  );
 
-  app.post('/admin/exercises', async (req) => {
+  app.post('/admin/exercises', { schema: { body: ExerciseForm, ...exerciseAnswer } }, async (req) => {
     admin(req);
     const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
     try {
-      const f = new Fields(form.fields, 'form');
-      const title = f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true });
-      const description = f.text('description', 'Izoh', { max: 2000 });
-      const tag = f.text('tag', 'Teg', { max: 40 });
-      const difficulty = f.oneOf('difficulty', 'Qiyinlik turi', DIFFICULTIES, 'beginner');
-      const level = f.int('level', 'Level', { required: true, min: 1, max: 10 });
-      const stageId = f.int('stage_id', 'Bosqich', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
-      f.done();
-      const stage = stageById(ctx, stageId!);
-      const video = requireVideo(form.video);
-      const measured = await measureSample({ path: video.tempPath, sha256: video.sha256, kind: video.kind }, tag ?? '', level!);
-      const info = storeVideo(video, ctx.dirs.videos, (name) =>
-        ctx.db
-          .prepare(
-            `INSERT INTO exercises (stage_id, title, description, tag, difficulty, level, target_angle, threshold_percent,
-                                    joint_a, joint_b, joint_c, video_name, order_index, created_on)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            stage.id,
-            title,
-            description || null,
-            tag || null,
-            difficulty,
-            level,
-            measured.targetAngle,
-            measured.thresholdPercent,
-            measured.jointA,
-            measured.jointB,
-            measured.jointC,
-            name,
-            nextExerciseIndex(ctx, stage.id),
-            ctx.clock.today(),
-          ),
-      );
-      return exerciseJson(existingExercise(ctx, Number(info.lastInsertRowid)));
+      return exerciseJson(await addExercise(ctx, form));
     } finally {
       dropVideo(form.video); // nothing left to drop once the video was moved into place
     }
   });
 
-  app.patch('/admin/exercises/:id', async (req) => {
+  app.patch('/admin/exercises/:id', { schema: { params: IdParams, body: ExercisePatchBody, ...exerciseAnswer } }, async (req) => {
     admin(req);
     const exercise = existingExercise(ctx, pathId(req.params));
-    const f = Fields.ofBody(req.body);
-    const title = f.has('title') ? f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true }) : undefined;
-    const description = f.has('description') ? f.text('description', 'Izoh', { max: 2000 }) : undefined;
-    const tag = f.has('tag') ? f.text('tag', 'Teg', { max: 40 }) : undefined;
-    const level = f.has('level') ? f.int('level', 'Level', { min: 1, max: 10 }) : undefined;
-    const stageId = f.has('stage_id') ? f.int('stage_id', 'Bosqich', { min: 1, max: Number.MAX_SAFE_INTEGER }) : undefined;
-    f.done();
-    const target = stageId !== undefined && stageId !== null ? stageById(ctx, stageId) : null;
-    ctx.db.transaction(() => {
-      const set = ctx.db.prepare(
-        `UPDATE exercises SET title = ?, description = ?, tag = ?, level = ? WHERE id = ?`,
-      );
-      set.run(
-        title ?? exercise.title,
-        description === undefined ? exercise.description : description || null,
-        tag === undefined ? exercise.tag : tag || null,
-        level ?? exercise.level,
-        exercise.id,
-      );
-      if (target && target.id !== exercise.stage_id) {
-        // A moved exercise goes to the end of its new stage.
-        ctx.db
-          .prepare('UPDATE exercises SET stage_id = ?, order_index = ? WHERE id = ?')
-          .run(target.id, nextExerciseIndex(ctx, target.id), exercise.id);
-        compactExercises(ctx.db, exercise.stage_id);
-      }
-    })();
+    changeExercise(ctx, exercise, readExerciseChange(req.body));
     return exerciseJson(existingExercise(ctx, exercise.id));
   });
 
-  app.delete('/admin/exercises/:id', async (req) => {
+  app.delete('/admin/exercises/:id', { schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
     admin(req);
     const exercise = existingExercise(ctx, pathId(req.params));
-    const recordings = ctx.db
-      .prepare('SELECT video_name FROM attempts WHERE exercise_id = ?')
-      .all(exercise.id) as { video_name: string }[];
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM exercises WHERE id = ?').run(exercise.id);
-      compactExercises(ctx.db, exercise.stage_id);
-    })();
-    removeVideoIfUnused(ctx, exercise.video_name);
-    for (const r of recordings) fs.rmSync(path.join(ctx.dirs.attempts, path.basename(r.video_name)), { force: true });
+    deleteExercise(ctx, exercise);
     return { id: exercise.id, deleted: true };
   });
 
-  app.post('/admin/exercises/:id/move', async (req) => {
-    admin(req);
-    const exercise = existingExercise(ctx, pathId(req.params));
-    const dir = direction(req.query);
-    ctx.db.transaction(() => {
-      compactExercises(ctx.db, exercise.stage_id);
-      const siblings = ctx.db
-        .prepare('SELECT * FROM exercises WHERE stage_id = ? ORDER BY order_index, id')
-        .all(exercise.stage_id) as ExerciseRow[];
-      const [a, b] = swapWithNeighbour(siblings, exercise.id, dir, { first: T.exerciseFirst, last: T.exerciseLast });
-      const set = ctx.db.prepare('UPDATE exercises SET order_index = ? WHERE id = ?');
-      set.run(b.order_index, a.id);
-      set.run(a.order_index, b.id);
-    })();
-    return exerciseJson(existingExercise(ctx, exercise.id));
-  });
+  app.post(
+    '/admin/exercises/:id/move',
+    { schema: { params: IdParams, querystring: DirectionQuery, ...exerciseAnswer } },
+    async (req) => {
+      admin(req);
+      const exercise = existingExercise(ctx, pathId(req.params));
+      moveExercise(ctx, exercise, direction(req.query));
+      return exerciseJson(existingExercise(ctx, exercise.id));
+    },
+  );
 
-  app.get('/admin/users', async (req) => {
+  app.get('/admin/users', { schema: { response: { 200: Type.Array(User) } } }, async (req) => {
     admin(req);
-    const rows = ctx.db.prepare('SELECT * FROM users ORDER BY id DESC').all() as UserRow[];
-    return rows.map(userJson);
+    return users.newestFirst(ctx.db).map(userJson);
   });
 }

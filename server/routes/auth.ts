@@ -1,9 +1,12 @@
 import crypto from 'node:crypto';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { decoy, hashPassword, issueToken, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
-import { userById, type UserRow } from '../db';
+import type { UserRow } from '../db';
 import { HttpError, T } from '../errors';
+import { users } from '../repos/users';
+import { LoginBody, RegisterCoachBody, RegisterUserBody, SignedIn } from '../schemas';
 import { Fields } from '../validate';
 import { userJson } from '../views';
 
@@ -46,10 +49,9 @@ function randomCoachCode(): string {
 
 /** A Coach ID no account has yet. Taken right before the insert, with no wait between. */
 export function uniqueCoachCode(ctx: Ctx): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE coach_code = ?');
   for (;;) {
     const code = randomCoachCode();
-    if (!taken.get(code)) return code;
+    if (!users.coachCodeTaken(ctx.db, code)) return code;
   }
 }
 
@@ -72,8 +74,8 @@ const COACH_CODE_TRIES = 5;
 
 /** Creates an account; refuses a phone or username already in use. */
 export async function createUser(ctx: Ctx, u: NewUser): Promise<UserRow> {
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(u.phone)) throw new HttpError(409, T.phoneTaken);
-  if (u.username && ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(u.username)) {
+  if (users.byPhone(ctx.db, u.phone)) throw new HttpError(409, T.phoneTaken);
+  if (u.username && users.byUsername(ctx.db, u.username)) {
     throw new HttpError(409, T.usernameTaken);
   }
   const hash = await hashPassword(u.password);
@@ -94,27 +96,20 @@ export async function createUser(ctx: Ctx, u: NewUser): Promise<UserRow> {
 
 function insertUser(ctx: Ctx, u: NewUser, hash: string, coachCode: string | null): UserRow {
   const now = ctx.clock.now();
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO users (role, first_name, last_name, phone, username, age, gender, org, coach_code,
-                          password_hash, created_at, created_on)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.role,
-      u.firstName,
-      u.lastName,
-      u.phone,
-      u.username ?? null,
-      u.age ?? null,
-      u.gender ?? null,
-      u.org ?? null,
-      coachCode,
-      hash,
-      ctx.clock.iso(now),
-      ctx.clock.localDate(now),
-    );
-  return userById(ctx.db, Number(info.lastInsertRowid))!;
+  return users.insert(ctx.db, {
+    role: u.role,
+    first_name: u.firstName,
+    last_name: u.lastName,
+    phone: u.phone,
+    username: u.username ?? null,
+    age: u.age ?? null,
+    gender: u.gender ?? null,
+    org: u.org ?? null,
+    coach_code: coachCode,
+    password_hash: hash,
+    created_at: ctx.clock.iso(now),
+    created_on: ctx.clock.localDate(now),
+  });
 }
 
 function signedIn(ctx: Ctx, user: UserRow) {
@@ -125,77 +120,80 @@ function signedIn(ctx: Ctx, user: UserRow) {
   };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/auth/register/user', async (req) => {
-    const f = Fields.ofBody(req.body);
-    const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
-    const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
-    const age = f.int('age', 'Yosh', { required: true, min: 5, max: 100 });
-    const gender = f.oneOf('gender', 'Jins', GENDERS);
-    const phone = readPhone(f);
-    const username = f.text('username', 'Username', { required: true, max: 30 });
-    if (username !== null && !USERNAME_RE.test(username)) {
-      f.fail('username', "Username 3–30 ta lotin harfi, raqam, _ yoki . belgisidan iborat bo'lsin");
-    }
-    const password = readPassword(f);
-    f.done();
-    const user = await createUser(ctx, {
-      role: 'user',
-      firstName: firstName!,
-      lastName: lastName!,
-      phone: phone!,
-      password: password!,
-      username,
-      age,
-      gender,
-    });
+function readAthlete(body: unknown) {
+  const f = Fields.ofBody(body);
+  const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
+  const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
+  const age = f.int('age', 'Yosh', { required: true, min: 5, max: 100 });
+  const gender = f.oneOf('gender', 'Jins', GENDERS);
+  const phone = readPhone(f);
+  const username = f.text('username', 'Username', { required: true, max: 30 });
+  if (username !== null && !USERNAME_RE.test(username)) {
+    f.fail('username', "Username 3–30 ta lotin harfi, raqam, _ yoki . belgisidan iborat bo'lsin");
+  }
+  const password = readPassword(f);
+  return f.result({ firstName, lastName, age, gender, phone, username, password });
+}
+
+function readCoach(body: unknown) {
+  const f = Fields.ofBody(body);
+  const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
+  const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
+  const gender = f.oneOf('gender', 'Jins', GENDERS);
+  const phone = readPhone(f);
+  const password = readPassword(f);
+  const org = f.text('org', 'Tashkilot', { max: 100 });
+  return f.result({ firstName, lastName, gender, phone, password }, { org });
+}
+
+function readLogin(body: unknown) {
+  const f = Fields.ofBody(body);
+  const phone = f.text('phone', 'Telefon raqami', { required: true, max: 32 });
+  const password = f.text('password', 'Parol', { required: true, max: 128, trim: false });
+  return f.result({ phone, password });
+}
+
+/** Refuses a sign-in while its phone or address has failed too often; checked before the password. */
+function checkThrottle(ctx: Ctx, phone: string, address: string, setRetryAfter: (seconds: number) => void): void {
+  const { byPhone, byAddress } = ctx.loginFailures;
+  const wait = Math.max(byPhone.blockedFor(phone), byAddress.blockedFor(address));
+  if (wait > 0) {
+    setRetryAfter(Math.ceil(wait / 1000));
+    throw new HttpError(429, T.tooManyLogins(Math.max(1, Math.ceil(wait / 60_000))));
+  }
+}
+
+type SignedInJson = Static<typeof SignedIn>;
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.tarvik;
+
+  app.post('/auth/register/user', { schema: { body: RegisterUserBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
+    const v = readAthlete(req.body);
+    const user = await createUser(ctx, { role: 'user', ...v });
     return signedIn(ctx, user);
   });
 
-  app.post('/auth/register/coach', async (req) => {
-    const f = Fields.ofBody(req.body);
-    const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
-    const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
-    const gender = f.oneOf('gender', 'Jins', GENDERS);
-    const phone = readPhone(f);
-    const password = readPassword(f);
-    const org = f.text('org', 'Tashkilot', { max: 100 });
-    f.done();
-    const user = await createUser(ctx, {
-      role: 'coach',
-      firstName: firstName!,
-      lastName: lastName!,
-      phone: phone!,
-      password: password!,
-      gender,
-      org: org || null,
-      newCoachCode: true,
-    });
+  app.post('/auth/register/coach', { schema: { body: RegisterCoachBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
+    const { org, ...v } = readCoach(req.body);
+    const user = await createUser(ctx, { role: 'coach', ...v, org: org || null, newCoachCode: true });
     return signedIn(ctx, user);
   });
 
-  app.post('/auth/login', async (req, reply) => {
-    const f = Fields.ofBody(req.body);
-    const phoneText = f.text('phone', 'Telefon raqami', { required: true, max: 32 });
-    const password = f.text('password', 'Parol', { required: true, max: 128, trim: false });
-    f.done();
-    const phone = normalisePhone(phoneText!);
-    // Checked before the password: a throttled guess costs no scrypt work and learns nothing.
-    const { byPhone, byAddress } = ctx.loginFailures;
-    const wait = Math.max(byPhone.blockedFor(phone), byAddress.blockedFor(req.ip));
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60_000));
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, T.tooManyLogins(minutes));
-    }
-    const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-    const ok = await verifyPassword(password!, user?.password_hash ?? (await decoy()));
+  app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignedIn } } }, async (req, reply): Promise<SignedInJson> => {
+    const login = readLogin(req.body);
+    const phone = normalisePhone(login.phone);
+    checkThrottle(ctx, phone, req.ip, (seconds) => {
+      void reply.header('retry-after', String(seconds));
+    });
+    const user = users.byPhone(ctx.db, phone);
+    const ok = await verifyPassword(login.password, user?.password_hash ?? (await decoy()));
     if (!user || !ok) {
-      byPhone.fail(phone);
-      byAddress.fail(req.ip);
+      ctx.loginFailures.byPhone.fail(phone);
+      ctx.loginFailures.byAddress.fail(req.ip);
       throw new HttpError(401, T.badCredentials);
     }
-    byPhone.clear(phone);
+    ctx.loginFailures.byPhone.clear(phone);
     return signedIn(ctx, user);
   });
 }

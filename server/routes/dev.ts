@@ -1,44 +1,42 @@
 import type { FastifyInstance } from 'fastify';
 import { revokeTokens } from '../auth';
-import { JUDGE_MODES, type JudgeMode } from '../config';
-import type { Ctx } from '../context';
-import { setMeta, type UserRow } from '../db';
+import { JUDGE_MODES } from '../config';
+import { setMeta } from '../db';
 import { HttpError, T } from '../errors';
+import { users } from '../repos/users';
+import { ClockBody, DevState, JudgeBody, RevokeBody, Revoked } from '../schemas';
 import { Fields } from '../validate';
 import { normalisePhone } from './auth';
 
 /** Controls for tests and demos; registered only when the development controls are switched on. */
-export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.tarvik;
   const state = () => ({ today: ctx.clock.today(), offset_days: ctx.clock.offset, judge: ctx.judge.mode });
+  const answersState = { schema: { response: { 200: DevState } } };
 
-  app.get('/__dev/state', async () => state());
+  app.get('/__dev/state', answersState, async () => state());
 
-  app.post('/__dev/clock', async (req) => {
+  app.post('/__dev/clock', { schema: { body: ClockBody, response: { 200: DevState } } }, async (req) => {
     const f = Fields.ofBody(req.body ?? {});
     // Forward only: going back would put completions in the future.
-    const days = f.int('days', 'days', { required: true, min: 0, max: 3650 });
-    f.done();
-    ctx.clock.setOffset(ctx.clock.offset + days!);
+    const { days } = f.result({ days: f.int('days', 'days', { required: true, min: 0, max: 3650 }) });
+    ctx.clock.setOffset(ctx.clock.offset + days);
     setMeta(ctx.db, 'clock_offset_days', String(ctx.clock.offset));
     return state();
   });
 
-  app.post('/__dev/revoke', async (req) => {
+  app.post('/__dev/revoke', { schema: { body: RevokeBody, response: { 200: Revoked } } }, async (req) => {
     const f = Fields.ofBody(req.body ?? {});
-    const phone = f.text('phone', 'Telefon raqami', { required: true });
-    f.done();
-    const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(normalisePhone(phone!)) as
-      | UserRow
-      | undefined;
+    const { phone } = f.result({ phone: f.text('phone', 'Telefon raqami', { required: true }) });
+    const user = users.byPhone(ctx.db, normalisePhone(phone));
     if (!user) throw new HttpError(404, T.userNotFound);
     return { phone: user.phone, revoked: revokeTokens(ctx.db, user.id) };
   });
 
-  app.post('/__dev/judge', async (req) => {
+  app.post('/__dev/judge', { schema: { body: JudgeBody, response: { 200: DevState } } }, async (req) => {
     const f = Fields.ofBody(req.body ?? {});
-    const mode = f.oneOf('mode', 'mode', JUDGE_MODES as readonly JudgeMode[]);
-    f.done();
-    ctx.judge.mode = mode!;
+    const { mode } = f.result({ mode: f.oneOf('mode', 'mode', JUDGE_MODES) });
+    ctx.judge.mode = mode;
     return state();
   });
 }

@@ -1,28 +1,26 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
-import type { Ctx } from '../context';
-import type { NotificationRow } from '../db';
 import { HttpError, T } from '../errors';
+import { notifications } from '../repos/notifications';
+import { IdParams, MarkedRead, Notification } from '../schemas';
 import { pathId } from '../validate';
 import { notificationJson } from '../views';
 
-export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/notifications', async (req) => {
-    const user = requireUser(ctx.db, req);
-    const rows = ctx.db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 100')
-      .all(user.id) as NotificationRow[];
-    return rows.map(notificationJson);
-  });
+const SHOWN = 100;
 
-  app.post('/notifications/:id/read', async (req) => {
+export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.tarvik;
+
+  app.get('/notifications', { schema: { response: { 200: Type.Array(Notification) } } }, async (req) =>
+    notifications.newest(ctx.db, requireUser(ctx.db, req).id, SHOWN).map(notificationJson),
+  );
+
+  app.post('/notifications/:id/read', { schema: { params: IdParams, response: { 200: MarkedRead } } }, async (req) => {
     const user = requireUser(ctx.db, req);
     const id = pathId(req.params);
     // Someone else's notification answers exactly like a missing one.
-    const changed = ctx.db
-      .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?')
-      .run(id, user.id).changes;
-    if (changed === 0) throw new HttpError(404, T.notificationNotFound);
+    if (!notifications.markRead(ctx.db, user.id, id)) throw new HttpError(404, T.notificationNotFound);
     return { id, is_read: true };
   });
 }

@@ -27,10 +27,17 @@ function meanAccuracy(list: AttemptFact[]): number | null {
  * rounding here as well would round twice (7.245 would show as 7.3). The week runs Monday to
  * Sunday. The delta is today's score minus yesterday's, and 0 until both days have attempts.
  */
+/** What the whole history adds when `attempts` holds only the recent ones (this week and yesterday). */
+export interface HistoryFacts {
+  totalAttempts: number;
+  streakDays: number;
+}
+
 export function dashboardNumbers(
   attempts: AttemptFact[],
   completions: ReadonlyMap<number, LocalDate>,
   today: LocalDate,
+  history?: HistoryFacts,
 ): DashboardNumbers {
   const monday = addDays(today, 1 - isoWeekday(today));
   const yesterday = addDays(today, -1);
@@ -45,9 +52,9 @@ export function dashboardNumbers(
     weekly_score: (meanAccuracy(week) ?? 0) / 10,
     weekly_attempts: week.length,
     daily_score: (todayMean ?? 0) / 10,
-    streak_days: streakDays(doneDays, today),
+    streak_days: history?.streakDays ?? streakDays(doneDays, today),
     skills_mastered_month: [...completions.values()].filter((d) => d.slice(0, 7) === month).length,
     execution_delta: todayMean !== null && yesterdayMean !== null ? (todayMean - yesterdayMean) / 10 : 0,
-    total_attempts: attempts.length,
+    total_attempts: history?.totalAttempts ?? attempts.length,
   };
 }

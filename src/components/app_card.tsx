@@ -50,7 +50,7 @@ export function AppCard({
     backgroundColor: hasGradient ? 'transparent' : (color ?? palette.white),
     ...(bordered ? { borderWidth: 0.8, borderColor: alpha(palette.outline, 0.6) } : null),
   };
-  const body = <View style={paddingStyle(padding)}>{children}</View>;
+  const body = <View style={[styles.fill, paddingStyle(padding)]}>{children}</View>;
   const content =
     onTap !== undefined ? (
       <Pressable
@@ -58,7 +58,7 @@ export function AppCard({
         accessibilityLabel={accessibilityLabel}
         onPress={onTap}
         android_ripple={{ color: alpha(hasGradient ? palette.white : palette.navy, 0.08) }}
-        style={({ pressed }) => (pressed && showsPressedLook ? pressedLook : null)}
+        style={({ pressed }) => [styles.fill, pressed && showsPressedLook ? pressedLook : null]}
       >
         {body}
       </Pressable>
@@ -89,4 +89,6 @@ const styles = StyleSheet.create({
   },
   // Grows with a stretched card (tiles of one row take the taller one's height).
   surface: { borderRadius: Radius.card, overflow: 'hidden', flexGrow: 1 },
+  // A card given a height, or stretched, lends it to its content, so free space inside can grow.
+  fill: { flexGrow: 1 },
 });

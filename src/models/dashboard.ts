@@ -45,7 +45,12 @@ export interface DashboardStats {
   latestCertificate: LatestCertificate | null;
 }
 
-/** "integer": any JSON number truncated toward zero; "decimal": the number as it is; absent or null: the default. */
+/**
+ * Reads the map key by key. Counts (attempts, days, totals) are any JSON number truncated toward
+ * zero, scores and the delta the number as it is; a key that is absent, null or not a number gives
+ * 0, an object key that is not an object gives none. "today" goes through `TodayTask.fromJson`:
+ * absent or null is an "empty" task, any other value that is not an object fails as a parse failure.
+ */
 export function readDashboardStats(o: JsonObject): DashboardStats {
   const stage = rawObj(o, 'current_stage');
   const featured = rawObj(o, 'featured_attempt');

@@ -72,7 +72,7 @@ export function ResultScreen(): React.JSX.Element {
   return (
     <ScreenFrame title="Video tahlili" onBack={popToMain}>
       <ScrollView contentContainerStyle={styles.content}>
-        {/* `_buildVideo`: the recording, played from the phone; a tap plays or pauses it. */}
+        {/* The recording, played from the phone; a tap plays or pauses it. */}
         <VideoPlayer
           source={videoFile.uri}
           onFailure="quiet"

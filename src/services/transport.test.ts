@@ -72,24 +72,29 @@ describe('transport failures against real servers', () => {
 });
 
 describe('time limits', () => {
+  // Nothing here bounds how long a step took by the wall clock: a limit is shown to end a wait by
+  // the server seeing the client hang up, and the limit that must not end one is set far away.
   const saved = { ...timeLimits };
-  beforeEach(() => {
-    timeLimits.request = 150;
-    timeLimits.upload = 1000;
-  });
+  const FAR = 10 * 60_000;
   afterEach(() => Object.assign(timeLimits, saved));
 
-  test('an answer whose headers come too late fails with the time-limit message', async () => {
-    server.handle(async (_req, res) => {
-      await sleep(1500);
-      reply(res, 200, {});
+  /** Resolves once the client has closed the connection of the answer `res`. */
+  const hungUp = (res: import('node:http').ServerResponse) =>
+    new Promise<void>((resolve) => res.on('close', () => resolve()));
+
+  test('an answer whose headers never come fails with the time-limit message, and is cancelled', async () => {
+    Object.assign(timeLimits, { request: 150, upload: FAR });
+    let closed: Promise<void> | undefined;
+    server.handle((_req, res) => {
+      closed = hungUp(res); // never answered: only the client's limit can end this
     });
-    const started = Date.now();
     await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(timeLimitMessage));
-    expect(Date.now() - started).toBeLessThan(1200); // abandoned, not waited out
+    expect(closed).toBeDefined();
+    await closed; // abandoned and cancelled, not waited out
   });
 
-  test('a body that arrives within the limit is read', async () => {
+  test('a body that arrives in pieces within the limit is read', async () => {
+    Object.assign(timeLimits, { request: 60_000, upload: FAR });
     server.handle(async (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"streak_days": ');
@@ -99,23 +104,36 @@ describe('time limits', () => {
     await expect(ApiService.getDashboardStats()).resolves.toEqual({ streak_days: 4 });
   });
 
-  // Headers at once, then the body never ends: the same limit covers reading it.
+  // Headers at once, then the body never ends: the request's own limit covers reading it (the
+  // other limit is far off, so it cannot be the one that ends the wait).
   // A failed answer whose body stalls ends as one without a readable body: the fallback and its status.
-  test.each<[string, () => Promise<unknown>, number, string]>([
-    ['a success body', () => ApiService.getDashboardStats(), 200, timeLimitMessage],
-    ['an upload\'s answer', () => ApiService.submitAttempt(1, { uri: 'blob:x/a.webm', blob: new Blob(['v']) }), 200, timeLimitMessage],
-    ['a failed answer\'s body', () => ApiService.acceptFollowRequest(1), 404, 'Qabul qilishda xato (404)'],
-  ])('%s that stalls ends within the limit', async (_name, op, status, message) => {
+  test.each<[string, () => Promise<unknown>, { request: number; upload: number }, number, string]>([
+    ['a success body', () => ApiService.getDashboardStats(), { request: 150, upload: FAR }, 200, timeLimitMessage],
+    [
+      'an upload\'s answer',
+      () => ApiService.submitAttempt(1, { uri: 'blob:x/a.webm', blob: new Blob(['v']) }),
+      { request: FAR, upload: 150 },
+      200,
+      timeLimitMessage,
+    ],
+    ['a failed answer\'s body', () => ApiService.acceptFollowRequest(1), { request: 150, upload: FAR }, 404, 'Qabul qilishda xato (404)'],
+  ])('%s that stalls ends at its limit', async (_name, op, limits, status, message) => {
+    Object.assign(timeLimits, limits);
+    let closed: Promise<void> | undefined;
     server.handle((_req, res) => {
+      closed = hungUp(res);
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.write('{"detail": "');
     });
-    const started = Date.now();
     await expect(op()).rejects.toThrow(new ServiceError(message));
-    expect(Date.now() - started).toBeLessThan(2500);
+    expect(closed).toBeDefined();
+    await closed; // the client let go of the stalled body
   });
 
   test('an upload has its own, longer limit', async () => {
+    // The answer comes well after the request limit has passed (timers never fire early), and the
+    // upload limit is far off.
+    Object.assign(timeLimits, { request: 150, upload: FAR });
     server.handle(async (_req, res) => {
       await sleep(400);
       reply(res, 200, { is_correct: false });

@@ -1,8 +1,8 @@
 // The calendar arithmetic of the attendance views: month keys and titles, the week row,
 // the month grid, and the day-cell look of each status. All dates are the phone's local ones.
-import type { CalendarDay, CalendarMonth } from '../models/stage';
-import { keyValueStore } from '../platform/key_value';
-import { alpha, palette } from '../theme';
+import type { CalendarDay, CalendarMonth } from '../../models/stage';
+import { keyValueStore } from '../../platform/key_value';
+import { alpha, palette } from '../../theme';
 
 export const MONTH_TITLES = [
   'Yanvar',

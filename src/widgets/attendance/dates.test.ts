@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { CalendarMonth } from '../models/stage';
-import { logout } from '../services/session';
-import { alpha, palette } from '../theme';
+import { CalendarMonth } from '../../models/stage';
+import { logout } from '../../services/session';
+import { alpha, palette } from '../../theme';
 import {
   claimSheetDay,
   dayFor,
@@ -17,7 +17,7 @@ import {
   shiftMonth,
   weekDates,
   weekMonths,
-} from './attendance_dates';
+} from './dates';
 
 const ymd = (d: Date) => localDateText(d);
 
