@@ -20,7 +20,6 @@
 // Settings: BENCH_RUNS (runs per figure, default 5), CHROMIUM_PATH, BENCH_SKIP_BUILD=1 (reuse
 // the bench's last web builds), BENCH_SKIP_SEED=1 (reuse the big data of the last run),
 // BENCH_ONLY=editor,library,... (some screens only).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -30,6 +29,7 @@ import {
   appBuild,
   browser as launch,
   BUILDS,
+  exportBenchPage,
   holdAnswers,
   measureOpen,
   median,
@@ -207,30 +207,6 @@ async function baselineRun(browser, listUrl, rows, shot) {
   }
 }
 
-/** Exports bench/list with the app's exporter, into the bench's build folder. */
-async function exportList() {
-  const outRoot = path.join(BUILDS, 'list');
-  const dir = path.join(outRoot, 'web');
-  if (process.env.BENCH_SKIP_BUILD === '1' && fs.existsSync(path.join(dir, 'index.html'))) return dir;
-  const cacheDir = path.join(outRoot, 'tmp');
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const logFile = path.join(OUT, 'bench-scale-list-build.log');
-  const log = fs.openSync(logFile, 'w');
-  const code = await new Promise((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dir], {
-      cwd: path.join(ROOT, 'bench', 'list'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
-      stdio: ['ignore', log, log],
-    });
-    child.once('error', reject);
-    child.once('exit', resolve);
-  });
-  fs.closeSync(log);
-  if (code !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`plain list export failed (${code}); log ${logFile}`);
-  return dir;
-}
-
 // ---------------------------------------------------------------------------
 // The data
 
@@ -322,7 +298,7 @@ async function main() {
     const web = await appBuild(small, 'scale');
     closers.push(web.close);
     say('bench: building the plain list page …');
-    const listWeb = await serveStatic(await exportList());
+    const listWeb = await serveStatic(await exportBenchPage('list', { reuse: process.env.BENCH_SKIP_BUILD === '1' }));
     closers.push(() => listWeb.close());
     const browser = await launch();
     closers.push(() => browser.close());

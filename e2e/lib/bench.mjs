@@ -5,6 +5,7 @@
 // frame that shows the screen's content in the app's face, then until the page is quiet.
 // Commits are seen by a MutationObserver (DOM children only, so the skeleton's pulse does not
 // count); `pageTimes` and `figuresFrom` read them for figures counted from a service answer.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -241,6 +242,34 @@ export function bundleSize(dir) {
 
 export function size(bytes) {
   return bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(0)} KB`;
+}
+
+/**
+ * Exports a baseline page of bench/ (`bench/<name>`, an Expo app on the app's node_modules)
+ * with the same exporter as the app, into the bench's build folder; answers its folder.
+ * With `reuse`, a finished export from before is taken as it is.
+ */
+export async function exportBenchPage(name, { reuse = false } = {}) {
+  const outRoot = path.join(BUILDS, name);
+  const dir = path.join(outRoot, 'web');
+  if (reuse && fs.existsSync(path.join(dir, 'index.html'))) return dir;
+  const cacheDir = path.join(outRoot, 'tmp');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const logFile = path.join(OUT, `bench-${name}-page-build.log`);
+  const log = fs.openSync(logFile, 'w');
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dir], {
+      cwd: path.join(ROOT, 'bench', name),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
+      stdio: ['ignore', log, log],
+    });
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  fs.closeSync(log);
+  if (code !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`bench/${name} export failed (${code}); log ${logFile}`);
+  return dir;
 }
 
 /** Runs main, closes what it opened, and exits with its outcome. */
