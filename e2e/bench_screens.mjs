@@ -210,7 +210,6 @@ async function main() {
         line(cpu, screen.name, runs);
       }
     }
-    say('bench: goal: every screen painted within 100 ms of the tap on the desktop');
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     await service.dispose().catch(() => {});
