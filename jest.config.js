@@ -37,7 +37,7 @@ module.exports = {
       testEnvironment: 'node',
       // The service client runs here on its browser side (fetch, WebCrypto, IndexedDB).
       haste: { defaultPlatform: 'web', platforms: ['web'] },
-      testMatch: ['<rootDir>/src/services/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/services/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_node.ts'],

@@ -1,10 +1,45 @@
-// Expo's Metro set-up, plus the live pose check's model files for the dev server: the web export
-// carries them under /pose/ (scripts/pose_assets.mjs); `expo start` serves them from the package.
+// Expo's Metro set-up, plus the icon font cut down to the glyphs the app names, and the live pose
+// check's model files for the dev server: the web export carries them under /pose/
+// (scripts/pose_assets.mjs); `expo start` serves them from the package.
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { installCommonChunkInlining } = require('./scripts/common_chunk');
+
 const config = getDefaultConfig(__dirname);
+
+// Every bundle (web, Android, the dev server) takes MaterialCommunityIcons' font and glyph map from
+// the subset scripts/icon_subset.mjs writes; it runs here so that no build can miss it, and a name it
+// cannot resolve stops the build with the place in the code.
+const ICONS_OUT = path.join(__dirname, 'generated', 'icons');
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon_subset.mjs'), '--out', ICONS_OUT, '--quiet'], {
+  stdio: 'inherit',
+});
+const ICON_VENDOR = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const ICON_SUBSET = new Map([
+  [path.join(ICON_VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf'), path.join(ICONS_OUT, 'MaterialCommunityIcons.ttf')],
+  [path.join(ICON_VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json'), path.join(ICONS_OUT, 'MaterialCommunityIcons.json')],
+]);
+// In the web export the modules the lazily loaded chunks share go with those chunks, not into a
+// `__common` script fetched before the first screen (scripts/common_chunk.js). Every lazy screen
+// is opened from the later screens, so the others take nothing that chunk carries.
+installCommonChunkInlining(require('@expo/metro-config/build/serializer/serializeChunks'), {
+  loadedFirst: /\/later_screens-[0-9a-f]+\.js$/,
+});
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && ICON_SUBSET.has(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ICON_SUBSET.get(resolved.filePath) };
+  }
+  if (resolved.type === 'assetFiles' && resolved.filePaths.some((f) => ICON_SUBSET.has(f))) {
+    return { type: 'assetFiles', filePaths: resolved.filePaths.map((f) => ICON_SUBSET.get(f) ?? f) };
+  }
+  return resolved;
+};
 const POSE_PACKAGE = path.join(__dirname, 'node_modules', '@mediapipe', 'pose');
 const POSE_TYPES = { '.js': 'text/javascript', '.wasm': 'application/wasm' };
 

@@ -1,8 +1,9 @@
 // Benchmark of the cold start in the browser build: `npm run bench:start`.
 //
 // A fresh browser context (empty cache, no session) opens the app, and the time from
-// navigation start to the frame that shows the sign-in screen's "Kirish" in its own face
-// (not the fallback's) is taken; the same
+// navigation start to the frame that shows the sign-in screen's "Kirish" in its own face is
+// taken (in the browser text first paints in the fallback face and the face swaps in when it
+// has arrived; a family with no face of the page's own is the system's, there at once); the same
 // for a bare page (react-native-web and react-native-paper with a sign-in form, bench/bare)
 // built in the same run by the same exporter. Pages of both take turns; at full speed and
 // with the CPU slowed 4× (Chromium's CPU throttling). Also the scripts' sizes, plain and
@@ -33,35 +34,30 @@ import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 
-/** Installed before the page's code: the first commit that holds the text, and the frames. */
+/**
+ * Installed before the page's code: the first commit that holds the text, when the face the
+ * text names first has arrived, and the frames.
+ */
 function startProbe() {
-  const b = { frames: [], found: null };
+  const b = { frames: [], found: null, face: null, family: null };
   window.__bench = b;
+  const faceReady = () => {
+    const label = [...document.querySelectorAll('div, span')].find((el) => el.childElementCount === 0 && el.textContent === 'Kirish');
+    if (!label) return false;
+    b.family = getComputedStyle(label).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+    const faces = [...document.fonts].filter((f) => f.family.replace(/^["']|["']$/g, '') === b.family);
+    return faces.length === 0 || faces.some((f) => f.status === 'loaded');
+  };
   const loop = () => {
-    b.frames.push(performance.now());
+    const now = performance.now();
+    b.frames.push(now);
+    if (b.found !== null && b.face === null && faceReady()) b.face = now;
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
-  // "Kirish" counts once it is drawn in its own face: a frame in the fallback face is not the screen.
-  const inOwnFace = (el) => {
-    const family = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
-    const faces = [...document.fonts].filter((f) => f.family.replace(/^["']|["']$/g, '') === family);
-    // A page that names no face of its own (the bare page) draws in the system's at once.
-    return faces.length === 0 ? !/[A-Z][a-z]+_\d{3}/.test(family) : faces.some((f) => f.status === 'loaded');
-  };
-  const check = () => {
-    if (b.found !== null || !document.body) return;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    let node;
-    while ((node = walker.nextNode())) {
-      if (node.textContent.trim() === 'Kirish' && node.parentElement && inOwnFace(node.parentElement)) {
-        b.found = performance.now();
-        return;
-      }
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  document.fonts.addEventListener('loadingdone', check);
+  new MutationObserver(() => {
+    if (b.found === null && document.body?.innerText.includes('Kirish')) b.found = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function coldStart(browser, url, rate, shot) {
@@ -74,19 +70,20 @@ async function coldStart(browser, url, rate, shot) {
     await page.waitForFunction(
       () => {
         const b = window.__bench;
-        return b.found !== null && b.frames.filter((f) => f > b.found).length >= 2;
+        return b.face !== null && b.frames.filter((f) => f >= b.face).length >= 2;
       },
       null,
       { timeout: 60_000, polling: 50 },
     );
     const r = await page.evaluate(() => {
       const b = window.__bench;
-      const shown = b.frames.filter((f) => f > b.found)[1];
-      const bytes = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.responseEnd <= shown)
-        .reduce((n, e) => n + (e.encodedBodySize || 0), 0);
-      return { commit: b.found, painted: shown, bytes };
+      // The frame in which the face was seen loaded draws the text in it; the next one shows it.
+      const text = b.frames.filter((f) => f > b.found)[1];
+      const shown = Math.max(text, b.frames.filter((f) => f >= b.face)[1]);
+      const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= shown);
+      const bytes = before.reduce((n, e) => n + (e.encodedBodySize || 0), 0);
+      const fonts = before.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name)).map((e) => decodeURIComponent(e.name.split('/').pop()));
+      return { commit: b.found, text, painted: shown, bytes, fonts, family: b.family };
     });
     if (shot) await page.screenshot({ path: shot });
     return r;
@@ -128,12 +125,16 @@ async function main() {
       const a = median(runs.app.map((r) => r.painted));
       const b = median(runs.bare.map((r) => r.painted));
       say(
-        `bench: ${cpu}: cold start → "Kirish" painted: app ${frames(a)}, runs ${spread(runs.app.map((r) => r.painted))}; ` +
+        `bench: ${cpu}: cold start → "Kirish" painted in its face: app ${frames(a)}, runs ${spread(runs.app.map((r) => r.painted))}; ` +
           `bare ${frames(b)}, runs ${spread(runs.bare.map((r) => r.painted))}; ratio ${(a / b).toFixed(2)}×; ` +
+          `app's text first painted (any face) ${frames(median(runs.app.map((r) => r.text)))}; ` +
           `fetched before it: app ${size(median(runs.app.map((r) => r.bytes)))}, bare ${size(median(runs.bare.map((r) => r.bytes)))}`,
       );
+      if (rate === 1) {
+        say(`bench: faces: app "${runs.app[0].family}", fonts fetched before the frame: ${runs.app[0].fonts.join(', ') || 'none'}; bare "${runs.bare[0].family}"`);
+      }
     }
-    say('bench: goal: app within 1.5× the bare page');
+    say('bench: goal: app within 1.3× the bare page');
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     await service.dispose().catch(() => {});

@@ -5,6 +5,9 @@
 // `@expo-google-fonts/<family>/<weight>` face, and MaterialCommunityIcons for
 // react-native-paper's own icons. Importing the package index of
 // `@expo/vector-icons` drags every icon font in (megabytes on the phone).
+// MaterialCommunityIcons must be the subset of the glyphs the app names
+// (generated/icons, scripts/icon_subset.mjs), byte for byte, not the whole
+// 1.3 MB set.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +15,9 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.resolve(ROOT, process.argv[2] ?? 'dist/android');
 const FONT_TYPES = new Set(['ttf', 'otf']);
+const SUBSET_DIR = path.join(ROOT, 'generated', 'icons');
+// Icon sets the export takes from the subset, not from the package.
+const SUBSET_SETS = new Set(['MaterialCommunityIcons']);
 
 function sourceFiles(from) {
   const files = [];
@@ -42,7 +48,11 @@ function usedFonts() {
 // Which import an exported font belongs to, or null.
 function ownerOf(asset, { iconSets, faces }) {
   const where = asset.httpServerLocation;
+  if (where.endsWith('/generated/icons')) {
+    return SUBSET_SETS.has(asset.name) && iconSets.has(asset.name) ? `icons ${asset.name}` : null;
+  }
   if (where.includes('/@expo/vector-icons/')) {
+    if (SUBSET_SETS.has(asset.name)) return null; // the whole set instead of the subset
     for (const set of iconSets) if (asset.name === set || asset.name.startsWith(`${set}_`)) return `icons ${set}`;
     return null;
   }
@@ -71,6 +81,13 @@ const seen = new Set();
 for (const asset of assets) {
   if (!FONT_TYPES.has(asset.type)) continue;
   const owner = ownerOf(asset, used);
+  if (owner && asset.httpServerLocation.endsWith('/generated/icons')) {
+    // The export keeps each asset file under its hash.
+    const shipped = (asset.fileHashes ?? []).map((h) => path.join(dir, 'assets', h)).filter((f) => fs.existsSync(f));
+    const bytes = shipped.map((f) => fs.readFileSync(f));
+    const subset = fs.readFileSync(path.join(SUBSET_DIR, `${asset.name}.${asset.type}`));
+    if (bytes.length === 0 || bytes.some((b) => !b.equals(subset))) problems.push(`carries another ${asset.name} than the subset in generated/icons`);
+  }
   if (owner) seen.add(owner);
   else problems.push(`carries a font the app does not use: ${asset.httpServerLocation.replace(/^\/assets\//, '')}/${asset.name}.${asset.type}`);
 }

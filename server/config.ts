@@ -1,9 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
 
-export type JudgeMode = 'auto' | 'pass' | 'fail';
+/**
+ * `pose` measures the recording; `hash` derives a repeatable result from its bytes (`auto` is its
+ * older name); `pass` / `fail` force the verdict. The last three are for tests.
+ */
+export type JudgeMode = 'pose' | 'hash' | 'auto' | 'pass' | 'fail';
 
-export const JUDGE_MODES: readonly JudgeMode[] = ['auto', 'pass', 'fail'];
+export const JUDGE_MODES: readonly JudgeMode[] = ['pose', 'hash', 'auto', 'pass', 'fail'];
 
 export interface ServerConfig {
   /** Address the service listens on; used here only to decide which LAN origins CORS accepts. */
@@ -58,9 +62,9 @@ export function checkTimeZone(tz: string): string {
 }
 
 export function judgeModeOf(value: string | undefined): JudgeMode {
-  const v = (value ?? 'auto').trim().toLowerCase() || 'auto';
+  const v = (value ?? 'pose').trim().toLowerCase() || 'pose';
   if (!(JUDGE_MODES as readonly string[]).includes(v)) {
-    throw new ConfigError(`TARVIK_JUDGE must be auto, pass or fail, got "${value}"`);
+    throw new ConfigError(`TARVIK_JUDGE must be pose, hash, pass or fail, got "${value}"`);
   }
   return v as JudgeMode;
 }

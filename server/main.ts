@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, configFromEnv, DEV_ADMIN_PASSWORD, DEV_ADMIN_PHONE, isLoopbackHost } from './config';
+import { judgeSummary } from './judge';
 import { DEMO_ATHLETE, DEMO_COACH } from './seed/demo';
 
 async function main(): Promise<void> {
@@ -12,7 +13,8 @@ async function main(): Promise<void> {
   const lines = [
     `Tarvik development service: http://${shownHost}:${port}`,
     `  data: ${config.dataDir}   time zone: ${config.timeZone}   today: ${app.tarvik.clock.today()}`,
-    `  judge: ${config.judgeMode} (stand-in for pose estimation)   dev controls: ${config.devControl ? 'on (/__dev/)' : 'off'}`,
+    `  judge: ${judgeSummary(config.judgeMode)}`,
+    `  dev controls: ${config.devControl ? 'on (/__dev/)' : 'off'}`,
   ];
   if (!isLoopbackHost(config.host)) lines.push(`  listening on ${config.host}: reachable from the local network`);
   const adminNote =

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { Text } from 'react-native';
 
-import { FONT_WAIT_MS, FontGate } from './app_fonts';
+import { renderWithProviders } from '../test/render';
+import { FIRST_SCREEN_FACES, FONT_WAIT_MS, FontGate } from './app_fonts';
+import { LoginScreen } from './screens/login_screen';
 import { AppText, setFontFallback } from './theme';
 
 describe('FontGate', () => {
@@ -45,5 +47,26 @@ describe('FontGate', () => {
     fonts.mockReturnValue([true, null]);
     rerender(app);
     expect(AppText.body().fontFamily).toBeUndefined();
+  });
+});
+
+describe('the faces fetched at start', () => {
+  // Every face a style in the tree names, paper's own text included.
+  function facesIn(node: unknown, out = new Set<string>()): Set<string> {
+    if (node === null || typeof node !== 'object') return out;
+    const n = node as { props?: { style?: unknown }; children?: unknown[] };
+    const styles = [n.props?.style].flat(Infinity) as (Record<string, unknown> | null | undefined | false)[];
+    for (const s of styles) if (s && typeof s.fontFamily === 'string') out.add(s.fontFamily);
+    for (const child of n.children ?? []) facesIn(child, out);
+    return out;
+  }
+
+  test('hold every face the sign-in screen draws', () => {
+    renderWithProviders(<LoginScreen />);
+    const drawn = facesIn(screen.toJSON());
+    expect(drawn.size).toBeGreaterThan(1);
+    for (const face of drawn) expect(FIRST_SCREEN_FACES).toContain(face);
+    // Hanken Grotesk 600 waits until the first screen has painted.
+    expect(FIRST_SCREEN_FACES).not.toContain('HankenGrotesk_600SemiBold');
   });
 });

@@ -2,8 +2,8 @@ import { FontDisplay, useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { faceFallbackFamilies, paintBeforeFaces } from './platform/fonts';
-import { fontFaces, palette, setFaceFallback, setFontFallback } from './theme';
+import { faceFallbackFamilies, loadFacesLater, paintBeforeFaces } from './platform/fonts';
+import { fontFaces, palette, setFaceFallback, setFontFallback, type FontFace } from './theme';
 
 // Before any style is built (screens build theirs as they render).
 setFaceFallback(faceFallbackFamilies);
@@ -13,17 +13,47 @@ export type FontStatus = 'loading' | 'loaded' | 'failed';
 /** How long the root waits for the faces before it shows the system ones instead. */
 export const FONT_WAIT_MS = 10000;
 
+/** The faces the first screens (splash, sign-in) draw; the app's other face is Hanken Grotesk 600. */
+export const FIRST_SCREEN_FACES: readonly FontFace[] = [
+  'HankenGrotesk_400Regular',
+  'HankenGrotesk_500Medium',
+  'HankenGrotesk_700Bold',
+  'LibreCaslonText_700Bold',
+];
+
+const ALL_FACES = Object.keys(fontFaces) as FontFace[];
+
 // Text shows in the fallback face until its own arrives, never invisible (browsers only).
-const swappedFaces = Object.fromEntries(
-  Object.entries(fontFaces).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
-);
+const swapped = (faces: readonly FontFace[]) =>
+  Object.fromEntries(faces.map((name) => [name, { uri: fontFaces[name], display: FontDisplay.SWAP }]));
+
+// On the phone the faces come from the app package in milliseconds and the first frame waits for
+// all of them. In the browser each is a download the first frame does not wait for: the start
+// fetches only the first screens' faces, the others follow once that screen has painted.
+const startFaces = swapped(paintBeforeFaces ? FIRST_SCREEN_FACES : ALL_FACES);
+const laterFaces = Object.fromEntries(ALL_FACES.filter((f) => !FIRST_SCREEN_FACES.includes(f)).map((f) => [f, fontFaces[f]]));
+
+/**
+ * Fetches the faces the start left out (in the browser); called once the first screen has
+ * painted. A face that fails leaves its text in the system sans-serif the family names behind it.
+ */
+export function loadLaterFaces(): Promise<void> {
+  if (!paintBeforeFaces || Object.keys(laterFaces).length === 0) return Promise.resolve();
+  return loadFacesLater(laterFaces).catch(() => undefined);
+}
+
+let settleStart: () => void = () => undefined;
+/** Resolves once the start's faces have loaded, failed or been given up on. */
+export const startFacesSettled = new Promise<void>((resolve) => {
+  settleStart = resolve;
+});
 
 /**
  * Loads the app's faces. Until they settle the root shows its splash spinner; when they fail
  * (or take longer than FONT_WAIT_MS) every style falls back to the system faces.
  */
 export function useAppFonts(): FontStatus {
-  const [loaded, error] = useFonts(swappedFaces);
+  const [loaded, error] = useFonts(startFaces);
   // Once the wait has given up, the session stays on the system faces: screens have built
   // their styles with them, and switching faces midway would look broken.
   const [gaveUp, setGaveUp] = useState(false);
@@ -39,6 +69,9 @@ export function useAppFonts(): FontStatus {
   // Decided before anything below the root builds its styles. Where the first frame does not
   // wait, the families' own fallback covers a face that fails.
   if (status !== 'loading' && !paintBeforeFaces) setFontFallback(status === 'failed');
+  useEffect(() => {
+    if (status !== 'loading') settleStart();
+  }, [status]);
   return status;
 }
 

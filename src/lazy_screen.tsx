@@ -1,6 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ScreenLoadError } from './components/failure_boundary';
 import { palette } from './theme';
 
 /** A screen whose code is fetched apart from the start-up bundle (in the browser). */
@@ -11,7 +12,9 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 
 /**
  * A screen loaded on first use, or earlier by `preload()`. Until its code is there the
- * screen shows the page background. A failed fetch is tried again on the next use.
+ * screen shows the page background. A failed fetch throws ScreenLoadError from the screen's
+ * render, for the FailureBoundary around it to show; the screen built again (its
+ * "Qayta urinish", or the next use) fetches again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
@@ -28,17 +31,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   function Screen(props: P) {
     const [Ready, setReady] = useState<ComponentType<P> | null>(() => loaded);
+    const [failure, setFailure] = useState<ScreenLoadError | null>(null);
     useEffect(() => {
       if (Ready !== null) return;
       let shown = true;
       void fetchCode().then(
         (component) => shown && setReady(() => component),
-        () => undefined, // stays on the background; the next use tries again
+        (e: unknown) => shown && setFailure(new ScreenLoadError(e)),
       );
       return () => {
         shown = false;
       };
     }, [Ready]);
+    if (failure !== null) throw failure;
     return Ready === null ? <View style={styles.blank} /> : <Ready {...props} />;
   }
   return Object.assign(Screen, { preload: () => fetchCode().then(() => undefined) });

@@ -1,8 +1,8 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, type ComponentType } from 'react';
+import React, { type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,13 +13,17 @@ import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
+import { FailureBoundary } from './components/failure_boundary';
 import { PaperIcon } from './components/paper_icon';
 import { Snack, SnackHost } from './components/snackbar';
-import { FontGate } from './app_fonts';
+import { FontGate, loadLaterFaces, startFacesSettled } from './app_fonts';
 
 // The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
-// the others is fetched apart, in the background as soon as the first screen has painted.
+// the others is fetched apart: the screens every user may open in the background as soon as the
+// first screen has painted, the coach's and the administrator's own when first opened.
 const later = () => import('./later_screens');
+const coach = () => import('./coach_screens');
+const admin = () => import('./admin_screens');
 const laterScreens: Pick<LazyScreen<object>, 'preload'>[] = [];
 
 /** A screen of the later chunk; every one is preloaded once the first screen has painted. */
@@ -36,18 +40,36 @@ const ExerciseDetailScreen = fromLater((m) => m.ExerciseDetailScreen);
 const CameraCheckScreen = fromLater((m) => m.CameraCheckScreen);
 const ResultScreen = fromLater((m) => m.ResultScreen);
 const FindCoachScreen = fromLater((m) => m.FindCoachScreen);
-const FindUserScreen = fromLater((m) => m.FindUserScreen);
 const FollowRequestsScreen = fromLater((m) => m.FollowRequestsScreen);
 const MyNetworkScreen = fromLater((m) => m.MyNetworkScreen);
-const UserProfileForCoachScreen = fromLater((m) => m.UserProfileForCoachScreen);
-const AdminExerciseListScreen = fromLater((m) => m.AdminExerciseListScreen);
-const AdminAddExerciseScreen = fromLater((m) => m.AdminAddExerciseScreen);
-const AdminUsersScreen = fromLater((m) => m.AdminUsersScreen);
 const NotificationsScreen = fromLater((m) => m.NotificationsScreen);
+const FindUserScreen = lazyScreen(() => coach().then((m) => m.FindUserScreen));
+const UserProfileForCoachScreen = lazyScreen(() => coach().then((m) => m.UserProfileForCoachScreen));
+const AdminExerciseListScreen = lazyScreen(() => admin().then((m) => m.AdminExerciseListScreen));
+const AdminAddExerciseScreen = lazyScreen(() => admin().then((m) => m.AdminAddExerciseScreen));
+const AdminUsersScreen = lazyScreen(() => admin().then((m) => m.AdminUsersScreen));
 
-function preloadScreens(): void {
-  // A failed fetch is tried again when the screen is opened.
-  for (const screen of laterScreens) screen.preload().catch(() => undefined);
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+let preloaded = false;
+
+/**
+ * Once the first real screen (sign-in or main, after the splash) has painted in its own faces
+ * (in the browser they arrive after the first frame): the later chunk and the face the start
+ * left out, so that neither competes with what that screen is waiting for.
+ */
+function preloadAfterFirstScreen(state: NavigationState | undefined): void {
+  const top = state?.routes[state.index];
+  if (preloaded || top === undefined || top.name === 'Splash') return;
+  preloaded = true;
+  void startFacesSettled
+    .then(nextFrame)
+    .then(nextFrame)
+    .then(() => {
+      // A failed fetch is tried again when the screen is opened.
+      for (const screen of laterScreens) screen.preload().catch(() => undefined);
+      void loadLaterFaces();
+    });
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -84,16 +106,29 @@ function navigationTheme(): Theme {
 // Paper's glyphs are decoration inside controls that carry their own names.
 const paperSettings = { icon: PaperIcon };
 
+/**
+ * Every screen of the stack sits in its own failure boundary: a screen that breaks, or whose
+ * code does not arrive, shows the failure view in its place, with "Orqaga" when a screen lies below.
+ */
+function guardedScreen({ children, navigation }: { children: ReactElement; navigation: { canGoBack(): boolean; goBack(): void } }) {
+  return <FailureBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>{children}</FailureBoundary>;
+}
+
 /** Everything under the font gate: built only once the faces have settled, so styles pick the right ones. */
 function AppRoot() {
-  useEffect(preloadScreens, []);
   return (
     <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
       <View style={styles.root}>
         {/* No linking: the stack's root replacements leave no browser history to go back into. */}
-        <NavigationContainer ref={navigatorKey} theme={navigationTheme()} documentTitle={documentTitle}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme()}
+          documentTitle={documentTitle}
+          onStateChange={preloadAfterFirstScreen}
+        >
           <Stack.Navigator
             initialRouteName="Splash"
+            screenLayout={guardedScreen}
             screenOptions={{
               headerShown: false,
               contentStyle: { backgroundColor: palette.background },
@@ -132,9 +167,12 @@ export function TarvikApp() {
   return (
     // Known insets from the first frame: no blank frame while they are measured.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <FontGate>
-        <AppRoot />
-      </FontGate>
+      {/* A failure outside every screen: "Qayta urinish" starts the app again from its first screen. */}
+      <FailureBoundary>
+        <FontGate>
+          <AppRoot />
+        </FontGate>
+      </FailureBoundary>
     </SafeAreaProvider>
   );
 }

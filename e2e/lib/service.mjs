@@ -55,6 +55,8 @@ export class DevService {
         TARVIK_DATA_DIR: this.dataDir,
         TARVIK_DEMO: '1',
         TARVIK_DEV_CONTROL: '1',
+        // Flows get the quick hash judge; one that needs the real measuring switches to "pose".
+        TARVIK_JUDGE: process.env.TARVIK_JUDGE || 'hash',
       },
       stdio: ['ignore', log, log],
       // Own process group, so stop() also ends what tsx starts.

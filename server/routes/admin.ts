@@ -152,7 +152,7 @@ async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
   const stage = stageById(ctx, stageId);
   const video = requireVideo(form.video);
   const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
-  const measured = await measureSample(clip, tag ?? '', level);
+  const measured = await measureSample(clip, tag ?? '', level, ctx.judge.mode);
   const id = storeVideo(video, ctx.dirs.videos, (name) =>
     program.insertExercise(ctx.db, {
       stage_id: stage.id,

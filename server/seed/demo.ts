@@ -26,7 +26,7 @@ export const DEMO_COACH = {
   coachCode: 'TR1001',
 };
 
-interface DemoExercise {
+export interface DemoExercise {
   title: string;
   description: string;
   tag: string;
@@ -38,7 +38,7 @@ interface DemoExercise {
   clip: string;
 }
 
-const PROGRAM: { title: string; description: string; exercises: DemoExercise[] }[] = [
+export const PROGRAM: { title: string; description: string; exercises: DemoExercise[] }[] = [
   {
     title: "Boshlang'ich",
     description: 'Tanani qizdirish va asosiy harakatlarni to\'g\'ri bajarishni o\'rganish.',
@@ -217,6 +217,16 @@ export async function ensureAdmin(ctx: Ctx): Promise<void> {
   });
 }
 
+/**
+ * The target of a demo exercise: what the judge measures from its sample clip at its joints
+ * (videos/targets.json, written with the clips by scripts/render_demo_clips.mjs).
+ */
+export function demoTarget(e: DemoExercise): number {
+  const file = path.join(CLIP_DIR, 'targets.json');
+  const measured = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, number>)[e.clip] : undefined;
+  return measured ?? e.target;
+}
+
 /** Fills an empty service once: the program with its sample videos and the demo accounts. */
 export async function seedDemo(ctx: Ctx): Promise<void> {
   if (getMeta(ctx.db, 'demo_seeded')) return;
@@ -249,7 +259,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
             e.tag,
             e.difficulty,
             e.level,
-            e.target,
+            demoTarget(e),
             e.threshold,
             ...e.joints,
             videoNames.get(e.clip)!,

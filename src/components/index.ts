@@ -9,6 +9,7 @@ export { ConfirmDialog, type ConfirmDialogProps } from './confirm_dialog';
 export { DropDown, type DropDownOption, type DropDownProps } from './drop_down';
 export { EmptyState, type EmptyStateProps } from './empty_state';
 export { ErrorState, type ErrorStateProps } from './error_state';
+export { FailureBoundary, FailureView, ScreenLoadError, type FailureBoundaryProps, type FailureViewProps } from './failure_boundary';
 export type { IconName } from './icon';
 export { IconAction, type IconActionProps } from './icon_action';
 export { DumbbellIcon, type DumbbellIconProps } from './dumbbell_icon';

@@ -3,6 +3,13 @@ import React from 'react';
 
 import type { IconName } from './icon';
 
+/**
+ * The glyphs react-native-paper names by itself in the components the app uses (the snack bar's
+ * close button); every other paper control is handed its icon by the app. The icon font keeps
+ * only the glyphs the app names (scripts/icon_subset.mjs), so a new one of paper's goes here.
+ */
+export const PAPER_ICON_NAMES: readonly IconName[] = ['close'];
+
 export interface PaperIconProps {
   name: string;
   color?: string;

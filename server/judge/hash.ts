@@ -1,12 +1,10 @@
 import crypto from 'node:crypto';
-import type { JudgeMode } from './config';
-import type { VideoKind } from './uploads';
+import type { JudgeMode } from '../config';
 
 /*
- * Stand-in for pose estimation. A real judge would find the joints in every frame and measure
- * the angle at the middle joint; this one derives a repeatable measurement from the video's
- * bytes, so the same recording always gets the same verdict. The mode forces the verdict
- * for tests: "pass" lands above the threshold, "fail" below it.
+ * The hash judge: a repeatable measurement derived from the video's bytes instead of its
+ * content, for tests that need no real video. The same recording always gets the same verdict.
+ * "pass" lands above the threshold, "fail" below it; "hash" lets the bytes decide.
  */
 
 export interface Judgement {
@@ -111,24 +109,4 @@ export function hashSample(videoSha256: string, tag: string, level: number): Sam
 /** Harder levels ask for more accuracy: 62.5 % at level 1 up to 85 % at level 10. */
 export function thresholdForLevel(level: number): number {
   return 60 + 2.5 * Math.min(10, Math.max(1, level));
-}
-
-/** A received video file, as the routes hand it to the judge. */
-export interface Clip {
-  path: string;
-  sha256: string;
-  kind: VideoKind;
-}
-
-/**
- * The one door the attempt route uses. Resolves with the judgement, or rejects with an HttpError
- * (a clip that cannot be judged) that the route passes on as it is.
- */
-export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMode): Promise<Judgement> {
-  return hashJudgement(clip.sha256, ex, mode);
-}
-
-/** The one door the exercise-creation route uses: the target angle and joints of a new sample video. */
-export async function measureSample(clip: Clip, tag: string, level: number): Promise<SampleMeasurement> {
-  return hashSample(clip.sha256, tag, level);
 }

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
-import { hashJudgement as judgeAttempt, hashSample as measureSample } from './judge';
+import { hashJudgement as judgeAttempt, hashSample as measureSample } from './hash';
 
 const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const exercise = { target_angle: 90, threshold_percent: 70 };
 const videos = Array.from({ length: 200 }, (_, i) => sha(`video ${i}`));
 
-describe('stand-in judge', () => {
+describe('hash judge', () => {
   test('the same recording always gets the same judgement', () => {
     expect(judgeAttempt(videos[0], exercise, 'auto')).toEqual(judgeAttempt(videos[0], exercise, 'auto'));
     // The exercise is part of the seed: the same clip on another exercise is judged anew.
@@ -44,9 +44,14 @@ describe('stand-in judge', () => {
   });
 
   test('feedback follows the result', () => {
-    const texts = videos.map((v) => judgeAttempt(v, exercise, 'auto'));
-    expect(texts.filter((r) => r.accuracy >= 90 && r.isCorrect).every((r) => r.feedback.startsWith('Ajoyib!'))).toBe(true);
-    expect(texts.filter((r) => !r.isCorrect).every((r) => !r.feedback.startsWith('Ajoyib!'))).toBe(true);
+    const texts = videos.map((v) => judgeAttempt(v, exercise, 'hash'));
+    const excellent = texts.filter((r) => r.accuracy >= 90 && r.isCorrect);
+    const failed = texts.filter((r) => !r.isCorrect);
+    // Both groups must be there, or the checks below would pass on nothing.
+    expect(excellent.length).toBeGreaterThan(5);
+    expect(failed.length).toBeGreaterThan(5);
+    expect(excellent.every((r) => r.feedback.startsWith('Ajoyib!'))).toBe(true);
+    expect(failed.every((r) => !r.feedback.startsWith('Ajoyib!'))).toBe(true);
   });
 
   test.each([

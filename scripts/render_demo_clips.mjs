@@ -1,0 +1,96 @@
+// Renders the demo program's sample videos (server/seed/videos/): the humanoid performing each
+// exercise, seen from its right side (the side raise from the front), and measures each clip with
+// the service's own judge, writing the targets to targets.json beside them. The clips are
+// committed; run this again only to change them (needs Chromium and ffmpeg):
+//
+//   npx tsx scripts/render_demo_clips.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { FRONT_STAND, keyed, renderClips, SIDE_STAND } from '../e2e/lib/humanoid.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'server', 'seed', 'videos');
+
+const STAND = SIDE_STAND;
+const pose = (p) => ({ ...STAND, ...p });
+
+// Each clip: its name and key poses at fractions of the loop (the loop returns to the first).
+
+const SQUAT_DEEP = pose({ torso: 180 - 35, hipN: 105, kneeN: 110, hipF: 100, kneeF: 105, armN: 125, armF: 120, elbowN: 0, elbowF: 0 });
+const PLANK = pose({ torso: 96, armN: 84, armF: 80, elbowN: 0, elbowF: 0, hipN: 0, kneeN: 0, hipF: 0, kneeF: 0 });
+const LYING = pose({ torso: 270, armN: 0, armF: 0, elbowN: 0, elbowF: 0, hipN: 35, kneeN: 105, hipF: 30, kneeF: 100 });
+
+const CLIPS = [
+  { name: 'arm_raise', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ armN: 90, elbowN: 0, armF: 86, elbowF: 0 }) }] },
+  { name: 'elbow_curl', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ armN: 12, elbowN: 135, armF: 8, elbowF: 130 }) }] },
+  {
+    name: 'half_squat',
+    keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ torso: 160, hipN: 60, kneeN: 62, hipF: 56, kneeF: 60, armN: 80, armF: 76, elbowN: 0, elbowF: 0 }) }],
+  },
+  { name: 'forward_bend', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ torso: 100, armN: 0, armF: -4, hipN: -2, hipF: -4 }) }] },
+  { name: 'deep_squat', keys: [{ at: 0, pose: pose({ armN: 90, armF: 86, elbowN: 0, elbowF: 0 }) }, { at: 0.5, pose: SQUAT_DEEP }] },
+  {
+    name: 'lunge',
+    keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ hipN: 75, kneeN: 85, hipF: -20, kneeF: 80, armN: 0, armF: 0 }) }],
+  },
+  { name: 'side_raise', view: 'front', keys: [{ at: 0, pose: pose({ armN: 12, armF: 12, elbowN: 0, elbowF: 0 }) }, { at: 0.5, pose: pose({ armN: 92, armF: 92, elbowN: 0, elbowF: 0 }) }] },
+  {
+    name: 'knee_raise',
+    keys: [{ at: 0, pose: pose({ armN: 40, armF: 36 }) }, { at: 0.5, pose: pose({ hipN: 95, kneeN: 100, armN: 60, armF: 56, elbowN: 30, elbowF: 30 }) }],
+  },
+  { name: 'bridge', keys: [{ at: 0, pose: LYING }, { at: 0.5, pose: pose({ ...LYING, torso: 296, hipN: -15, kneeN: 95, hipF: -20, kneeF: 90 }) }] },
+  {
+    name: 'pushup',
+    keys: [{ at: 0, pose: PLANK }, { at: 0.5, pose: pose({ ...PLANK, torso: 90, armN: -22, elbowN: 120, armF: -24, elbowF: 118 }) }],
+  },
+  { name: 'plank', keys: [{ at: 0, pose: PLANK }, { at: 0.5, pose: pose({ ...PLANK, torso: 98, hipN: -6, hipF: -6 }) }] },
+  {
+    name: 'jump_squat',
+    keys: [
+      { at: 0, pose: STAND },
+      { at: 0.35, pose: SQUAT_DEEP },
+      { at: 0.65, pose: pose({ armN: 170, armF: 166, elbowN: 0, elbowF: 0, lift: 22, kneeN: 10, kneeF: 12 }) },
+    ],
+  },
+  {
+    name: 'burpee',
+    keys: [
+      { at: 0, pose: STAND },
+      { at: 0.25, pose: pose({ ...SQUAT_DEEP, torso: 120, armN: 60, armF: 56 }) },
+      { at: 0.5, pose: PLANK },
+      { at: 0.75, pose: pose({ ...SQUAT_DEEP, torso: 120, armN: 60, armF: 56 }) },
+    ],
+  },
+];
+
+// The side raise is seen from the front: both arms go out to the sides.
+const FRONT = {
+  side_raise: keyed([
+    { at: 0, pose: { ...FRONT_STAND, rArm: 12, lArm: 12, rElbow: 178, lElbow: 178 } },
+    { at: 0.35, pose: { ...FRONT_STAND, rArm: 92, lArm: 92, rElbow: 178, lElbow: 178 } },
+    { at: 0.6, pose: { ...FRONT_STAND, rArm: 92, lArm: 92, rElbow: 178, lElbow: 178 } },
+  ]),
+};
+
+const specs = CLIPS.map((c) => ({
+  name: c.name,
+  file: path.join(OUT, `${c.name}.webm`),
+  width: 320,
+  height: 240,
+  fps: 15,
+  seconds: 3,
+  view: FRONT[c.name] ? 'front' : 'side',
+  bitrate: '110k',
+  poseAt: FRONT[c.name] ?? keyed(c.keys),
+}));
+const clips = process.argv.includes('--measure-only') ? specs : await renderClips(specs);
+for (const c of clips) process.stdout.write(`${path.relative(ROOT, c.file)}: ${fs.statSync(c.file).size} bytes\n`);
+
+// The targets: what the judge measures from each clip at its exercise's joints.
+const { measureDemoClips } = await import('../server/seed/demo_targets.ts');
+const targets = await measureDemoClips(OUT);
+fs.writeFileSync(path.join(OUT, 'targets.json'), `${JSON.stringify(targets, null, 2)}\n`);
+process.stdout.write(`${JSON.stringify(targets)}\n`);
+process.exit(0);

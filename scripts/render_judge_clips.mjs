@@ -1,0 +1,70 @@
+// Renders the judge's test clips (server/judge/fixtures/): the humanoid moving one joint through a
+// known range, plus a clip with nobody and a dark one, with the true angle of each beside them in
+// truth.json. The clips are committed; run this again only to change them:
+//
+//   node scripts/render_judge_clips.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { FRONT_STAND, keyed, renderClips, trueSeries } from '../e2e/lib/humanoid.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'server', 'judge', 'fixtures');
+
+const stand = (p = {}) => ({ ...FRONT_STAND, ...p });
+// Out, held a moment at the end, and back, as an athlete does it.
+const move = (from, to) => keyed([{ at: 0, pose: from }, { at: 0.35, pose: to }, { at: 0.6, pose: to }]);
+const ELBOW = ['right_shoulder', 'right_elbow', 'right_wrist'];
+const SHOULDER = ['right_hip', 'right_shoulder', 'right_elbow'];
+const KNEE = ['right_hip', 'right_knee', 'right_ankle'];
+
+/** name, file, joints, how the truth is read (the smallest, largest or middle angle), the clip. */
+export const FIXTURES = [
+  { name: 'elbow', ext: 'webm', joints: ELBOW, truth: 'min',
+    poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+  { name: 'shoulder', ext: 'mp4', joints: SHOULDER, truth: 'max', rotate: 90, codec: 'h264', width: 360, height: 480,
+    poseAt: move(stand(), stand({ rArm: 105 })) },
+  { name: 'knee', ext: 'webm', joints: KNEE, truth: 'min',
+    poseAt: move(stand(), stand({ rLeg: 55, rKnee: 125 })) },
+  { name: 'hold', ext: 'webm', joints: SHOULDER, truth: 'median',
+    poseAt: move(stand({ rArm: 88 }), stand({ rArm: 92 })) },
+  { name: 'nobody', ext: 'webm', joints: ELBOW, truth: null, poseAt: () => null },
+  { name: 'dark', ext: 'webm', joints: ELBOW, truth: null, light: 0.003,
+    poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+];
+
+function read(values, how) {
+  const v = values.filter((x) => x !== null).sort((a, b) => a - b);
+  if (how === 'min') return v[0];
+  if (how === 'max') return v[v.length - 1];
+  return v[Math.floor(v.length / 2)];
+}
+
+const clips = await renderClips(
+  FIXTURES.map((f) => ({
+    name: f.name,
+    file: path.join(OUT, `${f.name}.${f.ext}`),
+    width: f.width ?? 480,
+    height: f.height ?? 360,
+    fps: 15,
+    seconds: 4,
+    view: 'front',
+    light: f.light ?? 1,
+    codec: f.codec ?? 'vp8',
+    rotate: f.rotate ?? 0,
+    poseAt: f.poseAt,
+  })),
+);
+const truth = {};
+for (const [i, f] of FIXTURES.entries()) {
+  const series = trueSeries(clips[i], f.joints);
+  truth[f.name] = {
+    file: `${f.name}.${f.ext}`,
+    joints: f.joints,
+    angle: f.truth ? Math.round(read(series, f.truth) * 10) / 10 : null,
+    start: series[0] === null ? null : Math.round(series[0] * 10) / 10,
+  };
+  process.stdout.write(`${f.name}.${f.ext}: ${fs.statSync(clips[i].file).size} bytes, ${JSON.stringify(truth[f.name])}\n`);
+}
+fs.writeFileSync(path.join(OUT, 'truth.json'), `${JSON.stringify(truth, null, 2)}\n`);

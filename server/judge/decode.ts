@@ -1,0 +1,177 @@
+// Decoding an uploaded clip into small RGB frames with ffmpeg. The upload is outside input: the
+// program runs from an argument array (never a shell), reads only that one local file with the
+// demuxer its first bytes named, and is held to a duration, a picture size, a frame count and a time.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Frames taken per second of video. */
+export const FRAME_RATE = 10;
+/** Longest side of a decoded frame, in pixels. */
+export const MAX_SIDE = 640;
+/** Seconds of a clip that are read; the rest is ignored. */
+export const MAX_SECONDS = 60;
+export const MAX_FRAMES = FRAME_RATE * MAX_SECONDS;
+/** Larger pictures (above 4K) are refused by the decoder itself. */
+export const MAX_SOURCE_PIXELS = 4096 * 2304;
+
+export interface Frame {
+  width: number;
+  height: number;
+  /** width × height × 3 bytes, rows top first. */
+  rgb: Uint8Array;
+}
+
+/** The clip could not be read as a video (broken, not a video, too large a picture). */
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+export interface Decoder {
+  path: string;
+  /** Where it was found: the TARVIK_FFMPEG setting, the system's PATH, or the npm package. */
+  source: 'setting' | 'system' | 'package';
+  version: string;
+}
+
+function versionOf(file: string): string | null {
+  const run = spawnSync(file, ['-hide_banner', '-version'], { encoding: 'utf8', timeout: 10_000 });
+  if (run.status !== 0) return null;
+  return /ffmpeg version (\S+)/.exec(run.stdout)?.[1] ?? 'unknown';
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const file = path.join(dir, name);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+function packaged(): string | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const found = require('@ffmpeg-installer/ffmpeg') as { path: string };
+    fs.accessSync(found.path, fs.constants.X_OK);
+    return found.path;
+  } catch {
+    return null;
+  }
+}
+
+let cached: Decoder | null | undefined;
+
+/** The ffmpeg to decode with: the setting, else the system's, else the one shipped in the npm package. */
+export function findDecoder(env: NodeJS.ProcessEnv = process.env): Decoder | null {
+  if (cached !== undefined && env === process.env) return cached;
+  const candidates: [string | null | undefined, Decoder['source']][] = [
+    [env.TARVIK_FFMPEG?.trim(), 'setting'],
+    [onPath('ffmpeg'), 'system'],
+    [packaged(), 'package'],
+  ];
+  let found: Decoder | null = null;
+  for (const [file, source] of candidates) {
+    if (!file) continue;
+    const version = versionOf(file);
+    if (version) {
+      found = { path: file, source, version };
+      break;
+    }
+  }
+  if (env === process.env) cached = found;
+  return found;
+}
+
+const DEMUXER: Record<string, string> = { mp4: 'mov', mov: 'mov', webm: 'matroska', mkv: 'matroska' };
+
+/** The ffmpeg arguments that decode `file` (of the container `kind`) into PPM frames on stdout. */
+export function decodeArgs(file: string, kind: string | null): string[] {
+  const demuxer = DEMUXER[kind ?? ''];
+  const side = `${MAX_SIDE}`;
+  return [
+    '-nostdin', '-hide_banner', '-loglevel', 'error',
+    '-threads', '2',
+    '-protocol_whitelist', 'file',
+    ...(demuxer ? ['-f', demuxer] : []),
+    '-max_pixels', String(MAX_SOURCE_PIXELS),
+    '-t', String(MAX_SECONDS),
+    '-i', `file:${path.resolve(file)}`,
+    '-map', '0:v:0', '-an', '-sn', '-dn',
+    // Turned upright by the rotation tag (ffmpeg's default), then ~10 frames a second, the long
+    // side at most 640 (never enlarged), even sizes.
+    '-vf',
+    `fps=${FRAME_RATE},scale=w='if(gte(iw,ih),min(${side},iw),-2)':h='if(gte(iw,ih),-2,min(${side},ih))'`,
+    '-frames:v', String(MAX_FRAMES),
+    '-f', 'image2pipe', '-c:v', 'ppm', 'pipe:1',
+  ];
+}
+
+/** Splits a stream of binary PPM (P6) images into frames. */
+class PpmReader {
+  private buf: Buffer = Buffer.alloc(0);
+
+  push(chunk: Buffer, emit: (f: Frame) => void): void {
+    this.buf = this.buf.length ? Buffer.concat([this.buf, chunk]) : chunk;
+    for (;;) {
+      const head = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(this.buf.subarray(0, 40).toString('latin1'));
+      if (!head) {
+        if (this.buf.length >= 40) throw new DecodeError('unexpected decoder output');
+        return;
+      }
+      const width = Number(head[1]);
+      const height = Number(head[2]);
+      const size = width * height * 3;
+      const start = head[0].length;
+      if (this.buf.length < start + size) return;
+      emit({ width, height, rgb: new Uint8Array(this.buf.subarray(start, start + size)) });
+      this.buf = this.buf.subarray(start + size);
+    }
+  }
+}
+
+/**
+ * The clip's frames, one at a time: ffmpeg waits while the caller works on a frame, so at most a few
+ * frames are held at once. Throws a DecodeError when ffmpeg fails before any frame. `onStart`
+ * receives the decoder's process id, so a supervisor can end it too.
+ */
+export async function* decodeFrames(
+  decoder: Decoder,
+  file: string,
+  kind: string | null,
+  onStart?: (pid: number | undefined) => void,
+): AsyncGenerator<Frame> {
+  const child = spawn(decoder.path, decodeArgs(file, kind), { stdio: ['ignore', 'pipe', 'pipe'] });
+  onStart?.(child.pid);
+  let stderr = '';
+  child.stderr.on('data', (c: Buffer) => {
+    if (stderr.length < 4000) stderr += c.toString('utf8');
+  });
+  const closed = new Promise<number | null>((resolve, reject) => {
+    child.on('error', (e) => reject(new DecodeError(`decoder did not start: ${e.message}`)));
+    child.on('close', (code) => resolve(code));
+  });
+  closed.catch(() => undefined);
+  const reader = new PpmReader();
+  let frames = 0;
+  try {
+    for await (const chunk of child.stdout as AsyncIterable<Buffer>) {
+      const ready: Frame[] = [];
+      reader.push(chunk, (f) => ready.push(f));
+      for (const f of ready) {
+        frames++;
+        yield f;
+      }
+    }
+    const code = await closed;
+    if (code !== 0 && frames === 0) throw new DecodeError(`decoder failed: ${stderr.trim().slice(0, 300)}`);
+    if (frames === 0) throw new DecodeError('no video frames');
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}

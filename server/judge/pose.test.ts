@@ -1,0 +1,131 @@
+// The pose judge through the real routes, on the humanoid clips in fixtures/ (rendered by
+// scripts/render_judge_clips.mjs with their true angles in truth.json).
+import fs from 'node:fs';
+import path from 'node:path';
+import { adminToken, attempt, multipart, registerAthlete, seedProgram, startService, type Service } from '../test_support';
+import { closeJudge } from '.';
+
+jest.setTimeout(120_000);
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const truth = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'truth.json'), 'utf8')) as Record<
+  string,
+  { file: string; joints: [string, string, string]; angle: number | null; start: number | null }
+>;
+const clip = (name: string) => fs.readFileSync(path.join(FIXTURES, truth[name].file));
+
+let s: Service;
+let token: string;
+let userId: number;
+let exerciseIds: number[];
+
+const count = (table: string) => (s.app.tarvik.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const files = (dir: string) => fs.readdirSync(dir);
+
+/** Points exercise i at the clip's joints with this target, and makes it open to repeats. */
+function exercise(i: number, name: string, target: number, threshold = 70): number {
+  const [a, b, c] = truth[name].joints;
+  s.app.tarvik.db
+    .prepare('UPDATE exercises SET joint_a = ?, joint_b = ?, joint_c = ?, target_angle = ?, threshold_percent = ? WHERE id = ?')
+    .run(a, b, c, target, threshold, exerciseIds[i]);
+  return exerciseIds[i];
+}
+
+beforeAll(async () => {
+  s = await startService({ judgeMode: 'pose' });
+  const athlete = await registerAthlete(s);
+  token = athlete.token;
+  userId = athlete.id;
+  exerciseIds = seedProgram(s, [12]).exerciseIds[0];
+  // Every exercise done once already, so each can be tried again in any order.
+  const insert = s.app.tarvik.db.prepare(
+    `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
+     VALUES (?, ?, 'old.webm', 90, 90, 1, '', '2026-03-01T09:00:00+05:00', '2026-03-01')`,
+  );
+  for (const id of exerciseIds) insert.run(userId, id);
+});
+afterAll(async () => {
+  closeJudge();
+  await s.close();
+});
+
+describe('pose judge', () => {
+  test.each([
+    ['elbow', 'WebM, an elbow bend'],
+    ['shoulder', 'MP4 with a rotation tag, a shoulder raise'],
+    ['knee', 'WebM, a knee bend'],
+    ['hold', 'WebM, an arm held out'],
+  ])('%s (%s): the measured angle is within 5° of the truth, and the verdict follows it', async (name) => {
+    const t = truth[name];
+    const i = Object.keys(truth).indexOf(name);
+    // On target: correct. Against a target 40 % away: not correct, and told which way to go.
+    const [onTarget, farOff] = await Promise.all([
+      attempt(s, token, exercise(i * 2, name, t.angle!), clip(name)),
+      attempt(s, token, exercise(i * 2 + 1, name, Math.round(t.angle! * 0.6)), clip(name)),
+    ]);
+    expect(onTarget.statusCode).toBe(200);
+    const good = onTarget.json();
+    expect(Math.abs(good.achieved_angle - t.angle!)).toBeLessThanOrEqual(5);
+    expect(good.is_correct).toBe(true);
+    expect(good.accuracy_percent).toBeGreaterThan(90);
+    expect(good.ai_feedback).toMatch(/^Ajoyib! Burchak/);
+    const bad = farOff.json();
+    expect(bad.achieved_angle).toBe(good.achieved_angle);
+    expect(bad.is_correct).toBe(false);
+    expect(bad.accuracy_percent).toBeLessThan(70);
+    // Measured above the target: the joint has to bend more.
+    expect(bad.ai_feedback).toContain("ko'proq buking");
+  });
+
+  test.each([
+    ['nobody', /^Videoda yelka, tirsak va bilak yetarlicha ko'rinmadi\. Telefonni/],
+    ['dark', /^Videoda tana ko'rinmadi: tasvir juda qorong'i\./],
+  ])('a clip with %s is refused with a detail and nothing is stored', async (name, detail) => {
+    const before = { attempts: count('attempts'), kept: files(s.app.tarvik.dirs.attempts).length };
+    const res = await attempt(s, token, exercise(10, 'elbow', 62), clip(name));
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toMatch(detail);
+    expect(count('attempts')).toBe(before.attempts);
+    expect(files(s.app.tarvik.dirs.attempts)).toHaveLength(before.kept);
+    expect(files(s.app.tarvik.dirs.tmp)).toEqual([]);
+  });
+
+  test('a file that is not a decodable video answers 422', async () => {
+    const broken = Buffer.concat([clip('elbow').subarray(0, 60), Buffer.alloc(2000, 7)]);
+    const res = await attempt(s, token, exercise(11, 'elbow', 62), broken);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toMatch(/^Videoni ochib bo'lmadi/);
+    expect(files(s.app.tarvik.dirs.tmp)).toEqual([]);
+  });
+
+  describe('sample videos', () => {
+    let admin: string;
+    let stageId: number;
+    beforeAll(async () => {
+      admin = await adminToken(s);
+      stageId = seedProgram(s, [0]).stageIds[0];
+    });
+    const create = (data: Buffer, tag: string) => {
+      const form = multipart({ title: 'Namuna', description: '', tag, difficulty: 'beginner', level: '3', stage_id: String(stageId) }, { data, filename: 'namuna.webm' });
+      return s.call('POST', '/admin/exercises', { token: admin, body: form.payload, headers: form.headers });
+    };
+
+    test("get their target from the movement and their joints from the tag, on the side that moves", async () => {
+      const res = await create(clip('elbow'), "qo'l");
+      expect(res.statusCode).toBe(200);
+      const ex = res.json();
+      expect([ex.joint_a, ex.joint_b, ex.joint_c]).toEqual(truth.elbow.joints);
+      expect(Math.abs(ex.target_angle - truth.elbow.angle!)).toBeLessThanOrEqual(5);
+      expect(ex.threshold_percent).toBe(67.5);
+    });
+
+    test('without a person are refused and nothing is created', async () => {
+      const before = { exercises: count('exercises'), videos: files(s.app.tarvik.dirs.videos).length };
+      const res = await create(clip('nobody'), 'yelka');
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toMatch(/^Namuna videoda son, yelka va tirsak yetarlicha ko'rinmadi/);
+      expect(count('exercises')).toBe(before.exercises);
+      expect(files(s.app.tarvik.dirs.videos)).toHaveLength(before.videos);
+    });
+  });
+});

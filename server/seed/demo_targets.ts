@@ -1,0 +1,36 @@
+// Measures the demo clips with the service's own judge: each clip's angle at its exercise's joints
+// (the turning point farthest from the start, or the median of a hold), to half a degree.
+import path from 'node:path';
+import { landmarkIndex, type AngleChain } from '../../src/lib/pose_geometry';
+import { closeJudge } from '../judge';
+import { angleSeries, measureSeries } from '../judge/measure';
+import { JudgePool, poolOptionsFromEnv } from '../judge/pool';
+import { PROGRAM } from './demo';
+
+/** Largest distance from the written target a measurement may replace it by. */
+const MAX_SHIFT = 25;
+
+export async function measureDemoClips(dir: string): Promise<Record<string, number>> {
+  const pool = new JudgePool(poolOptionsFromEnv());
+  const out: Record<string, number> = {};
+  try {
+    const exercises = PROGRAM.flatMap((s) => s.exercises);
+    await Promise.all(
+      exercises.map(async (e) => {
+        const reading = await pool.analyse(path.join(dir, `${e.clip}.webm`), 'webm');
+        const chain = e.joints.map((j) => landmarkIndex(j)!) as unknown as AngleChain;
+        const m = measureSeries(angleSeries(reading, [chain]), reading, null);
+        // A clip the model does not follow (a figure lying down, a turn seen edge-on) keeps its
+        // written target: a measurement far from it is the model's failure, not the movement.
+        if (m && Math.abs(m.angle - e.target) <= MAX_SHIFT) out[e.clip] = Math.round(m.angle * 2) / 2;
+        else process.stderr.write(`${e.clip}: measured ${m ? m.angle.toFixed(1) : 'nothing'} at ${e.joints.join(', ')}; the written ${e.target}° stays\n`);
+      }),
+    );
+  } finally {
+    pool.close();
+    closeJudge();
+  }
+  return Object.fromEntries(exercises().filter((c) => out[c] !== undefined).map((c) => [c, out[c]]));
+}
+
+const exercises = () => PROGRAM.flatMap((s) => s.exercises.map((e) => e.clip));
