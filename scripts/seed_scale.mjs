@@ -5,7 +5,7 @@
 //   node scripts/seed_scale.mjs http://127.0.0.1:8700 [small|big]
 //
 // The service decides everything as it would for real users: one exercise a day, the judge's
-// verdicts (switched to fail/pass with /__dev/judge), certificates and their notifications,
+// verdicts (its bytes judge, switched to fail/pass with /__dev/judge), certificates and their notifications,
 // follow requests and their notifications. Only "today" is moved, forward, with /__dev/clock.
 import { Buffer } from 'node:buffer';
 import { pathToFileURL } from 'node:url';
@@ -144,6 +144,10 @@ async function register(call, kind, n, extra = {}) {
 export async function seedScale(base, size, log = () => {}) {
   const s = typeof size === 'string' ? SIZES[size] : size;
   const call = client(base);
+  // The seed's clips are stand-ins that no pose model can read: the bytes judge takes them
+  // (the sample videos of new exercises too); the service's own mode comes back at the end.
+  const judgeBefore = (await call('GET', '/__dev/state')).judge;
+  await call('POST', '/__dev/judge', { mode: 'hash' });
   let made = 3; // the demo athlete, the demo coach and the administrator
   if (s.stages > 0) {
     const t = Date.now();
@@ -168,7 +172,7 @@ export async function seedScale(base, size, log = () => {}) {
     }
     await call('POST', '/__dev/clock', { days: 1 });
   }
-  await call('POST', '/__dev/judge', { mode: 'auto' });
+  await call('POST', '/__dev/judge', { mode: judgeBefore });
   log(`seed: ${attempts} attempts over ${s.days} days in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
   // The athlete's notifications: the certificates' ones, topped up with coaches' invitations.
