@@ -1,15 +1,15 @@
 // Benchmark of the everyday screens in the browser build: `npm run bench:screens`.
 //
 // For each screen, at full speed and with the CPU slowed 4× (Chromium's CPU
-// throttling), the time from the last service answer it waits for (Resource
-// Timing responseEnd) to the frame that shows it, and to the frame that shows
-// it complete (its last DOM commit):
-//   certificates  the tab, its /certificates and /stats/levels answers held
-//                 until the tab is shown
-//   detail        from the tap on a step of the library (it waits on no answer)
-//   result        the /attempts answer of a recording made with the fake camera
-//   dashboard, profile  their tabs' answers, held like the certificates'; only
-//                 once those screens load anything
+// throttling), the time from the tap that opens it to the first frame that shows
+// its content in the app's face, and until the page is quiet (measureOpen):
+//   certificates  the tab (its ring); its /certificates and /stats/levels answers
+//                 are held from sign-in until the tap, so they are painted where seen
+//   detail        from the tap on a step of the library (its action button)
+//   result        from the tap that stops a recording made with the fake camera
+//                 (the total score): upload, judging and the screen
+//   dashboard, profile  their tabs (weekly score, identifier), held like the
+//                 certificates'; only once those screens load anything
 // An athlete with a finished first stage (so a certificate) is made through the
 // service. See e2e/lib/bench.mjs for how frames are timed.
 //
@@ -22,11 +22,10 @@ import { registerAthlete, signIn, tabButton } from './lib/app.mjs';
 import {
   appBuild,
   browser as launch,
-  figuresFrom,
   frames,
   holdAnswers,
+  measureOpen,
   median,
-  pageTimes,
   probe,
   ROOT,
   run,
@@ -36,17 +35,31 @@ import {
   SLOW_RATE,
   spread,
   startService,
-  throttle,
-  waitQuiet,
+  waitSettled,
 } from './lib/bench.mjs';
 import { VIEWPORT } from './lib/flow_context.mjs';
 
 const SAMPLE_CLIP = path.join(ROOT, 'server', 'seed', 'videos', 'arm_raise.webm');
 
 const TABS = [
-  { name: 'certificates', tab: 'Sertifikatlar', pattern: /\/(certificates|stats\/levels)(\?|$)/ },
-  { name: 'dashboard', tab: 'Bosh sahifa', pattern: /\/(stats\/dashboard|notifications)(\?|$)/ },
-  { name: 'profile', tab: 'Profil', pattern: /\/(stats\/dashboard|certificates|coach\/follow-requests|coach\/my-followers)(\?|$)/ },
+  {
+    name: 'certificates',
+    tab: 'Sertifikatlar',
+    pattern: /\/(certificates|stats\/levels)(\?|$)/,
+    content: { selector: '[data-testid="levels-ring"]', font: false },
+  },
+  {
+    name: 'dashboard',
+    tab: 'Bosh sahifa',
+    pattern: /\/(stats\/dashboard|notifications)(\?|$)/,
+    content: { selector: '[data-testid="weekly-score"]' },
+  },
+  {
+    name: 'profile',
+    tab: 'Profil',
+    pattern: /\/(stats\/dashboard|certificates|coach\/follow-requests|coach\/my-followers)(\?|$)/,
+    content: { selector: '[data-testid="identifier"]' },
+  },
 ];
 
 async function submitDirect(service, token, exerciseId) {
@@ -80,27 +93,29 @@ async function fresh(browser) {
   return { context, page };
 }
 
-/** A tab screen: its answers held until it is shown, then answer → painted. Null when it loads nothing. */
+/** A tab screen: its answers held from sign-in, released at the tap on its tab. Null when it loads nothing. */
 async function tabScreen(browser, appUrl, athlete, screen, rate, shot) {
   const { context, page } = await fresh(browser);
   try {
     const hold = await holdAnswers(page, screen.pattern, null, { all: true });
     await page.goto(appUrl, { waitUntil: 'load' });
     await signIn(page, athlete.phone, athlete.password);
-    await tabButton(page, screen.tab).click();
     // A screen that asks for nothing yet (still to be built) has no figure.
     const deadline = Date.now() + 4000;
     while (hold.held() === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     if (hold.held() === 0) return null;
-    await waitQuiet(page, 300);
-    const cdp = await throttle(context, page, rate);
-    const since = await page.evaluate(() => performance.now());
-    hold.release();
-    await waitQuiet(page, 1000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const times = await page.evaluate(pageTimes, { pattern: screen.pattern.source, since, visibleOnly: true });
+    await waitSettled(page, 300);
+    const tab = tabButton(page, screen.tab);
+    const figures = await measureOpen(browser, context, page, {
+      rate,
+      content: screen.content,
+      act: async () => {
+        await tab.click();
+        hold.release();
+      },
+    });
     if (shot) await page.screenshot({ path: path.join(SHOTS, `bench-screens-${screen.name}.png`) });
-    return figuresFrom(times, Math.max(...times.answers));
+    return figures;
   } finally {
     await context.close();
   }
@@ -110,7 +125,7 @@ async function tabScreen(browser, appUrl, athlete, screen, rate, shot) {
 async function detailAndResult(browser, appUrl, athlete, rate, shot) {
   const { context, page } = await fresh(browser);
   try {
-    return await recordOnce(context, page, appUrl, athlete, rate, shot);
+    return await recordOnce(browser, context, page, appUrl, athlete, rate, shot);
   } catch (e) {
     await page.screenshot({ path: path.join(SHOTS, 'bench-screens-failure.png') }).catch(() => {});
     throw e;
@@ -119,62 +134,54 @@ async function detailAndResult(browser, appUrl, athlete, rate, shot) {
   }
 }
 
-async function recordOnce(context, page, appUrl, athlete, rate, shot) {
-  {
-    await page.goto(appUrl, { waitUntil: 'load' });
-    await signIn(page, athlete.phone, athlete.password);
-    await tabButton(page, 'Mashqlar').click();
-    const stepRow = page.getByTestId(`step-${athlete.stepId}`);
-    await stepRow.waitFor({ state: 'visible' });
-    await waitQuiet(page, 500);
+async function recordOnce(browser, context, page, appUrl, athlete, rate, shot) {
+  await page.goto(appUrl, { waitUntil: 'load' });
+  await signIn(page, athlete.phone, athlete.password);
+  await tabButton(page, 'Mashqlar').click();
+  const stepRow = page.getByTestId(`step-${athlete.stepId}`);
+  await stepRow.waitFor({ state: 'visible' });
+  await waitSettled(page, 500);
 
-    let cdp = await throttle(context, page, rate);
-    let since = await page.evaluate(() => performance.now());
-    await stepRow.click();
-    // "Bajarish", or "Qayta bajarish" once the exercise is done.
-    const start = page.getByTestId('detail-action');
-    await start.waitFor({ state: 'visible' });
-    await waitQuiet(page, 800);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    let times = await page.evaluate(pageTimes, { since, visibleOnly: true });
-    const detail = figuresFrom(times, times.clicks[0]);
-    if (shot) await page.screenshot({ path: path.join(SHOTS, 'bench-screens-detail.png') });
+  // "Bajarish", or "Qayta bajarish" once the exercise is done.
+  const detail = await measureOpen(browser, context, page, {
+    rate,
+    content: { selector: '[data-testid="detail-action"]' },
+    act: () => stepRow.click(),
+  });
+  if (shot) await page.screenshot({ path: path.join(SHOTS, 'bench-screens-detail.png') });
 
-    await start.click();
-    const record = page.getByTestId('record-button');
-    await page.locator('video[data-testid="camera-preview"]').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForFunction(() => {
-      const v = document.querySelector('video[data-testid="camera-preview"]');
-      return v && v.readyState >= 2 && v.videoWidth > 0;
-    });
-    await record.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="record-button"]')?.getAttribute('aria-label') !== 'Yozishni boshlash');
-    // A two-second clip, by the preview's own clock.
-    const from = await page.evaluate(() => document.querySelector('video[data-testid="camera-preview"]').currentTime);
-    await page.waitForFunction(
-      (t0) => document.querySelector('video[data-testid="camera-preview"]').currentTime - t0 >= 2,
-      from,
-      { timeout: 20_000 },
-    );
-    cdp = await throttle(context, page, rate);
-    since = await page.evaluate(() => performance.now());
-    await record.click();
-    await page.getByTestId('total-score').waitFor({ state: 'visible', timeout: 60_000 });
-    await waitQuiet(page, 1000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    times = await page.evaluate(pageTimes, { pattern: '/attempts(\\?|$)', since, visibleOnly: true });
-    if (shot) await page.screenshot({ path: path.join(SHOTS, 'bench-screens-result.png') });
-    const result = figuresFrom(times, Math.max(...times.answers));
-    return { detail, result };
-  }
+  await page.getByTestId('detail-action').click();
+  const record = page.getByTestId('record-button');
+  await page.locator('video[data-testid="camera-preview"]').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video[data-testid="camera-preview"]');
+    return v && v.readyState >= 2 && v.videoWidth > 0;
+  });
+  await record.click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="record-button"]')?.getAttribute('aria-label') !== 'Yozishni boshlash');
+  // A two-second clip, by the preview's own clock.
+  const from = await page.evaluate(() => document.querySelector('video[data-testid="camera-preview"]').currentTime);
+  await page.waitForFunction(
+    (t0) => document.querySelector('video[data-testid="camera-preview"]').currentTime - t0 >= 2,
+    from,
+    { timeout: 20_000 },
+  );
+  const result = await measureOpen(browser, context, page, {
+    rate,
+    content: { selector: '[data-testid="total-score"]' },
+    act: () => record.click(),
+  });
+  if (shot) await page.screenshot({ path: path.join(SHOTS, 'bench-screens-result.png') });
+  return { detail, result };
 }
 
-function line(cpu, name, runs, from) {
+function line(cpu, name, runs) {
   const ok = runs.filter(Boolean);
   if (ok.length === 0) return say(`bench: ${cpu}: ${name}: loads nothing yet, no figure`);
   say(
-    `bench: ${cpu}: ${name}: ${from} → painted ${frames(median(ok.map((r) => r.painted)))}, ` +
-      `runs ${spread(ok.map((r) => r.painted))}; complete ${spread(ok.map((r) => r.complete))}`,
+    `bench: ${cpu}: ${name}: tap → painted ${frames(median(ok.map((r) => r.painted)))}, ` +
+      `runs ${spread(ok.map((r) => r.painted))}; quiet ${spread(ok.map((r) => r.quiet))}; ` +
+      `longest frame ${spread(ok.map((r) => r.longest))}`,
   );
 }
 
@@ -191,8 +198,8 @@ async function main() {
       const cpu = rate === 1 ? 'desktop' : `CPU ${rate}× slower`;
       const flows = [];
       for (let i = 0; i < RUNS; i++) flows.push(await detailAndResult(browser, web.url, athlete, rate, i === 0 && rate === 1));
-      line(cpu, 'detail', flows.map((f) => f.detail), 'tap');
-      line(cpu, 'result', flows.map((f) => f.result), 'answer');
+      line(cpu, 'detail', flows.map((f) => f.detail));
+      line(cpu, 'result', flows.map((f) => f.result));
       for (const screen of TABS) {
         const runs = [];
         for (let i = 0; i < RUNS; i++) {
@@ -200,10 +207,9 @@ async function main() {
           runs.push(r);
           if (r === null) break;
         }
-        line(cpu, screen.name, runs, 'answer');
+        line(cpu, screen.name, runs);
       }
     }
-    say('bench: goal: every screen painted within one frame (16.7 ms) of its last answer on the desktop');
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     await service.dispose().catch(() => {});

@@ -11,19 +11,15 @@
 //
 // Settings: BENCH_RUNS (runs per page, default 7), CHROMIUM_PATH,
 // BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import {
   appBuild,
   browser as launch,
-  BUILDS,
   bundleSize,
+  exportBenchPage,
   frames,
   median,
-  OUT,
-  ROOT,
   run,
   say,
   SHOTS,
@@ -96,29 +92,6 @@ async function coldStart(browser, url, rate, shot) {
   }
 }
 
-/** Exports bench/bare with the same exporter as the app, into the bench's build folder. */
-async function exportBare() {
-  const outRoot = path.join(BUILDS, 'bare');
-  const dir = path.join(outRoot, 'web');
-  const cacheDir = path.join(outRoot, 'tmp');
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const logFile = path.join(OUT, 'bench-start-bare-build.log');
-  const log = fs.openSync(logFile, 'w');
-  const code = await new Promise((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dir], {
-      cwd: path.join(ROOT, 'bench', 'bare'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
-      stdio: ['ignore', log, log],
-    });
-    child.once('error', reject);
-    child.once('exit', resolve);
-  });
-  fs.closeSync(log);
-  if (code !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`bare page export failed (${code}); log ${logFile}`);
-  return dir;
-}
-
 async function main() {
   const service = await startService('start');
   const closers = [];
@@ -126,7 +99,7 @@ async function main() {
     const web = await appBuild(service, 'start');
     closers.push(web.close);
     say('bench: building the bare page …');
-    const bareDir = await exportBare();
+    const bareDir = await exportBenchPage('bare');
     const bare = await serveStatic(bareDir);
     closers.push(() => bare.close());
     const browser = await launch();

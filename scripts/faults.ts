@@ -2,13 +2,13 @@
 // service process on loopback, then the app's client transport under the same kind of faults
 // (its real-socket tests). Prints `tried / held / failed` per family, so runs can be compared.
 //
-// Everything goes to 127.0.0.1 and stops by itself: a few hundred requests in all.
+// Everything goes to 127.0.0.1 and stops by itself: a few thousand requests in all.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { rawMultipart, rawRequest, type RawAnswer } from '../server/raw_http';
-import { multipart, webm } from '../server/test_support';
+import { multipart, webm } from '../server/request_bodies';
 
 const root = path.resolve(__dirname, '..');
 const REQUEST_TIMEOUT_S = 2;
@@ -288,6 +288,67 @@ async function serviceFamilies(): Promise<void> {
       });
     }
 
+    // What users not linked to someone learn of them: the search card, never the phone.
+    {
+      const f = family('privacy');
+      const coachPhone = phone();
+      const coach = await call(s, 'POST', '/auth/register/coach', {
+        json: { first_name: 'Nodira', last_name: 'M', gender: 'Ayol', phone: coachPhone, password: 'secret1', org: 'Olimp' },
+      });
+      const coachToken = coach.json().access_token as string;
+      const code = coach.json().user.coach_code as string;
+      const seeker = await athlete(s);
+      const username = `f_${seeker.phone}`;
+      // (The athletes made here have usernames built from their phones: members are compared whole.)
+      const leaks = (json: Record<string, unknown>, secret: string) =>
+        Object.values(json).includes(secret) ? `the phone is in ${JSON.stringify(json).slice(0, 160)}` : 'gender' in json ? 'the gender is in the answer' : true;
+      await check(f, "a new coach's search answers no athlete's phone", async () => {
+        const res = await call(s, 'GET', `/coach/search-user/${username}`, { token: coachToken });
+        return res.status !== 200 ? `answered ${res.status}` : leaks(res.json(), seeker.phone);
+      });
+      await check(f, "an athlete's look-up by Coach ID answers no coach's phone", async () => {
+        const res = await call(s, 'GET', `/coach/by-code/${code}`, { token: seeker.token });
+        return res.status !== 200 ? `answered ${res.status}` : leaks(res.json(), coachPhone);
+      });
+      await check(f, "a waiting request shows its addressee no requester's phone", async () => {
+        await call(s, 'POST', `/coach/notify-user/${username}`, { token: coachToken });
+        const [request] = (await call(s, 'GET', '/coach/follow-requests', { token: seeker.token })).json() as { other_user: Record<string, unknown> }[];
+        return request !== undefined ? leaks(request.other_user, coachPhone) : 'no request arrived';
+      });
+    }
+
+    // What a page of a development origin sees of refusals: each carries the CORS headers, or the
+    // browser would show "no connection" instead of the detail.
+    {
+      const f = family('CORS on refusals');
+      const origin = 'http://localhost:8081';
+      const cases: { name: string; method?: string; route: string; status: number; token?: string; json?: unknown }[] = [
+        { name: 'a 101-character Coach ID', route: `/coach/by-code/${'A'.repeat(101)}`, status: 414 },
+        { name: 'a path that is not UTF-8', route: '/coach/search-user/%FF', status: 400 },
+        { name: 'an unknown path', route: '/nowhere', status: 404 },
+        { name: 'a rejected token', route: '/stats/dashboard', status: 401, token: 'not-a-token' },
+        {
+          name: 'a name of nothing visible',
+          method: 'POST',
+          route: '/auth/register/coach',
+          status: 422,
+          json: { first_name: '\u3164', last_name: 'M', gender: 'Erkak', phone: phone(), password: 'secret1' },
+        },
+      ];
+      for (const c of cases) {
+        await check(f, `${c.name} (${c.status})`, async () => {
+          const res = await fetch(s.url + c.route, {
+            method: c.method ?? 'GET',
+            headers: { origin, authorization: `Bearer ${c.token ?? token}`, ...(c.json ? { 'content-type': 'application/json' } : {}) },
+            body: c.json ? JSON.stringify(c.json) : undefined,
+          });
+          const r = refusal({ status: res.status, body: await res.text() }, c.status);
+          if (r !== true) return r;
+          return res.headers.get('access-control-allow-origin') === origin || `no Access-Control-Allow-Origin on the ${res.status}`;
+        });
+      }
+    }
+
     // JSON charsets and names of nothing visible.
     {
       const f = family('text input');
@@ -307,7 +368,21 @@ async function serviceFamilies(): Promise<void> {
           415,
         ),
       );
-      for (const name of ['\u0000\u0007', '\u200b']) {
+      await check(f, 'half a character ("A\\ud800B") is a 422 and nothing is stored', async () => {
+        const ph = phone();
+        const raw = Buffer.from(json('ALI', ph).replace('ALI', 'A\\ud800B'));
+        const r = refusal(await call(s, 'POST', '/auth/register/user', { raw, headers: { 'content-type': 'application/json' } }), 422);
+        if (r !== true) return r;
+        const login = await call(s, 'POST', '/auth/login', { json: { phone: ph, password: 'secret1' } });
+        return login.status === 401 || `the account was stored (${login.status})`;
+      });
+      await check(f, 'a whole surrogate pair is one character and stored', async () => {
+        const raw = Buffer.from(json('ALI', phone()).replace('ALI', 'Ali \\ud83d\\ude00'));
+        const res = await call(s, 'POST', '/auth/register/user', { raw, headers: { 'content-type': 'application/json' } });
+        return (res.status === 200 && res.json().user.first_name === 'Ali \u{1F600}') || `answered ${res.status}: ${res.body.slice(0, 120)}`;
+      });
+      // Control and format characters, and the fillers that fonts draw as blank space.
+      for (const name of ['\u0000\u0007', '\u200b', '\u3164', '\u2800', '\uffa0', '\u115f\u1160']) {
         const shown = JSON.stringify(name);
         await check(f, `registration named ${shown}`, async () =>
           refusal(await call(s, 'POST', '/auth/register/user', { raw: Buffer.from(json(name, phone())), headers: { 'content-type': 'application/json' } }), 422),
@@ -508,6 +583,96 @@ async function signInFamily(): Promise<void> {
   }
 }
 
+async function concurrentSignInFamily(): Promise<void> {
+  const f = family('concurrent sign-ins');
+  const s = await freshService();
+  try {
+    const login = (p: string, password: string) => call(s, 'POST', '/auth/login', { json: { phone: p, password } });
+    const judged = (codes: number[]) => codes.filter((c) => c !== 429).length;
+    let addressFailures = 0;
+    const at = async (sends: (() => Promise<Answer>)[]) => {
+      const codes = (await Promise.all(sends.map((send) => send()))).map((r) => r.status);
+      addressFailures += codes.filter((c) => c === 401).length;
+      return codes;
+    };
+    const a = await athlete(s);
+    await check(f, '200 wrong passwords for one phone at once: 5 judged, the rest 429', async () => {
+      const codes = await at(Array.from({ length: 200 }, (_, k) => () => login(a.phone, `wrong-${k}`)));
+      return judged(codes) === 5 || `${judged(codes)} judged`;
+    });
+    const b = await athlete(s);
+    await check(f, '20 at once, the right password 18th: no token past the limit', async () => {
+      const codes = await at(Array.from({ length: 20 }, (_, k) => () => login(b.phone, k === 17 ? 'secret1' : `wrong-${k}`)));
+      return (codes[17] === 429 && judged(codes) <= 5) || `the right password answered ${codes[17]}, ${judged(codes)} judged`;
+    });
+    await check(f, '80 wrong sign-ins from one address at once (limit 30): 30 failures in all', async () => {
+      const codes = await at(Array.from({ length: 80 }, () => () => login(phone(), 'wrong-1')));
+      return addressFailures === 30 || `${addressFailures} failures let through (${judged(codes)} of these 80 judged)`;
+    });
+  } finally {
+    await s.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The attempt rows in the service's database, read beside it. */
+function attemptRows(s: ServiceProcess): number {
+  const count = spawnSync(
+    process.execPath,
+    ['-e', `const D=require('better-sqlite3');console.log(new D(process.argv[1],{readonly:true}).prepare('SELECT COUNT(*) n FROM attempts').get().n)`, path.join(s.dataDir, 'tarvik.sqlite')],
+    { cwd: root, encoding: 'utf8' },
+  );
+  return Number(count.stdout.trim());
+}
+
+/** kill -9 a few ms into deleting an exercise with hundreds of recordings; a restart leaves no file without its row. */
+async function killedDeletionFamily(): Promise<void> {
+  const f = family('killed deletions');
+  const s = await freshService();
+  const attemptsDir = path.join(s.dataDir, 'attempts');
+  try {
+    const admin = await adminToken(s);
+    const { token } = await athlete(s);
+    for (const delayMs of [2, 5, 9, 14]) {
+      const { exerciseId } = await program(s, admin);
+      for (let batch = 0; batch < 15; batch++) {
+        await Promise.all(
+          Array.from({ length: 20 }, async (_, k) => {
+            const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: webm(`r${batch}.${k}`) });
+            const r = await call(s, 'POST', '/attempts', { token, raw: payload, headers });
+            if (r.status !== 200) throw new Error(`attempt refused: ${r.status} ${r.body.slice(0, 120)}`);
+          }),
+        );
+      }
+      const before = fs.readdirSync(attemptsDir).length;
+      const deletion = call(s, 'DELETE', `/admin/exercises/${exerciseId}`, { token: admin }).catch(() => undefined);
+      await sleep(delayMs);
+      await s.kill9();
+      await deletion;
+      const left = fs.readdirSync(attemptsDir).length;
+      await check(f, `killed ${delayMs} ms into deleting ${before} recordings (${left} left): after a restart every file has its row`, async () => {
+        await s.start();
+        const rows = attemptRows(s);
+        const files = fs.readdirSync(attemptsDir).length;
+        return files === rows || `${files} files in attempts/, ${rows} attempts`;
+      });
+      // The program starts afresh for the next round: each exercise is the athlete's first open one.
+      const stages = (await call(s, 'GET', '/admin/stages', { token: admin })).json() as { id: number; exercises: { id: number }[] }[];
+      for (const stage of stages) {
+        for (const e of stage.exercises) await call(s, 'DELETE', `/admin/exercises/${e.id}`, { token: admin });
+        await call(s, 'DELETE', `/admin/stages/${stage.id}`, { token: admin });
+      }
+    }
+    await check(f, 'sample videos without an exercise are gone too', async () => {
+      const videos = fs.readdirSync(path.join(s.dataDir, 'videos'));
+      return videos.length === 0 || `${videos.length} left in videos/`;
+    });
+  } finally {
+    await s.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
 async function killedFamily(): Promise<void> {
   const f = family('killed uploads');
   const s = await freshService();
@@ -574,7 +739,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   await serviceFamilies();
   await signInFamily();
+  await concurrentSignInFamily();
   await killedFamily();
+  await killedDeletionFamily();
   clientFamily();
 
   const width = Math.max(...families.map((f) => f.name.length), 'total'.length);

@@ -14,6 +14,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const TOKEN_ROUTES: [string, string][] = [
+  ['POST', '/auth/logout'],
   ['GET', '/stages/progress'],
   ['POST', '/attempts'],
   ['GET', '/certificates'],

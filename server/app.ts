@@ -86,6 +86,17 @@ function clientGone(req: FastifyRequest): boolean {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether every text of a parsed JSON value, member names included, is whole Unicode. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([key, member]) => !LONE_SURROGATE.test(key) && wellFormed(member));
+  }
+  return true;
+}
 
 /** The charset parameter of a Content-Type, lower case, or null. */
 function charsetOf(contentType: string | undefined): string | null {
@@ -101,6 +112,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Made now, so the first sign-in with an unknown phone costs what every other one does.
   await decoy();
 
+  const originHosts = allowedOriginHosts(config.host);
+  const isDevOrigin = (origin: string | undefined): origin is string => {
+    if (!origin) return false;
+    try {
+      const url = new URL(origin);
+      return (url.protocol === 'http:' || url.protocol === 'https:') && originHosts.has(url.hostname);
+    } catch {
+      return false;
+    }
+  };
+
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -115,7 +137,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(config.requestTimeoutMs / 4))),
     },
     clientErrorHandler,
-    frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    frameworkErrors: (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      // The router refuses before any hook runs, the CORS one included: without these headers a
+      // page would see no answer at all ("no connection") instead of the detail.
+      const origin = req.headers.origin;
+      if (isDevOrigin(origin)) void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       const mapped = frameworkError(error) ?? { status: 400, body: { detail: T.badRequest } };
       void reply.status(mapped.status).send(mapped.body);
     },
@@ -125,18 +151,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ctx.db.close();
   });
 
-  const originHosts = allowedOriginHosts(config.host);
   await app.register(cors, {
     // Development origins only: pages served from this machine (and its LAN addresses when bound there).
-    origin: (origin, cb) => {
-      if (!origin) return cb(null, false);
-      try {
-        const url = new URL(origin);
-        cb(null, (url.protocol === 'http:' || url.protocol === 'https:') && originHosts.has(url.hostname));
-      } catch {
-        cb(null, false);
-      }
-    },
+    origin: (origin, cb) => cb(null, isDevOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
@@ -159,7 +176,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     } catch {
       return done(ValidationError.single(['body'], T.invalidUtf8, 'value_error.unicode'), undefined);
     }
-    void parseJson(req, text, done);
+    // A "\ud800" escape is plain ASCII but names half a character: text that UTF-8 cannot hold.
+    void parseJson(req, text, (error, parsed) => {
+      if (!error && !wellFormed(parsed)) return done(ValidationError.single(['body'], T.invalidUtf8, 'value_error.unicode'), undefined);
+      done(error, parsed);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | Error, req, reply) => {

@@ -75,6 +75,20 @@ describe('registration and sign-in', () => {
   });
 });
 
+describe('sign-out', () => {
+  test('revokes the token presented, and only that one', async () => {
+    const signIn = async () => (await s.call('POST', '/auth/login', { body: { phone: athlete.phone, password: athlete.password } })).json().access_token as string;
+    const [ending, other] = [await signIn(), await signIn()];
+    const out = await s.call('POST', '/auth/logout', { token: ending });
+    expect(out.statusCode).toBe(200);
+    expect((await s.call('GET', '/stats/dashboard', { token: ending })).statusCode).toBe(401);
+    expect((await s.call('GET', '/stats/dashboard', { token: other })).statusCode).toBe(200);
+    // Once more, or with no token: a 401 with its detail.
+    expect((await s.call('POST', '/auth/logout', { token: ending })).json()).toEqual({ detail: 'Sessiya muddati tugagan. Qaytadan kiring' });
+    expect((await s.call('POST', '/auth/logout')).statusCode).toBe(401);
+  });
+});
+
 describe('validation answers', () => {
   test.each([
     ['/auth/login', { phone: '', password: '' }, ['Telefon raqami kiritilishi shart', 'Parol kiritilishi shart']],

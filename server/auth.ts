@@ -77,14 +77,25 @@ export function userForToken(db: Db, token: string): UserRow | undefined {
     .get(tokenHash(token), Date.now());
 }
 
-/** The signed-in user of a request, or a 401. */
-export function requireUser(db: Db, req: FastifyRequest): UserRow {
+/** The bearer token of a request, or a 401 when it carries none. */
+function bearerToken(req: FastifyRequest): string {
   const header = req.headers.authorization;
   if (typeof header !== 'string' || !/^Bearer\s/i.test(header)) throw new HttpError(401, T.noToken);
-  const token = header.slice(7).trim();
+  return header.slice(7).trim();
+}
+
+/** The signed-in user of a request, or a 401. */
+export function requireUser(db: Db, req: FastifyRequest): UserRow {
+  const token = bearerToken(req);
   const user = token ? userForToken(db, token) : undefined;
   if (!user) throw new HttpError(401, T.badToken);
   return user;
+}
+
+/** Ends the session of the request's own token (sign-out); the account's other sessions live on. */
+export function revokePresentedToken(db: Db, req: FastifyRequest): void {
+  requireUser(db, req);
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(bearerToken(req)));
 }
 
 const ROLE_REFUSAL: Record<Role, string> = {

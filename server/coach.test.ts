@@ -77,6 +77,24 @@ describe('coach network', () => {
     expect((await post(coach.token, `/coach/notify-user/${athlete.username}`)).statusCode).toBe(200);
   });
 
+  test('users not linked see what the search card and the request show, no phone; linked ones the whole record', async () => {
+    const card = { id: expect.any(Number), first_name: expect.any(String), last_name: expect.any(String), phone: '' };
+    const coachCard = (await get(athlete.token, `/coach/by-code/${coach.coachCode}`)).json();
+    expect(coachCard).toEqual({ ...card, role: 'coach', username: null, age: null, org: 'Olimp', coach_code: coach.coachCode });
+    const athleteCard = (await get(coach.token, `/coach/search-user/${athlete.username}`)).json();
+    expect(athleteCard).toEqual({ ...card, role: 'user', username: athlete.username, age: 17, org: null, coach_code: null });
+    await post(coach.token, `/coach/notify-user/${athlete.username}`);
+    const [invite] = (await get(athlete.token, '/coach/follow-requests')).json();
+    expect(invite.other_user).toEqual(coachCard);
+
+    // Once linked, each finds the other's whole record, as their network lists give it.
+    expect((await post(athlete.token, `/coach/follow-requests/${invite.id}/accept`)).statusCode).toBe(200);
+    const full = (await get(athlete.token, `/coach/by-code/${coach.coachCode}`)).json();
+    expect(full).toMatchObject({ phone: coach.phone, gender: 'Erkak', org: 'Olimp' });
+    expect(full).toEqual((await get(athlete.token, '/coach/my-followed')).json()[0]);
+    expect((await get(coach.token, `/coach/search-user/${athlete.username}`)).json()).toMatchObject({ phone: athlete.phone, age: 17 });
+  });
+
   test.each([
     ['an unknown Coach ID', 'athlete', 'GET', '/coach/by-code/ZZ0000', 'Trener topilmadi'],
     ['an unknown username', 'coach', 'GET', '/coach/search-user/nobody_here', 'Foydalanuvchi topilmadi'],

@@ -27,9 +27,28 @@ export function createContext(config: ServerConfig): Ctx {
   for (const dir of Object.values(dirs)) fs.mkdirSync(dir, { recursive: true });
   // Uploads cut off by a crash or a kill stay behind as parts; none can be in progress yet.
   for (const name of fs.readdirSync(dirs.tmp)) fs.rmSync(path.join(dirs.tmp, name), { recursive: true, force: true });
+  sweepUnnamed(db, dirs);
   const offset = Number(getMeta(db, 'clock_offset_days') ?? '0');
   const clock = new Clock(config.timeZone, Number.isInteger(offset) ? offset : 0, config.baseNow);
   const { perPhone, perAddress, windowMs } = config.loginLimits;
   const loginFailures = { byPhone: new FailureWindow(perPhone, windowMs), byAddress: new FailureWindow(perAddress, windowMs) };
   return { config, db, clock, judge: { mode: config.judgeMode }, dirs, loginFailures };
+}
+
+/**
+ * Removes recordings and sample videos that no row names. A row and its file go together, but a
+ * crash or a kill between the two (an exercise deleted with its attempts, whose files were still
+ * being removed) leaves files that nothing would ever remove; at start no request can be moving one.
+ */
+function sweepUnnamed(db: Db, dirs: Ctx['dirs']): void {
+  const kept = [
+    { dir: dirs.attempts, query: 'SELECT 1 FROM attempts WHERE video_name = ?' },
+    { dir: dirs.videos, query: 'SELECT 1 FROM exercises WHERE video_name = ?' },
+  ];
+  for (const { dir, query } of kept) {
+    const named = db.prepare(query);
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isFile() && !named.get(entry.name)) fs.rmSync(path.join(dir, entry.name), { force: true });
+    }
+  }
 }

@@ -237,6 +237,19 @@ describe('the app’s service client against the development service', () => {
     await expect(ApiService.markNotificationRead(99999)).rejects.toThrow(new ServiceError('Bildirishnomani belgilashda xato'));
   });
 
+  test("the app's sign-out ends its token on the service too", async () => {
+    await ApiService.login(second.phone, second.password);
+    const token = (await ApiService.getToken())!;
+    await ApiService.signOut();
+    expect(await ApiService.getToken()).toBeNull();
+    for (let k = 0; k < 100; k++) {
+      if ((await s.call('GET', '/stats/dashboard', { token })).statusCode === 401) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect((await s.call('GET', '/stats/dashboard', { token })).statusCode).toBe(401);
+    await ApiService.login(athlete.phone, athlete.password);
+  });
+
   test('a revoked session ends in the app once, with the handler', async () => {
     let expired = 0;
     ApiService.setSessionExpiredHandler(() => {

@@ -33,6 +33,30 @@ describe('CORS for development origins', () => {
   });
 });
 
+describe("refusals, the router's own included", () => {
+  let s: Service;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.close());
+
+  test.each([
+    ['a 101-character Coach ID', `/coach/by-code/${'A'.repeat(101)}`, 414],
+    ['a path that is not UTF-8', '/coach/search-user/%FF', 400],
+    ['an unknown path', '/nowhere', 404],
+    ['a rejected token', '/stats/dashboard', 401],
+  ])('%s is answered to a development page with its CORS headers and detail', async (_name, path, status) => {
+    const origin = 'http://localhost:8081';
+    const res = await fetch(`${s.url}${path}`, { headers: { origin, authorization: 'Bearer x' } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('vary')).toContain('Origin');
+    expect(typeof (await res.json()).detail).toBe('string');
+    const foreign = await fetch(`${s.url}${path}`, { headers: { origin: 'http://example.com' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 test('bound to a LAN address, pages from that address are development origins too', async () => {
   const s = await startService({ host: '192.168.1.20' });
   try {

@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { T } from './errors';
 import {
   adminToken,
+  attempt,
   multipart,
   rawMultipart,
   rawRequest,
@@ -208,13 +209,27 @@ describe('bad input everywhere else', () => {
     expect(res.json()).toEqual({ detail: T.charsetUtf8 });
   });
 
+  test('half a character (a lone surrogate escape) is a 422 like bytes that are not UTF-8', async () => {
+    for (const [text, k] of [['A\\ud800B', 0], ['\\udc00', 1]] as const) {
+      const phone = `99897700002${k}`;
+      const res = await register(Buffer.from(athleteJson('AAAA', phone).replace('AAAA', text)), 'application/json');
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail[0].msg).toBe(T.invalidUtf8);
+      expect((await s.call('POST', '/auth/login', { body: { phone, password: 'secret1' } })).statusCode).toBe(401);
+    }
+    // A whole pair is one character, and welcome.
+    const pair = await register(Buffer.from(athleteJson('AAAA', '998977000029').replace('AAAA', 'Ali \\ud83d\\ude00')), 'application/json');
+    expect(pair.statusCode).toBe(200);
+    expect(pair.json().user.first_name).toBe('Ali \u{1F600}');
+  });
+
   test('a JSON body declared UTF-8 is read', async () => {
     const res = await register(Buffer.from(athleteJson('Oʻlmas', '998977000003')), 'application/json; charset=UTF-8');
     expect(res.statusCode).toBe(200);
     expect(res.json().user.first_name).toBe('Oʻlmas');
   });
 
-  test.each(['\u0000\u0007', '\u200b', '\u200b\u00a0\u200d', '\u0301'])('a name of nothing visible (%j) is a 422 everywhere', async (name) => {
+  test.each(['\u0000\u0007', '\u200b', '\u200b\u00a0\u200d', '\u0301', '\u3164', '\u2800', '\uffa0', '\u115f\u1160'])('a name of nothing visible (%j) is a 422 everywhere', async (name) => {
     const reg = await register(Buffer.from(athleteJson(name, '998977000009')), 'application/json');
     expect(reg.statusCode).toBe(422);
     expect(reg.json().detail[0].loc).toEqual(['body', 'first_name']);
@@ -254,6 +269,38 @@ describe('sign-in limits', () => {
     expect((await login(b.phone, 'secret1')).statusCode).toBe(200); // another phone is not held up
     for (let k = 0; k < 3; k++) expect((await login(`99899000000${k}`, 'wrong-1')).statusCode).toBe(401);
     expect((await login(b.phone, 'secret1')).statusCode).toBe(429); // the address has failed six times now
+  });
+
+  test('guesses sent at once meet the limits as if sent one by one', async () => {
+    const fresh = await startService({ loginLimits: { perPhone: 3, perAddress: 8, windowMs: 60_000 } });
+    try {
+      const a = await registerAthlete(fresh);
+      const at = (phone: string, password: string) => fresh.call('POST', '/auth/login', { body: { phone, password } });
+      // 20 guesses for one phone at once, the right password 18th among them: only 3 are judged.
+      const guesses = Array.from({ length: 20 }, (_, k) => at(a.phone, k === 17 ? 'secret1' : `wrong-${k}`));
+      const codes = (await Promise.all(guesses)).map((r) => r.statusCode);
+      expect(codes.filter((c) => c !== 429)).toHaveLength(3);
+      // 12 at once for made-up phones: the address (8, 3 used) lets 5 through.
+      const spread = Array.from({ length: 12 }, (_, k) => at(`99899100${String(k).padStart(4, '0')}`, 'wrong-1'));
+      const spreadCodes = (await Promise.all(spread)).map((r) => r.statusCode);
+      expect(spreadCodes.filter((c) => c === 401)).toHaveLength(5);
+      expect(spreadCodes.filter((c) => c === 429)).toHaveLength(7);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('right passwords sent at once all sign in: they wait their turn, and use up no attempt', async () => {
+    const fresh = await startService({ loginLimits: { perPhone: 3, perAddress: 4, windowMs: 60_000 }, sessionsPerAccount: 20 });
+    try {
+      const a = await registerAthlete(fresh);
+      const signIns = Array.from({ length: 12 }, () => fresh.call('POST', '/auth/login', { body: { phone: a.phone, password: 'secret1' } }));
+      expect((await Promise.all(signIns)).map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+      const wrong = await fresh.call('POST', '/auth/login', { body: { phone: a.phone, password: 'wrong-1' } });
+      expect(wrong.statusCode).toBe(401);
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('a successful sign-in clears its phone', async () => {
@@ -327,6 +374,46 @@ describe('registrations', () => {
         await app.close();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
+    }
+  });
+});
+
+describe('files left behind by a crash', () => {
+  test('a start removes recordings and sample videos that no row names, and keeps the rest', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-crash-'));
+    try {
+      const first = await startService({ dataDir });
+      const { exerciseIds } = seedProgram(first, [2]);
+      const athlete = await registerAthlete(first);
+      for (let k = 0; k < 3; k++) expect((await attempt(first, athlete.token, exerciseIds[0][0])).statusCode).toBe(200);
+      const admin = await adminToken(first);
+      const { payload, headers } = multipart({ title: 'Yangi', level: '1', stage_id: '1' }, { data: webm('sample') });
+      const created = await first.call('POST', '/admin/exercises', { token: admin, body: payload, headers });
+      expect(created.statusCode).toBe(200);
+      const { attempts, videos } = first.app.tarvik.dirs;
+      const kept = { attempts: files(attempts), videos: files(videos) };
+      expect(kept.attempts).toHaveLength(3);
+      // What a kill in the middle of deleting an exercise leaves: its rows gone, its files still there.
+      const db = first.app.tarvik.db;
+      const doomed = Number(JSON.parse(created.body).id);
+      for (let k = 0; k < 2; k++) expect((await attempt(first, athlete.token, exerciseIds[0][0])).statusCode).toBe(200);
+      const orphans = files(attempts).filter((f) => !kept.attempts.includes(f));
+      db.prepare('DELETE FROM attempts WHERE video_name IN (?, ?)').run(...orphans);
+      db.prepare('DELETE FROM exercises WHERE id = ?').run(doomed);
+      fs.writeFileSync(path.join(videos, 'left-over.webm'), webm());
+      await first.close();
+
+      const again = await startService({ dataDir });
+      try {
+        expect(files(attempts).sort()).toEqual(kept.attempts.sort());
+        expect(files(videos)).toEqual([]);
+        const rows = again.app.tarvik.db.prepare('SELECT video_name FROM attempts').all() as { video_name: string }[];
+        expect(rows.map((r) => r.video_name).sort()).toEqual(kept.attempts.sort());
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -79,7 +79,23 @@ export const User = Type.Object({
   created_at: Str,
 });
 
+/** Someone as a user not linked to them sees them (cardUserJson): no gender, no account date, the phone empty. */
+export const UserCard = Type.Object({
+  id: Int,
+  first_name: Str,
+  last_name: Str,
+  role: Str,
+  phone: Str,
+  username: NullableString,
+  age: NullableInteger,
+  org: NullableString,
+  coach_code: NullableString,
+});
+/** A look-up's answer: the whole account to a linked user, the card to anyone else. */
+export const UserOrCard = Type.Union([User, UserCard]);
+
 export const SignedIn = Type.Object({ user: User, access_token: Str, token_type: Str });
+export const SignedOut = Type.Object({ signed_out: Type.Boolean() });
 
 export const Exercise = Type.Object({
   id: Int,
@@ -225,7 +241,7 @@ export const CalendarMonth = Type.Object({
 });
 
 export const FollowRequestSent = Type.Object({ id: Int, status: Str, created_at: Str });
-export const FollowRequest = Type.Object({ id: Int, status: Str, created_at: Str, other_user: User });
+export const FollowRequest = Type.Object({ id: Int, status: Str, created_at: Str, other_user: UserCard });
 export const FollowAnswer = Type.Object({ id: Int, status: Str });
 
 export const AthleteProfile = Type.Object({
@@ -248,6 +264,7 @@ export const ServiceName = Type.Object({ service: Str, health: Str });
 export const Health = Type.Object({ status: Str, today: Str });
 
 export type UserJson = Static<typeof User>;
+export type UserCardJson = Static<typeof UserCard>;
 export type ExerciseJson = Static<typeof Exercise>;
 export type CertificateJson = Static<typeof Certificate>;
 export type AttemptSummaryJson = Static<typeof AttemptSummary>;

@@ -5,8 +5,10 @@ type Source = 'body' | 'form' | 'query';
 
 export type Plain = Record<string, unknown>;
 
-// Control and format characters (NUL, BEL, zero-width space, ...), separators and combining marks alone show nothing.
-const VISIBLE = /[^\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Z}\p{M}\s]/u;
+// Control and format characters (NUL, BEL, zero-width space, ...), separators and combining marks alone
+// show nothing; neither do the default-ignorable letters (the Hangul fillers U+115F, U+1160, U+3164,
+// U+FFA0) nor the blank Braille pattern U+2800, which fonts draw as empty space.
+const VISIBLE = /[^\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Z}\p{M}\p{Default_Ignorable_Code_Point}\u2800\s]/u;
 
 /** Whether a text has at least one character that can be seen. */
 export function hasVisible(text: string): boolean {

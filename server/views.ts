@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { CertificateRow, ExerciseRow, NotificationRow, StageRow, UserRow } from './db';
-import type { AdminStage, CertificateJson, ExerciseJson, Notification, UserJson } from './schemas';
+import type { AdminStage, CertificateJson, ExerciseJson, Notification, UserCardJson, UserJson } from './schemas';
 
 /** Where the service serves sample videos; the stored path is relative to the service root. */
 export const VIDEO_PREFIX = '/videos/';
@@ -18,6 +18,26 @@ export function userJson(u: UserRow): UserJson {
     org: u.org,
     coach_code: u.coach_code,
     created_at: u.created_at,
+  };
+}
+
+/**
+ * Someone as a search card or a waiting request shows them to a user not linked to them: the name,
+ * the username and age of an athlete, the organisation and Coach ID of a coach; never the phone or
+ * the gender. "phone" stays, empty, as the app's user record requires the member.
+ */
+export function cardUserJson(u: UserRow): UserCardJson {
+  const coach = u.role === 'coach';
+  return {
+    id: u.id,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    role: u.role,
+    phone: '',
+    username: coach ? null : u.username,
+    age: coach ? null : u.age,
+    org: coach ? u.org : null,
+    coach_code: coach ? u.coach_code : null,
   };
 }
 

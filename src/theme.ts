@@ -54,11 +54,20 @@ function rgbOf(color: string): [number, number, number] {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
+// Long lists ask for the same few tints on every row: each is worked out once.
+const alphas = new Map<string, string>();
+
 /** The colour with its opacity replaced by `fraction` (0..1), e.g. alpha(palette.primary, 0.14). */
 export function alpha(color: string, fraction: number): string {
-  const [r, g, b] = rgbOf(color);
-  const a = Math.min(1, Math.max(0, fraction));
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+  const key = `${color}|${fraction}`;
+  let tint = alphas.get(key);
+  if (tint === undefined) {
+    const [r, g, b] = rgbOf(color);
+    const a = Math.min(1, Math.max(0, fraction));
+    tint = `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+    alphas.set(key, tint);
+  }
+  return tint;
 }
 
 /** Opaque mix of `top` at `fraction` over `base` (used for the elevation tints). */
@@ -99,6 +108,7 @@ export function setFontFallback(useSystemFaces: boolean): void {
   if (systemFaces !== useSystemFaces) {
     systemFaces = useSystemFaces;
     builtTheme = null;
+    textStyles.clear();
   }
 }
 
@@ -114,6 +124,7 @@ export function setFaceFallback(families: string | null): void {
   if (fallbackFamilies !== families) {
     fallbackFamilies = families;
     builtTheme = null;
+    textStyles.clear();
   }
 }
 
@@ -129,6 +140,20 @@ function nearestWeight(weight: number): BodyWeight {
   return 700;
 }
 
+// One object per distinct text style, so a list's rows share theirs (react-native-web resolves a
+// style object once); emptied when the faces change.
+const textStyles = new Map<string, TextStyle>();
+
+function cachedText(key: string, build: () => TextStyle): TextStyle {
+  let style = textStyles.get(key);
+  if (style === undefined) {
+    // Frozen: it is shared, so a caller that changed it would change every text.
+    style = Object.freeze(build());
+    textStyles.set(key, style);
+  }
+  return style;
+}
+
 function withFamily(style: TextStyle, face: FontFace): TextStyle {
   const f = family(face);
   return f === undefined ? style : { ...style, fontFamily: f };
@@ -139,30 +164,28 @@ type Colour = string | null | undefined;
 export const AppText = {
   /** Libre Caslon Text 700, line height 1.15 × size. */
   headline({ color, size = 32 }: { color?: Colour; size?: number } = {}): TextStyle {
-    return withFamily(
-      { color: color ?? palette.ink, fontSize: size, fontWeight: '700', lineHeight: size * 1.15 },
-      'LibreCaslonText_700Bold',
+    return cachedText(`h|${color ?? ''}|${size}`, () =>
+      withFamily(
+        { color: color ?? palette.ink, fontSize: size, fontWeight: '700', lineHeight: size * 1.15 },
+        'LibreCaslonText_700Bold',
+      ),
     );
   },
   /** Hanken Grotesk running text. */
   body({ color, size = 16, weight = 400 }: { color?: Colour; size?: number; weight?: BodyWeight } = {}): TextStyle {
     const w = nearestWeight(weight);
-    return withFamily(
-      { color: color ?? palette.ink, fontSize: size, fontWeight: String(w) as TextStyle['fontWeight'] },
-      bodyFaces[w],
+    return cachedText(`b|${color ?? ''}|${size}|${w}`, () =>
+      withFamily({ color: color ?? palette.ink, fontSize: size, fontWeight: String(w) as TextStyle['fontWeight'] }, bodyFaces[w]),
     );
   },
   /** Hanken Grotesk 12/500 with letter spacing 0.8; `weight` picks another face for variants. */
   label({ color, weight = 500 }: { color?: Colour; weight?: BodyWeight } = {}): TextStyle {
     const w = nearestWeight(weight);
-    return withFamily(
-      {
-        color: color ?? palette.inkSoft,
-        fontSize: 12,
-        fontWeight: String(w) as TextStyle['fontWeight'],
-        letterSpacing: 0.8,
-      },
-      bodyFaces[w],
+    return cachedText(`l|${color ?? ''}|${w}`, () =>
+      withFamily(
+        { color: color ?? palette.inkSoft, fontSize: 12, fontWeight: String(w) as TextStyle['fontWeight'], letterSpacing: 0.8 },
+        bodyFaces[w],
+      ),
     );
   },
 };

@@ -59,6 +59,32 @@ async function closeSheet(t, page = t.page) {
 }
 
 /**
+ * The same drag through the browser's own mouse input (what a person's mouse does: a slow drag may
+ * select text on its way, which synthetic events never do). Each step waits in the page for its time.
+ */
+async function mouseDragSheet(t, { dy, ms }) {
+  const box = await (await t.expect.visible(t.page.getByTestId('attendance-sheet-panel'))).boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 8;
+  const STEPS = 6;
+  await t.page.mouse.move(x, y);
+  await t.page.mouse.down();
+  const began = await t.page.evaluate(() => new Event('tick').timeStamp);
+  for (let k = 1; k <= STEPS; k += 1) {
+    if (ms > 0) await t.page.evaluate(
+      (due) =>
+        new Promise((resolve) => {
+          const wait = () => (new Event('tick').timeStamp >= due ? resolve() : requestAnimationFrame(wait));
+          requestAnimationFrame(wait);
+        }),
+      began + (ms * k) / STEPS,
+    );
+    await t.page.mouse.move(x, y + (dy * k) / STEPS);
+  }
+  await t.page.mouse.up();
+}
+
+/**
  * A vertical drag on the sheet, `dy` logical px in `ms` ms at an even speed, by mouse or by touch.
  * The moves are made inside the page at an even pace, so the speed at release is the speed asked.
  */
@@ -201,6 +227,60 @@ export const flows = [
     },
   },
   {
+    // The phone's date can differ from the service's (another zone, a wrong clock). Then the
+    // dashboard and the month grid follow the service's "today", while the week row rings the
+    // phone's own date: an attempt shows as done on the service's day, next to the ringed one.
+    name: "home: the phone a day behind the service: the week row rings the phone's day, the attempt lands on the service's",
+    timeoutMs: 150_000,
+    async run(t) {
+      const { page } = t;
+      await t.dev('judge', { mode: 'pass' });
+      // The service moves on to a Wednesday other than the 1st; the phone stays a day behind
+      // (the Tuesday before, same week and month), at whatever hour this runs.
+      const state = await t.request('GET', '/__dev/state');
+      const [y, m, d] = state.json.today.split('-').map(Number);
+      const dayAt = (n) => new Date(Date.UTC(y, m - 1, d + n));
+      let days = (3 - dayAt(0).getUTCDay() + 7) % 7;
+      if (dayAt(days).getUTCDate() === 1) days += 7;
+      await t.dev('clock', { days });
+      const serviceDate = dayAt(days).getUTCDate();
+      await page.clock.install({ time: Date.now() + (days - 1) * DAY_MS });
+      await page.reload();
+      t.expect.equal(await page.evaluate(() => [new Date().getDay(), new Date().getDate()]), [2, serviceDate - 1]);
+
+      await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
+      const token = await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password);
+      await expectDashboardMatches(t, token);
+      const label = async (testId) => (await (await t.expect.visible(page.getByTestId(testId))).getAttribute('aria-label')) ?? '';
+      t.expect.match(await label('week-day-1'), /bugun/, "the week row rings the phone's Tuesday");
+      t.expect.ok(!/bugun/.test(await label('week-day-2')), "the service's Wednesday is not ringed");
+
+      const program = await get(t, token, '/stages/progress');
+      await openLibrary(t);
+      await openCamera(t, program.today.exercise_id);
+      await expectResult(t, await recordAndSend(t));
+      await backToLibrary(t);
+      await tap(t, t.tab(TX.home));
+      await expectDashboardMatches(t, token);
+      await t.expect.visible(text(page, 'BUGUN BAJARILDI'));
+      await t.expect.eventually(async () => {
+        const wednesday = await label('week-day-2');
+        t.expect.match(wednesday, /bajarildi/, "the attempt is on the service's day");
+        t.expect.ok(!/bugun/.test(wednesday), 'which the week row does not ring');
+        t.expect.ok(!/bajarildi/.test(await label('week-day-1')), "the phone's day stays as it was");
+      });
+
+      // The month grid takes "today" from the service's answer: the done Wednesday is ringed there.
+      await tap(t, page.getByTestId('attendance-toggle'));
+      await t.expect.eventually(async () => {
+        t.expect.match(await label(`calendar-day-${serviceDate}`), /bajarildi, bugun/);
+        t.expect.ok(!/bugun/.test(await label(`calendar-day-${serviceDate - 1}`)), "the phone's date is not today there");
+      });
+      await settled(t, page.getByTestId('attendance-week-card'));
+      await t.screenshot('phone-a-day-behind');
+    },
+  },
+  {
     name: 'home: coach and administrator dashboards',
     async run(t) {
       const { page } = t;
@@ -245,6 +325,19 @@ export const flows = [
       await t.expect.visible(sheet(page));
       await dragSheet(t, { dy: -240, ms: 120, pointer: 'mouse' });
       await t.expect.hidden(sheet(page));
+
+      // With the browser's own mouse: a slow drag (it starts a text selection on its way) leaves
+      // the sheet, and a later fling still closes it, at 900 px/s and near-instant.
+      for (const fling of [{ dy: -270, ms: 300 }, { dy: -200, ms: 0 }]) {
+        await page.evaluate((k) => localStorage.removeItem(k), SHEET_KEY);
+        await page.reload();
+        await t.waitForMain();
+        await settled(t, page.getByTestId('attendance-sheet-panel'));
+        await mouseDragSheet(t, { dy: -60, ms: 1200 });
+        await t.expect.visible(sheet(page));
+        await mouseDragSheet(t, fling);
+        await t.expect.hidden(sheet(page));
+      }
 
       // Not again today: neither on a reload nor when the app starts anew on this phone.
       await page.reload();
@@ -452,8 +545,15 @@ export const flows = [
       await t.expect.hidden(text(page, 'Rostdan ham hisobingizdan chiqmoqchimisiz?'));
       await t.expect.visible(page.getByTestId('profile-header'));
       await tap(t, button(page, TX.signOut));
+      const logout = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/auth/logout');
       await tap(t, page.getByTestId('confirm-ok'));
       await t.waitForLogin();
+      // The token the app signed out with is dead on the service too.
+      const bearer = (await (await logout).allHeaders()).authorization;
+      t.expect.match(bearer, /^Bearer \S+/);
+      await t.expect.eventually(async () => {
+        t.expect.equal((await t.request('GET', '/stats/dashboard', undefined, { Authorization: bearer })).status, 401);
+      });
       const tabs = t.tab(TX.home);
       await page.goBack().catch(() => null);
       await t.expect.never(tabs, { during: 1500 });

@@ -292,7 +292,7 @@ export const flows = [
   },
 
   {
-    name: "an unknown Coach ID shows the service's message, a stopped service the connection message",
+    name: "an unknown or too long Coach ID shows the service's message, a stopped service the connection message",
     async run(t) {
       const { page, expect } = t;
       const athleteToken = await tokenOf(t, t.demo.athlete);
@@ -316,6 +316,16 @@ export const flows = [
       await field.fill(ATHLETE.username);
       await tap(t, button(page, TX.search));
       await expect.visible(text(page, self.json.detail));
+
+      // A Coach ID of 101 characters: the service refuses the path before any route (414); the page
+      // still reads that answer and shows its detail, not the connection message.
+      const long = 'A'.repeat(101);
+      const tooLong = await get(t, athleteToken, `/coach/by-code/${long}`);
+      expect.equal(tooLong.status, 414, tooLong.text);
+      await field.fill(long);
+      await tap(t, button(page, TX.search));
+      await expect.visible(text(page, tooLong.json.detail));
+      await expect.never(text(page, TX.offline), { during: 300 });
 
       await field.fill('ZZ9999');
       const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/coach/by-code/ZZ9999');

@@ -1,10 +1,11 @@
 // What the browser benchmarks share: a development service and the web export built for it,
 // Chromium, the page probe that times commits and frames, CPU throttling, and the figures.
 //
-// A figure is "painted" at the second animation frame after the DOM commit it waits for:
-// the commit's frame is drawn after the first frame's callbacks, and is on screen by the
-// start of the next one. Commits are seen by a MutationObserver (DOM children only, so the
-// skeleton's pulse does not count).
+// The figures are taken by `measureOpen` (below): from the tap, or the navigation, to the first
+// frame that shows the screen's content in the app's face, then until the page is quiet.
+// Commits are seen by a MutationObserver (DOM children only, so the skeleton's pulse does not
+// count); `pageTimes` and `figuresFrom` read them for figures counted from a service answer.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -243,6 +244,34 @@ export function size(bytes) {
   return bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(0)} KB`;
 }
 
+/**
+ * Exports a baseline page of bench/ (`bench/<name>`, an Expo app on the app's node_modules)
+ * with the same exporter as the app, into the bench's build folder; answers its folder.
+ * With `reuse`, a finished export from before is taken as it is.
+ */
+export async function exportBenchPage(name, { reuse = false } = {}) {
+  const outRoot = path.join(BUILDS, name);
+  const dir = path.join(outRoot, 'web');
+  if (reuse && fs.existsSync(path.join(dir, 'index.html'))) return dir;
+  const cacheDir = path.join(outRoot, 'tmp');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const logFile = path.join(OUT, `bench-${name}-page-build.log`);
+  const log = fs.openSync(logFile, 'w');
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dir], {
+      cwd: path.join(ROOT, 'bench', name),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
+      stdio: ['ignore', log, log],
+    });
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  fs.closeSync(log);
+  if (code !== 0 || !fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`bench/${name} export failed (${code}); log ${logFile}`);
+  return dir;
+}
+
 /** Runs main, closes what it opened, and exits with its outcome. */
 export function run(main) {
   main().then(
@@ -251,5 +280,175 @@ export function run(main) {
       say(`bench: failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       process.exit(1);
     },
+  );
+}
+
+// ---------------------------------------------------------------------------
+// What the user sees: from a tap (or the navigation) to the first frame that shows the screen's
+// content, then until the page is quiet.
+//
+// "Content" is a named element (a CSS selector, usually a testID) inside the viewport, visible,
+// whose text is drawn in the app's own face: the first family of its computed font must be a
+// loaded FontFace of the document (a frame drawn in the fallback face does not count). The page
+// checks at the start of every animation frame; the state seen there is drawn in that frame,
+// which is on screen when the next one starts. "Quiet" is the end of the last long task (over
+// 50 ms) or layout after which none comes for 500 ms, read from Chromium's trace. The longest
+// frame is the widest gap between animation frames, from the last one before the tap to quiet. Heap is measured after a
+// garbage collection, before the tap and at quiet; DOM nodes at quiet.
+
+const QUIET_GAP_MS = 500;
+const LONG_TASK_MS = 50;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+/** In the page: watches for `content` at every frame start (see above). */
+export function watchContent({ selector, font, near }) {
+  const b = window.__bench;
+  b.seen = null;
+  b.shown = null;
+  const fontOk = (el) => {
+    if (!font) return true;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node;
+    while ((node = walker.nextNode())) if (node.textContent.trim()) break;
+    if (!node) return false;
+    const family = getComputedStyle(node.parentElement).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+    return [...document.fonts].some((f) => f.family.replace(/^["']|["']$/g, '') === family && f.status === 'loaded');
+  };
+  const present = () => {
+    for (const el of document.querySelectorAll(selector)) {
+      const r = el.getBoundingClientRect();
+      if (r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || (near && r.top > innerHeight)) continue;
+      if (el.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) === false) continue;
+      if (!font || (el.innerText.trim() && fontOk(el))) return true;
+    }
+    return false;
+  };
+  const check = (now) => {
+    if (b.seen === null) {
+      if (present()) b.seen = now;
+    } else if (b.shown === null && now > b.seen) {
+      b.shown = now;
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** From Chromium's trace: the long tasks and layouts of the page's main thread, in page time. */
+function activityFromTrace(events, markName, markAt) {
+  const mark = events.find((e) => e.name === markName && (e.cat ?? '').includes('blink.user_timing'));
+  if (!mark) throw new Error(`trace without the mark ${markName}`);
+  // Trace time is microseconds of the same clock; the mark pins it to performance.now().
+  const offset = mark.ts / 1000 - markAt;
+  const mine = (e) => e.pid === mark.pid && e.tid === mark.tid;
+  const spans = [];
+  for (const e of events) {
+    if (!mine(e) || e.ph !== 'X' || typeof e.dur !== 'number') continue;
+    const start = e.ts / 1000 - offset;
+    const dur = e.dur / 1000;
+    if (e.name === 'Layout') {
+      spans.push({ start, end: start + dur, layout: true, dur });
+    } else if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && dur > LONG_TASK_MS) {
+      spans.push({ start, end: start + dur, layout: false, dur });
+    }
+  }
+  return spans.sort((a, b) => a.start - b.start);
+}
+
+/** The end of the last activity after `from` that is followed by QUIET_GAP_MS of none. */
+function quietAfter(spans, from) {
+  let cursor = from;
+  for (const s of spans) {
+    if (s.end <= cursor) continue;
+    if (s.start - cursor >= QUIET_GAP_MS) break;
+    cursor = Math.max(cursor, s.end);
+  }
+  return cursor;
+}
+
+/**
+ * Opens a screen with `act()` (a tap, or a navigation: then the clock starts at the page's
+ * time origin) at CPU `rate`, and answers
+ * { painted, quiet, longest, layouts, layoutMs, heapGrowth, heap, nodes } in ms / bytes.
+ * `content` is { selector, font = true }. `browser` is the Playwright browser (for the trace).
+ */
+export async function measureOpen(browser, context, page, { rate, act, content, navigation = false, timeout = 120_000 }) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const markName = `bench-open-${Date.now()}`;
+  let markAt;
+  let start;
+  let trace;
+  try {
+    markAt = await page.evaluate((name) => performance.mark(name).startTime, markName);
+    await page.evaluate(watchContent, { selector: content.selector, font: content.font !== false });
+    const before = await page.evaluate(() => window.__bench.clicks.length);
+    await act();
+    await page.waitForFunction(() => window.__bench.shown !== null, null, { timeout, polling: 100 });
+    // Quiet as the page sees it (no DOM change, no long task for a while); the trace then says exactly.
+    await waitSettled(page, 1500, timeout);
+    start = navigation ? 0 : await page.evaluate((k) => window.__bench.clicks[k] ?? null, before);
+    if (start === null) throw new Error('the tap was not seen by the page');
+  } finally {
+    trace = await browser.stopTracing();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const { traceEvents } = JSON.parse(trace.toString('utf8'));
+  const spans = activityFromTrace(traceEvents, markName, markAt);
+  const b = await page.evaluate(() => ({ seen: window.__bench.seen, shown: window.__bench.shown, frames: window.__bench.frames }));
+  const quietAt = quietAfter(spans, b.seen);
+  // BENCH_DEBUG=1: what kept the page busy, from the tap.
+  if (process.env.BENCH_DEBUG === '1') {
+    const busy = spans.filter((s) => s.end >= start && s.start <= quietAt);
+    say(
+      `bench: debug: painted ${Math.round(b.shown - start)}, quiet ${Math.round(quietAt - start)}; ` +
+        busy.map((s) => `${s.layout ? 'L' : 'T'}@${Math.round(s.start - start)}+${Math.round(s.dur)}`).join(' '),
+    );
+  }
+  const within = spans.filter((s) => s.layout && s.start >= start && s.start <= quietAt);
+  let longest = 0;
+  // From the last frame before the tap: the frame that the tap's own work holds up counts.
+  const before = b.frames.filter((t) => t < start).at(-1);
+  const f = [...(before === undefined ? [] : [before]), ...b.frames.filter((t) => t >= start && t <= Math.max(quietAt, b.shown))];
+  for (let k = 1; k < f.length; k++) longest = Math.max(longest, f[k] - f[k - 1]);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await cdp.detach().catch(() => {});
+  return {
+    painted: b.shown - start,
+    quiet: Math.max(quietAt, b.shown) - start,
+    longest,
+    layouts: within.length,
+    layoutMs: within.reduce((n, s) => n + s.dur, 0),
+    heap,
+    heapGrowth: heap - heapBefore,
+    nodes,
+  };
+}
+
+/** Waits until the page has had no DOM change and no long task for `quietMs`. */
+export async function waitSettled(page, quietMs = 1000, timeout = 60_000) {
+  await page.evaluate(() => {
+    const b = window.__bench;
+    if (b.longTasks) return;
+    b.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push(e.startTime + e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.waitForFunction(
+    (q) => {
+      const b = window.__bench;
+      const last = Math.max(b.commits.at(-1) ?? 0, b.longTasks.at(-1) ?? 0);
+      return performance.now() - last > q;
+    },
+    quietMs,
+    { timeout, polling: 100 },
   );
 }

@@ -2,7 +2,8 @@
 // handed to the flow.
 //
 // t.page              a fresh page in a fresh context (viewport 412x915, camera
-//                     and microphone granted), the app loaded at t.appUrl
+//                     and microphone granted, the service's time zone), the app
+//                     loaded at t.appUrl
 // t.context           that page's browser context (t.context.newPage() shares
 //                     its storage, so the same session)
 // t.newPage()         a page in another fresh context (another user), app loaded
@@ -40,6 +41,7 @@ import path from 'node:path';
 import * as app from './app.mjs';
 import { FlowAudit } from './audit.mjs';
 import { expect } from './expect.mjs';
+import { SERVICE_TIME_ZONE } from './service.mjs';
 
 export const VIEWPORT = { width: 412, height: 915 };
 
@@ -92,6 +94,9 @@ export class FlowRun {
       viewport: VIEWPORT,
       permissions: ['camera', 'microphone'],
       locale: 'en-US',
+      // The phone's date is the service's, at any hour in any machine zone; a flow that wants them
+      // apart moves the page's clock.
+      timezoneId: SERVICE_TIME_ZONE,
     });
     this.contexts.push(context);
     const page = await context.newPage();

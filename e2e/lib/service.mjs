@@ -7,6 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+/**
+ * The service's time zone: its "today". Browser contexts run in it too, so a flow means the same
+ * day on the phone and on the service whatever the machine's own zone and hour.
+ */
+export const SERVICE_TIME_ZONE = process.env.TARVIK_TZ || 'Asia/Tashkent';
+
 export class ServiceError extends Error {
   constructor(message) {
     super(message);
@@ -53,6 +59,7 @@ export class DevService {
         TARVIK_PORT: String(this.port),
         TARVIK_HOST: this.host,
         TARVIK_DATA_DIR: this.dataDir,
+        TARVIK_TZ: SERVICE_TIME_ZONE,
         TARVIK_DEMO: '1',
         TARVIK_DEV_CONTROL: '1',
         // Flows get the quick hash judge; one that needs the real measuring switches to "pose".

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { decoy, hashPassword, issueToken, verifyPassword } from '../auth';
+import { decoy, hashPassword, issueToken, revokePresentedToken, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
 import type { UserRow } from '../db';
 import { HttpError, T } from '../errors';
 import { users } from '../repos/users';
-import { LoginBody, RegisterCoachBody, RegisterUserBody, SignedIn } from '../schemas';
+import { LoginBody, RegisterCoachBody, RegisterUserBody, SignedIn, SignedOut } from '../schemas';
+import { signInTurn, type SignInTurn } from '../throttle';
 import { Fields } from '../validate';
 import { userJson } from '../views';
 
@@ -153,14 +154,18 @@ function readLogin(body: unknown) {
   return f.result({ phone, password });
 }
 
-/** Refuses a sign-in while its phone or address has failed too often; checked before the password. */
-function checkThrottle(ctx: Ctx, phone: string, address: string, setRetryAfter: (seconds: number) => void): void {
-  const { byPhone, byAddress } = ctx.loginFailures;
-  const wait = Math.max(byPhone.blockedFor(phone), byAddress.blockedFor(address));
-  if (wait > 0) {
-    setRetryAfter(Math.ceil(wait / 1000));
-    throw new HttpError(429, T.tooManyLogins(Math.max(1, Math.ceil(wait / 60_000))));
+/**
+ * Refuses a sign-in while its phone or address has failed too often; checked before the password, so
+ * a throttled guess costs no scrypt work and learns nothing. Sign-ins in flight count too (the next
+ * one waits while they could use up what is left), so guesses sent at once are held to the limit.
+ */
+async function throttleTurn(ctx: Ctx, phone: string, address: string, setRetryAfter: (seconds: number) => void): Promise<SignInTurn> {
+  const turn = await signInTurn(ctx.loginFailures, phone, address);
+  if (typeof turn === 'number') {
+    setRetryAfter(Math.ceil(turn / 1000));
+    throw new HttpError(429, T.tooManyLogins(Math.max(1, Math.ceil(turn / 60_000))));
   }
+  return turn;
 }
 
 type SignedInJson = Static<typeof SignedIn>;
@@ -183,17 +188,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignedIn } } }, async (req, reply): Promise<SignedInJson> => {
     const login = readLogin(req.body);
     const phone = normalisePhone(login.phone);
-    checkThrottle(ctx, phone, req.ip, (seconds) => {
+    const turn = await throttleTurn(ctx, phone, req.ip, (seconds) => {
       void reply.header('retry-after', String(seconds));
     });
-    const user = users.byPhone(ctx.db, phone);
-    const ok = await verifyPassword(login.password, user?.password_hash ?? (await decoy()));
-    if (!user || !ok) {
-      ctx.loginFailures.byPhone.fail(phone);
-      ctx.loginFailures.byAddress.fail(req.ip);
-      throw new HttpError(401, T.badCredentials);
+    let user: UserRow | undefined;
+    let ok = false;
+    try {
+      user = users.byPhone(ctx.db, phone);
+      ok = (await verifyPassword(login.password, user?.password_hash ?? (await decoy()))) && user !== undefined;
+    } finally {
+      turn.done(ok);
     }
-    ctx.loginFailures.byPhone.clear(phone);
+    if (!user || !ok) throw new HttpError(401, T.badCredentials);
     return signedIn(ctx, user);
+  });
+
+  // Sign-out: the token presented dies with the session, so a copy of it is worth nothing.
+  app.post('/auth/logout', { schema: { response: { 200: SignedOut } } }, async (req) => {
+    revokePresentedToken(ctx.db, req);
+    return { signed_out: true };
   });
 }

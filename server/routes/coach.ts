@@ -19,9 +19,10 @@ import {
   IdParams,
   User,
   UsernameParams,
+  UserOrCard,
 } from '../schemas';
 import { pathId } from '../validate';
-import { userJson } from '../views';
+import { cardUserJson, userJson } from '../views';
 
 const RECENT_ATTEMPTS = 20;
 
@@ -106,9 +107,10 @@ export async function coachRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
   const userList = { schema: { response: { 200: Type.Array(User) } } };
 
-  app.get('/coach/by-code/:code', { schema: { params: CodeParams, response: { 200: User } } }, async (req) => {
-    requireRole(ctx.db, req, 'user');
-    return userJson(coachByCode(ctx, pathText(req.params, 'code')));
+  app.get('/coach/by-code/:code', { schema: { params: CodeParams, response: { 200: UserOrCard } } }, async (req) => {
+    const athlete = requireRole(ctx.db, req, 'user');
+    const coach = coachByCode(ctx, pathText(req.params, 'code'));
+    return follows.linked(ctx.db, athlete.id, coach.id) ? userJson(coach) : cardUserJson(coach);
   });
 
   app.post('/coach/follow/:code', { schema: { params: CodeParams, response: { 200: FollowRequestSent } } }, async (req) => {
@@ -118,9 +120,10 @@ export async function coachRoutes(app: FastifyInstance): Promise<void> {
     return sendRequest(ctx, athlete, coach, athlete, coach, `${who} sizga follow so'rovi yubordi`);
   });
 
-  app.get('/coach/search-user/:username', { schema: { params: UsernameParams, response: { 200: User } } }, async (req) => {
-    requireRole(ctx.db, req, 'coach');
-    return userJson(athleteByUsername(ctx, pathText(req.params, 'username')));
+  app.get('/coach/search-user/:username', { schema: { params: UsernameParams, response: { 200: UserOrCard } } }, async (req) => {
+    const coach = requireRole(ctx.db, req, 'coach');
+    const athlete = athleteByUsername(ctx, pathText(req.params, 'username'));
+    return follows.linked(ctx.db, athlete.id, coach.id) ? userJson(athlete) : cardUserJson(athlete);
   });
 
   app.post('/coach/notify-user/:username', { schema: { params: UsernameParams, response: { 200: FollowRequestSent } } }, async (req) => {
@@ -134,7 +137,8 @@ export async function coachRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(ctx.db, req);
     return follows.requestsTo(ctx.db, user.id).flatMap((r) => {
       const other = users.byId(ctx.db, r.from_user_id);
-      return other ? [{ id: r.id, status: 'pending', created_at: r.created_at, other_user: userJson(other) }] : [];
+      // A request waits only while the two are not linked.
+      return other ? [{ id: r.id, status: 'pending', created_at: r.created_at, other_user: cardUserJson(other) }] : [];
     });
   });
 

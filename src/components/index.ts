@@ -16,6 +16,7 @@ export { DumbbellIcon, type DumbbellIconProps } from './dumbbell_icon';
 export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
 export { LevelPicker, LEVELS, type LevelPickerProps } from './level_picker';
 export { ListRow, type ListRowProps } from './list_row';
+export { longList } from './long_list';
 export { OutlineCard, type OutlineCardProps } from './outline_card';
 export { OutlinedButton, type OutlinedButtonProps } from './outlined_button';
 export { PaperIcon, type PaperIconProps } from './paper_icon';

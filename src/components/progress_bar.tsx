@@ -17,7 +17,11 @@ export interface ProgressBarProps {
   accessibilityLabel?: string;
 }
 
-/** A thin rounded bar; the done part animates (700 ms unless told, ease-out cubic) from the shown value. */
+/**
+ * A thin rounded bar; the done part animates (700 ms unless told, ease-out cubic) from the shown
+ * value. It slides in from the left rather than growing: a moving transform lays nothing out
+ * again, so a list of bars filling in stays cheap. The track's clip rounds its left end.
+ */
 export function ProgressBar({
   value,
   color,
@@ -29,7 +33,7 @@ export function ProgressBar({
 }: ProgressBarProps) {
   const target = clamp01(value);
   const anim = useAnimatedFraction(target, animationMs);
-  const width = anim.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
+  const translateX = anim.interpolate({ inputRange: [0, 1], outputRange: ['-100%', '0%'], extrapolate: 'clamp' });
   return (
     <View
       testID={testID}
@@ -39,12 +43,12 @@ export function ProgressBar({
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
       style={[styles.track, { height }, trackColor !== undefined && { backgroundColor: trackColor }]}
     >
-      <Animated.View style={[styles.fill, { width, backgroundColor: color }]} />
+      <Animated.View style={[styles.fill, { backgroundColor: color, transform: [{ translateX }] }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   track: { backgroundColor: palette.track, borderRadius: Radius.pill, overflow: 'hidden', alignSelf: 'stretch' },
-  fill: { height: '100%', borderRadius: Radius.pill },
+  fill: { width: '100%', height: '100%', borderRadius: Radius.pill },
 });

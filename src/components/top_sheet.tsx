@@ -1,5 +1,5 @@
 import React, { useMemo, type ReactNode } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barrierColor, palette, Radius } from '../theme';
@@ -71,6 +71,7 @@ export function TopSheet({
         <Animated.View
           style={[
             styles.panel,
+            fling ? unselectable : null,
             { paddingTop: 20 + insets.top, paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
             { transform: [{ translateY }] },
           ]}
@@ -86,6 +87,10 @@ export function TopSheet({
     </Modal>
   );
 }
+
+// A slow mouse drag would otherwise select the panel's texts on its way, and the browser then
+// drags that selection instead of the panel on every later press: no fling would arrive.
+const unselectable: TextStyle = { userSelect: 'none' };
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: barrierColor },

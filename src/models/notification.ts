@@ -12,16 +12,20 @@ export interface AppNotification {
   isRead: boolean;
   /** The timestamp text as sent ("" when absent). */
   createdAt: string;
+  /** That timestamp read once, as the list is read (null when it is no date). */
+  createdAtTime: Date | null;
 }
 
 export function readNotification(o: JsonObject): AppNotification {
   const id = o.id;
+  const createdAt = rawText(o, 'created_at') ?? '';
   return {
     id: typeof id === 'number' && Number.isInteger(id) ? id : null,
     type: rawText(o, 'type') ?? '',
     message: rawText(o, 'message') ?? '',
     isRead: rawTrue(o, 'is_read'),
-    createdAt: rawText(o, 'created_at') ?? '',
+    createdAt,
+    createdAtTime: parseIsoDateTime(createdAt),
   };
 }
 
@@ -42,7 +46,11 @@ const DAY = 24 * HOUR;
  * A text without a zone (and a bare date) is local time.
  */
 export function timeAgo(text: string, now: Date = new Date()): string {
-  const at = parseIsoDateTime(text);
+  return timeSince(parseIsoDateTime(text), now);
+}
+
+/** timeAgo of a timestamp already read. */
+export function timeSince(at: Date | null, now: Date = new Date()): string {
   if (at === null) return '';
   const elapsed = now.getTime() - at.getTime();
   if (!Number.isFinite(elapsed)) return '';

@@ -1,4 +1,4 @@
-import { timeAgo } from './notification';
+import { readNotification, timeAgo, timeSince } from './notification';
 
 describe('time-ago texts of notifications', () => {
   const now = new Date('2025-03-10T12:00:00Z');
@@ -20,6 +20,8 @@ describe('time-ago texts of notifications', () => {
     ['empty', '', ''],
   ])('time ago: %s', (_, text, expected) => {
     expect(timeAgo(text, now)).toBe(expected);
+    // The list reads each time once; the row's text from it is the same.
+    expect(timeSince(readNotification({ created_at: text }).createdAtTime, now)).toBe(expected);
   });
 
   test('a time without a zone is local', () => {

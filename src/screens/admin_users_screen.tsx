@@ -1,7 +1,7 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { AppCard, InitialAvatar, ListRow, Pill, ScreenFrame } from '../components';
+import { AppCard, InitialAvatar, ListRow, longList, Pill, ScreenFrame } from '../components';
 import { useLoad } from '../hooks';
 import type { AppUser } from '../models/user';
 import { goBack } from '../navigation';
@@ -54,8 +54,9 @@ export function AdminUsersScreen() {
       ) : (
         <FlatList
           data={users}
-          keyExtractor={(u) => String(u.id)}
+          keyExtractor={userKey}
           renderItem={renderUser}
+          {...longList}
           ItemSeparatorComponent={UserGap}
           contentContainerStyle={styles.list}
         />
@@ -68,11 +69,15 @@ function UserGap() {
   return <Gap size={Space.md} />;
 }
 
+function userKey(user: AppUser): string {
+  return String(user.id);
+}
+
 function renderUser({ item }: ListRenderItemInfo<AppUser>) {
   return <UserCard user={item} />;
 }
 
-function UserCard({ user }: { user: AppUser }) {
+const UserCard = memo(function UserCard({ user }: { user: AppUser }) {
   const look = roleLook(user.role);
   return (
     <AppCard padding={0} testID={`user-${user.id}`}>
@@ -84,7 +89,7 @@ function UserCard({ user }: { user: AppUser }) {
       />
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.page },

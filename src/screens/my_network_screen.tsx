@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useRef } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import React, { memo, useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
-import { CentredStatus, InitialAvatar, ListRow, OutlineCard, ScreenFrame } from '../components';
+import { CentredStatus, InitialAvatar, ListRow, longList, OutlineCard, ScreenFrame } from '../components';
 import { useLoad } from '../hooks';
 import { identityLine } from '../models/network';
 import type { AppUser } from '../models/user';
@@ -33,13 +33,17 @@ export function MyNetworkScreen() {
   // One profile at a time: a quick second tap must not push it twice.
   const profileOpen = useRef(false);
 
-  const openProfile = (user: AppUser) => {
+  const openProfile = useCallback((user: AppUser) => {
     if (profileOpen.current) return;
     profileOpen.current = true;
     void pushAndWait('UserProfileForCoach', { userId: user.id, name: user.fullName }).finally(() => {
       profileOpen.current = false;
     });
-  };
+  }, []);
+  const renderPerson = useCallback(
+    ({ item }: ListRenderItemInfo<AppUser>) => <PersonRow user={item} onOpen={isCoach ? openProfile : undefined} />,
+    [isCoach, openProfile],
+  );
 
   return (
     <ScreenFrame title={view.title} onBack={goBack} busy={people.loading && people.data !== undefined}>
@@ -48,23 +52,9 @@ export function MyNetworkScreen() {
       ) : (
         <FlatList
           data={people.data ?? []}
-          keyExtractor={(u) => String(u.id)}
-          renderItem={({ item }) => (
-            <OutlineCard radius={14} padding={0} style={styles.card}>
-              <ListRow
-                leading={<InitialAvatar firstName={item.firstName} radius={20} color={palette.primary} fontSize={16} />}
-                title={item.fullName}
-                subtitle={identityLine(item) ?? undefined}
-                trailing={
-                  isCoach ? (
-                    <MaterialCommunityIcons name="chevron-right" size={24} color={palette.muted} testID="network-chevron" />
-                  ) : undefined
-                }
-                onPress={isCoach ? () => openProfile(item) : undefined}
-                testID={`network-row-${item.id}`}
-              />
-            </OutlineCard>
-          )}
+          keyExtractor={personKey}
+          renderItem={renderPerson}
+          {...longList}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             people.data === undefined ? (
@@ -78,6 +68,28 @@ export function MyNetworkScreen() {
     </ScreenFrame>
   );
 }
+
+function personKey(user: AppUser): string {
+  return String(user.id);
+}
+
+/** One connection; with `onOpen` (a coach's list) it opens the athlete's profile. */
+const PersonRow = memo(function PersonRow({ user, onOpen }: { user: AppUser; onOpen?: (user: AppUser) => void }) {
+  return (
+    <OutlineCard radius={14} padding={0} style={styles.card}>
+      <ListRow
+        leading={<InitialAvatar firstName={user.firstName} radius={20} color={palette.primary} fontSize={16} />}
+        title={user.fullName}
+        subtitle={identityLine(user) ?? undefined}
+        trailing={
+          onOpen ? <MaterialCommunityIcons name="chevron-right" size={24} color={palette.muted} testID="network-chevron" /> : undefined
+        }
+        onPress={onOpen ? () => onOpen(user) : undefined}
+        testID={`network-row-${user.id}`}
+      />
+    </OutlineCard>
+  );
+});
 
 const styles = StyleSheet.create({
   list: { padding: Space.page, flexGrow: 1 },

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { RefreshList, ScreenFrame } from '../components';
+import { longList, RefreshList, ScreenFrame } from '../components';
 import { useLoad, useMounted } from '../hooks';
 import { errorText } from '../services/errors';
 import type { JsonObject } from '../models/json';
-import { readNotification, timeAgo, type AppNotification } from '../models/notification';
+import { readNotification, timeSince, type AppNotification } from '../models/notification';
 import { goBack, pushAndWait } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { alpha, AppText, Gap, palette, Space } from '../theme';
@@ -31,12 +31,12 @@ export function NotificationsScreen() {
     list: undefined,
     indexes: new Set(),
   });
-  const markedNow = marked.list === data ? marked.indexes : new Set<number>();
-
-  const entries: Entry[] = (data ?? []).map((o, index) => {
-    const n = readNotification(o);
-    return { ...n, index, isRead: n.isRead || markedNow.has(index) };
-  });
+  // Each list is read once when it arrives; a mark replaces only the entry it marks.
+  const read = useMemo<Entry[]>(() => (data ?? []).map((o, index) => ({ ...readNotification(o), index })), [data]);
+  const entries = useMemo(() => {
+    if (marked.list !== data || marked.indexes.size === 0) return read;
+    return read.map((e) => (!e.isRead && marked.indexes.has(e.index) ? { ...e, isRead: true } : e));
+  }, [read, marked, data]);
 
   const onTap = useCallback(
     async (entry: Entry) => {
@@ -63,7 +63,7 @@ export function NotificationsScreen() {
   );
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Entry>) => <NotificationRow entry={item} onPress={() => void onTap(item)} />,
+    ({ item }: ListRenderItemInfo<Entry>) => <NotificationRow entry={item} onTap={onTap} />,
     [onTap],
   );
 
@@ -94,8 +94,9 @@ export function NotificationsScreen() {
     body = (
       <RefreshList
         data={entries}
-        keyExtractor={(e) => String(e.index)}
+        keyExtractor={entryKey}
         renderItem={renderItem}
+        {...longList}
         ItemSeparatorComponent={EntryGap}
         contentContainerStyle={styles.list}
         refreshing={false}
@@ -117,12 +118,16 @@ function EntryGap() {
   return <Gap size={10} />;
 }
 
-function NotificationRow({ entry, onPress }: { entry: Entry; onPress: () => void }) {
+function entryKey(entry: Entry): string {
+  return String(entry.index);
+}
+
+const NotificationRow = memo(function NotificationRow({ entry, onTap }: { entry: Entry; onTap: (entry: Entry) => Promise<void> }) {
   const look = notificationLook(entry.type);
   const read = entry.isRead;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => void onTap(entry)}
       accessibilityRole="button"
       accessibilityHint={read ? undefined : "O'qilmagan"}
       android_ripple={{ color: alpha(look.color, 0.12) }}
@@ -141,14 +146,14 @@ function NotificationRow({ entry, onPress }: { entry: Entry; onPress: () => void
       <View style={styles.flex}>
         <Text style={AppText.body({ size: 14 })}>{entry.message}</Text>
         <Gap size={Space.xs} />
-        <Text style={AppText.body({ size: 11, color: palette.inkSoft })}>{timeAgo(entry.createdAt)}</Text>
+        <Text style={AppText.body({ size: 11, color: palette.inkSoft })}>{timeSince(entry.createdAtTime)}</Text>
       </View>
       {read ? null : (
         <View style={[styles.dot, { backgroundColor: look.color }]} testID={`notification-${entry.index}-dot`} />
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

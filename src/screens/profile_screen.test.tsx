@@ -73,7 +73,7 @@ jest.setTimeout(15_000);
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  api.logout.mockResolvedValue(undefined);
+  api.signOut.mockResolvedValue(undefined);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -248,12 +248,12 @@ describe('signing out', () => {
     expect(screen.getByText('Rostdan ham hisobingizdan chiqmoqchimisiz?')).toBeTruthy();
     fireEvent.press(screen.getByText('Bekor qilish'));
     await act(() => jest.advanceTimersByTimeAsync(300));
-    expect(api.logout).not.toHaveBeenCalled();
+    expect(api.signOut).not.toHaveBeenCalled();
     expect(replaceRoot).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('menu-Hisobdan chiqish'));
     fireEvent.press(screen.getByText('Chiqish'));
     await waitFor(() => expect(replaceRoot).toHaveBeenCalledWith('Login'));
-    expect(api.logout).toHaveBeenCalledTimes(1);
+    expect(api.signOut).toHaveBeenCalledTimes(1);
   });
 });

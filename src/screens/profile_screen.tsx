@@ -91,7 +91,7 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
 
   const signOut = useCallback(async () => {
     setConfirming(false);
-    await ApiService.logout();
+    await ApiService.signOut();
     // Signed out after the screen went: the session is cleared, and nobody is navigated.
     if (mountedRef.current) replaceRoot('Login');
   }, [mountedRef]);

@@ -41,12 +41,15 @@ export interface StreamedResponse {
 
 type RequestOptions = { headers?: Readonly<Record<string, string>>; body?: string | MultipartBody | null };
 
-const carriesAuthorization = (headers: Readonly<Record<string, string>>) =>
-  Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+const authorizationOf = (headers: Readonly<Record<string, string>>): string | undefined =>
+  Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1];
 
 export class ApiClient {
-  /** `onUnauthorized` is started, not awaited, for a 401 to a request that carried a token. */
-  constructor(private readonly onUnauthorized: () => Promise<void>) {}
+  /**
+   * `onUnauthorized` is started, not awaited, for a 401 to a request that carried a token; it gets
+   * the request's Authorization value, so a late answer to an old session can be told apart.
+   */
+  constructor(private readonly onUnauthorized: (authorization: string) => Promise<void>) {}
 
   get(url: string, options: RequestOptions = {}): Promise<StreamedResponse> {
     return this.request('GET', url, options);
@@ -113,7 +116,8 @@ export class ApiClient {
       end();
       throw mapTransportFailure(e);
     }
-    if (response.status === 401 && carriesAuthorization(request.headers)) void this.onUnauthorized();
+    const authorization = authorizationOf(request.headers);
+    if (response.status === 401 && authorization !== undefined) void this.onUnauthorized(authorization);
     const platformResponse = response;
     return {
       status: platformResponse.status,

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ParseError, ServiceError, shownError } from './errors';
 import { ApiService } from './api_service';
 import { secureStore } from '../platform/secure_store';
+import { deferred } from '../../test/deferred';
 import { formParts, reply, startLoopback, type Loopback } from '../../test/loopback';
 
 const user = { id: 5, first_name: 'Ali', last_name: 'Valiyev', role: 'user', phone: '998901112233', username: 'ali' };
@@ -306,6 +307,40 @@ describe('failed answers', () => {
   });
 });
 
+describe('signing out', () => {
+  test('clears the session at once and asks the service to revoke the token, whatever it answers', async () => {
+    const expired = jest.fn();
+    ApiService.setSessionExpiredHandler(expired);
+    const held = deferred();
+    server.handle(async (_req, res) => {
+      await held.promise;
+      reply(res, 401, { detail: 'Token eskirgan' });
+    });
+    await ApiService.signOut(); // the service has not answered yet
+    expect(await ApiService.getToken()).toBeNull();
+    await until(() => server.received.length === 1);
+    expect(last()).toMatchObject({ method: 'POST', url: '/auth/logout' });
+    expect(last().headers.authorization).toBe('Bearer tok-1');
+    held.resolve();
+    await settle();
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  test('offline, or without a token, it still signs out', async () => {
+    process.env.EXPO_PUBLIC_TARVIK_API_URL = 'http://127.0.0.1:9';
+    try {
+      await ApiService.signOut();
+      expect(await ApiService.getToken()).toBeNull();
+      await settle();
+    } finally {
+      process.env.EXPO_PUBLIC_TARVIK_API_URL = `${server.url}/`;
+    }
+    await ApiService.signOut();
+    await settle();
+    expect(server.received).toHaveLength(0);
+  });
+});
+
 describe('a rejected token', () => {
   test('ends the session once while concurrent requests are rejected, each with its own message', async () => {
     await ApiService._saveSession('tok-1', {
@@ -351,6 +386,33 @@ describe('a rejected token', () => {
     await expect(ApiService.getDashboardStats()).rejects.toBeInstanceOf(ServiceError);
     await settle();
     expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  test('a late 401 of an earlier session leaves the session signed in meanwhile alone', async () => {
+    const expired = jest.fn();
+    ApiService.setSessionExpiredHandler(expired);
+    const held = deferred();
+    // tok-1's request is answered only after the user has signed out and in again as tok-2.
+    server.handle(async (req, res) => {
+      if (req.url === '/auth/login') return reply(res, 200, { user, access_token: 'tok-2', token_type: 'bearer' });
+      if (req.headers.authorization === 'Bearer tok-1') await held.promise;
+      reply(res, 401, { detail: 'Token eskirgan' });
+    });
+    const late = ApiService.getDashboardStats();
+    await until(() => server.received.length === 1);
+    await ApiService.logout();
+    await ApiService.login('998901112233', 'parol12');
+    held.resolve();
+    await expect(late).rejects.toThrow(new ServiceError('Token eskirgan'));
+    await settle();
+    expect(expired).not.toHaveBeenCalled();
+    expect(await ApiService.getToken()).toBe('tok-2');
+    expect((await ApiService.getCachedUser())?.username).toBe('ali');
+
+    // The same answer to the stored token still ends the session.
+    await expect(ApiService.getDashboardStats()).rejects.toBeInstanceOf(ServiceError);
+    await until(() => expired.mock.calls.length === 1);
+    expect(await ApiService.getToken()).toBeNull();
   });
 
   test('a failing handler is swallowed and the next expiry runs again', async () => {

@@ -25,8 +25,8 @@ type JsonBody = Record<string, string | number | null>;
 interface Call<T> {
   method: HttpMethod;
   path: string;
-  /** false for the sign-in operations, which send no token. */
-  auth?: boolean;
+  /** false for the sign-in operations, which send no token; a text sends that token instead of the stored one. */
+  auth?: boolean | string;
   json?: JsonBody;
   upload?: { fields: [string, string][]; video: LocalVideo; onProgress?: UploadProgress };
   /** How the status-200 body is read; null when it is not read. */
@@ -60,7 +60,7 @@ let sessionExpiredHandler: (() => void | Promise<void>) | null = null;
 export class ApiService {
   /** The one client of the process, created on first use and never closed. */
   static get _http(): ApiClient {
-    http ??= new ApiClient(() => ApiService._handleUnauthorized());
+    http ??= new ApiClient((authorization) => ApiService._handleUnauthorized(authorization));
     return http;
   }
 
@@ -83,11 +83,19 @@ export class ApiService {
     return errorDetail(response, fallback);
   }
 
-  /** Ends the session once, however many requests are rejected together. Nobody waits for it. */
-  static async _handleUnauthorized(): Promise<void> {
+  /**
+   * Ends the session once, however many requests are rejected together. Nobody waits for it.
+   * `rejected` is the Authorization value the service refused: a request still under way with an
+   * earlier session's token (signed out and in again meanwhile, or already expired) ends nothing.
+   */
+  static async _handleUnauthorized(rejected?: string): Promise<void> {
     if (expiryGuard) return;
     expiryGuard = true;
     try {
+      if (rejected !== undefined) {
+        const token = await session.getToken();
+        if (token === null || `Bearer ${token}` !== rejected) return;
+      }
       await session.logout();
       await sessionExpiredHandler?.();
     } catch {
@@ -103,7 +111,12 @@ export class ApiService {
     if ((c.path.split(/[?#]/)[0] ?? '').split('/').some((s) => s === '.' || s === '..')) {
       throw new ServiceError('fixed' in c.fail ? c.fail.fixed : c.fail.detail);
     }
-    let headers = c.auth === false ? {} : await ApiService._authHeaders();
+    let headers: Record<string, string> =
+      typeof c.auth === 'string'
+        ? { Authorization: `Bearer ${c.auth}` }
+        : c.auth === false
+          ? {}
+          : await ApiService._authHeaders();
     let body: string | MultipartBody | null = null;
     let onUploadProgress: UploadProgress | undefined;
     if (c.json) {
@@ -167,6 +180,20 @@ export class ApiService {
 
   static logout(): Promise<void> {
     return session.logout();
+  }
+
+  /**
+   * The user's sign-out: clears the session and asks the service to revoke its token, without
+   * waiting for the answer or failing on it (signed out is signed out, offline too).
+   */
+  static async signOut(): Promise<void> {
+    const token = await session.getToken();
+    if (token !== null) {
+      ApiService.call({ method: 'POST', path: '/auth/logout', auth: token, read: null, fail: fixed('') }).catch(
+        () => undefined,
+      );
+    }
+    await session.logout();
   }
 
   // Sign-in and registration (no token)

@@ -1,0 +1,62 @@
+import { cardsToFill, findToday, seedExpansion, summaryLine } from './program_view';
+
+const stage = (id: number, status: string, exercises: number[] = []) => ({
+  id,
+  status,
+  exercises: exercises.map((e) => ({ exercise: { id: e } })),
+});
+
+describe('seedExpansion', () => {
+  it.each([
+    ['every current stage', [stage(1, 'done'), stage(2, 'current'), stage(3, 'current')], [2, 3]],
+    ['the first when none is current', [stage(1, 'done'), stage(2, 'locked')], [1]],
+    ['nothing without stages', [], []],
+  ])('opens %s', (_, stages, ids) => {
+    expect([...seedExpansion(stages)]).toEqual(ids);
+  });
+});
+
+describe('summaryLine', () => {
+  it('sums the counts of every stage', () => {
+    const stages = [
+      { completed: 4, total: 4 },
+      { completed: 0, total: 5 },
+      { completed: 0, total: 6 },
+    ];
+    expect(summaryLine(stages)).toBe('3 ta bosqich · 4 / 15 mashq bajarilgan');
+  });
+
+  it('says when there are no stages', () => {
+    expect(summaryLine([])).toBe("Bosqichlar hali qo'shilmagan");
+  });
+});
+
+describe('findToday', () => {
+  const stages = [stage(1, 'done', [11, 12]), stage(2, 'current', [21])];
+
+  it('finds the step in any stage', () => {
+    expect(findToday(stages, 21)).toBe(stages[1]!.exercises[0]);
+  });
+
+  it.each([[null], [99]])('finds nothing for %p', (id) => {
+    expect(findToday(stages, id)).toBeNull();
+  });
+});
+
+describe('cardsToFill', () => {
+  const many = Array.from({ length: 40 }, (_, i) => stage(i + 1, 'locked', Array.from({ length: 25 }, (_, e) => e)));
+
+  it('counts closed cards up to the height, and always one', () => {
+    expect(cardsToFill(many, new Set(), 1000)).toBe(7);
+    expect(cardsToFill(many, new Set(), 0)).toBe(1);
+  });
+
+  it('counts an open card with its rows', () => {
+    // The first card's 25 rows fill the screen alone.
+    expect(cardsToFill(many, new Set([1]), 1000)).toBe(1);
+  });
+
+  it('stops at the last stage', () => {
+    expect(cardsToFill(many.slice(0, 3), new Set(), 10_000)).toBe(3);
+  });
+});
