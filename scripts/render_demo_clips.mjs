@@ -3,7 +3,7 @@
 // the service's own judge, writing the targets to targets.json beside them. The clips are
 // committed; run this again only to change them (needs Chromium and ffmpeg):
 //
-//   npx tsx scripts/render_demo_clips.mjs
+//   npx tsx scripts/render_demo_clips.mjs [name ...]
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,9 @@ const SQUAT_DEEP = pose({ torso: 180 - 35, hipN: 105, kneeN: 110, hipF: 100, kne
 const PLANK = pose({ torso: 96, armN: 84, armF: 80, elbowN: 0, elbowF: 0, hipN: 0, kneeN: 0, hipF: 0, kneeF: 0 });
 const LYING = pose({ torso: 270, armN: 0, armF: 0, elbowN: 0, elbowF: 0, hipN: 35, kneeN: 105, hipF: 30, kneeF: 100 });
 
+// The camera for a figure on the floor: nearer and lower than for a standing one.
+const FLOOR = { camera: [0.0, 0.45, 2.3], lookAt: [0.0, 0.3, 0], fov: 40 };
+
 const CLIPS = [
   { name: 'arm_raise', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ armN: 90, elbowN: 0, armF: 86, elbowF: 0 }) }] },
   { name: 'elbow_curl', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ armN: 12, elbowN: 135, armF: 8, elbowF: 130 }) }] },
@@ -29,7 +32,9 @@ const CLIPS = [
     name: 'half_squat',
     keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ torso: 160, hipN: 60, kneeN: 62, hipF: 56, kneeF: 60, armN: 80, armF: 76, elbowN: 0, elbowF: 0 }) }],
   },
-  { name: 'forward_bend', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ torso: 100, armN: 0, armF: -4, hipN: -2, hipF: -4 }) }] },
+  // The legs are turned from the torso's "down": bending the torso forwards to 100° keeps them
+  // upright only when they turn back by as much (hip 80 = 180 - 100).
+  { name: 'forward_bend', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ torso: 100, armN: 40, armF: 36, hipN: 80, hipF: 78 }) }] },
   { name: 'deep_squat', keys: [{ at: 0, pose: pose({ armN: 90, armF: 86, elbowN: 0, elbowF: 0 }) }, { at: 0.5, pose: SQUAT_DEEP }] },
   {
     name: 'lunge',
@@ -40,10 +45,17 @@ const CLIPS = [
     name: 'knee_raise',
     keys: [{ at: 0, pose: pose({ armN: 40, armF: 36 }) }, { at: 0.5, pose: pose({ hipN: 95, kneeN: 100, armN: 60, armF: 56, elbowN: 30, elbowF: 30 }) }],
   },
-  { name: 'bridge', keys: [{ at: 0, pose: LYING }, { at: 0.5, pose: pose({ ...LYING, torso: 296, hipN: -15, kneeN: 95, hipF: -20, kneeF: 90 }) }] },
+  // Lying down, framed closer and lower. The angle at the hip opens from 130° to 160° (180 - hipN);
+  // a negative hipN would bend it past straight, which reads as closing again.
+  {
+    name: 'bridge',
+    framing: FLOOR,
+    keys: [{ at: 0, pose: pose({ ...LYING, hipN: 50, hipF: 46 }) }, { at: 0.5, pose: pose({ ...LYING, torso: 284, hipN: 20, kneeN: 95, hipF: 16, kneeF: 90 }) }],
+  },
   {
     name: 'pushup',
-    keys: [{ at: 0, pose: PLANK }, { at: 0.5, pose: pose({ ...PLANK, torso: 90, armN: -22, elbowN: 120, armF: -24, elbowF: 118 }) }],
+    // Down to a right angle at the elbow.
+    keys: [{ at: 0, pose: PLANK }, { at: 0.5, pose: pose({ ...PLANK, torso: 92, armN: -2, elbowN: 90, armF: -4, elbowF: 88 }) }],
   },
   { name: 'plank', keys: [{ at: 0, pose: PLANK }, { at: 0.5, pose: pose({ ...PLANK, torso: 98, hipN: -6, hipF: -6 }) }] },
   {
@@ -82,10 +94,14 @@ const specs = CLIPS.map((c) => ({
   fps: 15,
   seconds: 3,
   view: FRONT[c.name] ? 'front' : 'side',
+  framing: c.framing,
   bitrate: '110k',
   poseAt: FRONT[c.name] ?? keyed(c.keys),
 }));
-const clips = process.argv.includes('--measure-only') ? specs : await renderClips(specs);
+// Named clips render alone (the others stay as committed); every clip is measured again.
+const named = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const chosen = named.length ? specs.filter((s) => named.includes(s.name)) : specs;
+const clips = process.argv.includes('--measure-only') ? specs : await renderClips(chosen);
 for (const c of clips) process.stdout.write(`${path.relative(ROOT, c.file)}: ${fs.statSync(c.file).size} bytes\n`);
 
 // The targets: what the judge measures from each clip at its exercise's joints.

@@ -97,7 +97,7 @@ async function expectStep(t, exerciseId, pattern) {
 
 const recordButton = (t) => t.page.getByTestId('record-button');
 
-async function recordLook(t) {
+export async function recordLook(t) {
   const button = await t.expect.visible(recordButton(t));
   return button.evaluate((el) => ({ label: el.getAttribute('aria-label'), background: getComputedStyle(el).backgroundColor }));
 }
@@ -115,7 +115,7 @@ export async function openCamera(t, exerciseId) {
   t.expect.equal((await recordLook(t)).background, WHITE_RGB, 'the record button starts white');
 }
 
-async function startRecording(t) {
+export async function startRecording(t) {
   await tap(t, recordButton(t));
   await t.expect.eventually(async () => {
     const look = await recordLook(t);
@@ -128,7 +128,7 @@ async function startRecording(t) {
  * Lets the recording run `ms` by the page's own clock: the length of the take is what the athlete
  * chooses, so this waits on the page having recorded that long, not on the app doing something.
  */
-async function recordFor(t, ms) {
+export async function recordFor(t, ms) {
   const since = await t.page.evaluate(() => performance.now());
   await t.page.waitForFunction(({ start, length }) => performance.now() - start >= length, { start: since, length: ms }, { polling: 'raf' });
 }

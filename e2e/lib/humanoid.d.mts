@@ -9,8 +9,9 @@ export interface ClipSpec {
   seconds: number;
   view?: 'front' | 'side';
   poseAt(t: number): Pose | null;
+  framing?: { camera?: [number, number, number]; lookAt?: [number, number, number]; fov?: number };
   light?: number;
-  codec?: 'vp8' | 'h264';
+  codec?: 'vp8' | 'h264' | 'y4m';
   rotate?: 0 | 90;
   scaleTo?: string;
   bitrate?: string;

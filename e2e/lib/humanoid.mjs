@@ -253,7 +253,10 @@ async function encode(spec, frames) {
   if (spec.rotate === 90) filters.push('transpose=1');
   if (spec.scaleTo) filters.push(`scale=${spec.scaleTo}`);
   args.push('-vf', filters.join(','));
-  if (spec.codec === 'h264') {
+  if (spec.codec === 'y4m') {
+    // Raw frames for Chromium's fake camera (--use-file-for-fake-video-capture).
+    args.push('-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe');
+  } else if (spec.codec === 'h264') {
     args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(spec.crf ?? 26), '-pix_fmt', 'yuv420p');
     args.push('-movflags', '+faststart', '-f', 'mp4');
   } else {
@@ -287,7 +290,7 @@ const VIEWS = {
 
 /**
  * Renders and encodes clips. A spec: {name, file, width, height, fps, seconds, view: 'front'|'side',
- * poseAt(t) -> pose (null: nobody there), light (1), codec ('vp8' | 'h264'), rotate (0 | 90), scaleTo}.
+ * poseAt(t) -> pose (null: nobody there), framing ({camera, lookAt, fov}: another camera than the view's), light (1), codec ('vp8' | 'h264' | 'y4m'), rotate (0 | 90), scaleTo}.
  * Answers per clip the true joints of every frame in the upright picture.
  */
 export async function renderClips(specs) {
@@ -315,7 +318,7 @@ export async function renderClips(specs) {
         pages.set(key, page);
       }
       const page = pages.get(key);
-      const view = { ...VIEWS[spec.view ?? 'front'], light: spec.light ?? 1, view: spec.view ?? 'front' };
+      const view = { ...VIEWS[spec.view ?? 'front'], ...spec.framing, light: spec.light ?? 1, view: spec.view ?? 'front' };
       const count = Math.round(spec.fps * spec.seconds);
       const all = [];
       // In batches, so a long clip's pixels never sit in the page all at once.

@@ -90,6 +90,23 @@ describe('pose judge', () => {
     expect(files(s.app.tarvik.dirs.tmp)).toEqual([]);
   });
 
+  test.each([
+    // Squat, plank, squat: the plank leaves the square around the squatting body. The deepest
+    // angle rendered is 75°; a search stuck on the old square read 35°.
+    ['a body lost from its tracked square is searched for in the whole frame at once', 'burpee', 8, 80, 75],
+    // Lying on the back, the hips raised: the upright picture alone found the body in 3 frames of 30.
+    ['a body lying down is found in the picture turned a quarter', 'bridge', 9, 160, 160],
+  ])('%s (the demo %s)', async (_, name, i, target, rendered) => {
+    s.app.tarvik.db
+      .prepare("UPDATE exercises SET joint_a = 'right_shoulder', joint_b = 'right_hip', joint_c = 'right_knee', target_angle = ? WHERE id = ?")
+      .run(target, exerciseIds[i]);
+    const t0 = performance.now();
+    const res = await attempt(s, token, exerciseIds[i], fs.readFileSync(path.join(__dirname, '..', 'seed', 'videos', `${name}.webm`)));
+    process.stdout.write(`${name}: ${((performance.now() - t0) / 1000).toFixed(2)} s\n`);
+    expect(res.statusCode).toBe(200);
+    expect(Math.abs(res.json().achieved_angle - rendered)).toBeLessThanOrEqual(10);
+  });
+
   test('a file that is not a decodable video answers 422', async () => {
     const broken = Buffer.concat([clip('elbow').subarray(0, 60), Buffer.alloc(2000, 7)]);
     const res = await attempt(s, token, exercise(11, 'elbow', 62), broken);

@@ -20,7 +20,7 @@ export async function measureDemoClips(dir: string): Promise<Record<string, numb
         const reading = await pool.analyse(path.join(dir, `${e.clip}.webm`), 'webm');
         const chain = e.joints.map((j) => landmarkIndex(j)!) as unknown as AngleChain;
         const m = measureSeries(angleSeries(reading, [chain]), reading, null);
-        // A clip the model does not follow (a figure lying down, a turn seen edge-on) keeps its
+        // A clip the model does not follow (a body it cannot find, a turn seen edge-on) keeps its
         // written target: a measurement far from it is the model's failure, not the movement.
         if (m && Math.abs(m.angle - e.target) <= MAX_SHIFT) out[e.clip] = Math.round(m.angle * 2) / 2;
         else process.stderr.write(`${e.clip}: measured ${m ? m.angle.toFixed(1) : 'nothing'} at ${e.joints.join(', ')}; the written ${e.target}° stays\n`);
