@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lazyScreen, type LazyScreen } from './lazy_screen';
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
@@ -17,6 +17,7 @@ import { FailureBoundary } from './components/failure_boundary';
 import { PaperIcon } from './components/paper_icon';
 import { Snack, SnackHost } from './components/snackbar';
 import { FontGate, loadLaterFaces, startFacesSettled } from './app_fonts';
+import { initialWindowMetrics } from './platform/window_metrics';
 
 // The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
 // the others is fetched apart: the screens every user may open in the background as soon as the

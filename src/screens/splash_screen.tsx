@@ -1,11 +1,12 @@
-import React, { useEffect } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { palette } from '../theme';
-import { useMounted } from '../hooks';
+// The hook alone: the hooks' index would bring the camera and the live check into the start-up bundle.
+import { useMounted } from '../hooks/use_mounted';
 
 /**
  * The first screen: reads the stored token and replaces itself with the main screen or the
@@ -14,7 +15,9 @@ import { useMounted } from '../hooks';
 export function SplashScreen() {
   const mounted = useMounted();
 
-  useEffect(() => {
+  // Started as the splash is committed, not after its first paint: the store's answer (in the
+  // browser a database to open) is then on its way while the frame is drawn.
+  useLayoutEffect(() => {
     async function checkSession() {
       let token: string | null = null;
       try {
