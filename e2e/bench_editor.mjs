@@ -18,10 +18,11 @@
 // CHROMIUM_PATH, BENCH_SKIP_BUILD=1 (reuse the last app build; the baseline is rebuilt only when
 // its source changed), BENCH_DEBUG=1 (print each run's long tasks: start and length after the push),
 // BENCH_DEBUG=profile (write each run's CPU profile to e2e/.out).
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { seedProgram } from '../scripts/seed_scale.mjs';
 
 import { DEMO, openScreen, signIn } from './lib/app.mjs';
 import {
@@ -54,63 +55,11 @@ const EDITOR_CONTENT = '[data-testid="admin-program"] [data-testid^="stage-"]';
 // ---------------------------------------------------------------------------
 // The program
 
-// The smallest file the service takes for an mp4: its kind is told by the "ftyp" box.
-const SAMPLE_VIDEO = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x18]),
-  Buffer.from('ftypisom', 'latin1'),
-  Buffer.from([0, 0, 2, 0]),
-  Buffer.from('isommp41', 'latin1'),
-  Buffer.from([0, 0, 0, 8]),
-  Buffer.from('mdat', 'latin1'),
-]);
-
-async function adminHeaders(service) {
-  const answer = await service.request('POST', '/auth/login', { phone: DEMO.admin.phone, password: DEMO.admin.password });
-  return { Authorization: `Bearer ${answer.access_token}` };
-}
-
-async function upload(service, headers, fields) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
-  form.append('video', new Blob([SAMPLE_VIDEO], { type: 'video/mp4' }), 'sample.mp4');
-  const res = await fetch(`${service.url}/admin/exercises`, { method: 'POST', headers, body: form });
-  if (res.status !== 200) throw new Error(`POST /admin/exercises answered ${res.status}: ${await res.text()}`);
-}
-
-/** 40 stages × 25 exercises after the demo program's own. */
+/** The program replaced by 40 stages × 25 exercises, through the same seed as bench:scale. */
 async function seedBig(service) {
-  const headers = await adminHeaders(service);
-  const have = await service.request('GET', '/admin/stages', undefined, headers);
-  const tags = ['tizza', 'yelka', 'tirsak', 'bel', "bo'yin"];
-  const stageIds = [];
-  for (let s = have.length + 1; s <= STAGES; s++) {
-    const stage = await service.request(
-      'POST',
-      '/admin/stages',
-      { title: `${s}-bosqich: kuch va moslashuvchanlik`, description: `Bosqich ${s} mashqlari tartib bilan bajariladi.` },
-      headers,
-    );
-    stageIds.push({ id: stage.id, count: 0 });
-  }
-  const all = [...have.map((s) => ({ id: s.id, count: s.exercises.length })), ...stageIds];
-  let next = 0;
-  const worker = async () => {
-    while (next < all.length) {
-      const stage = all[next++];
-      for (let e = stage.count + 1; e <= PER_STAGE; e++) {
-        await upload(service, headers, {
-          title: `Mashq ${stage.id}.${e}: o'tirib turish`,
-          description: "Oyoqlarni yelka kengligida qo'yib, sekin o'tiring.",
-          tag: tags[e % tags.length],
-          difficulty: 'beginner',
-          level: 1 + ((stage.id + e) % 10),
-          stage_id: stage.id,
-        });
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-  return service.request('GET', '/admin/stages', undefined, headers);
+  await seedProgram(service.url, STAGES, PER_STAGE);
+  const admin = await service.request('POST', '/auth/login', { phone: DEMO.admin.phone, password: DEMO.admin.password });
+  return service.request('GET', '/admin/stages', undefined, { Authorization: `Bearer ${admin.access_token}` });
 }
 
 // ---------------------------------------------------------------------------
