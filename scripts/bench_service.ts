@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
-import { DEFAULT_REQUEST_TIMEOUT_MS, LOGIN_LIMITS, SESSIONS_PER_ACCOUNT, type ServerConfig } from '../server/config';
+import { configFromEnv, type ServerConfig } from '../server/config';
 import { DEMO_ATHLETE, DEMO_COACH } from '../server/seed/demo';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? '300');
@@ -57,20 +57,10 @@ async function signIn(app: FastifyInstance, phone: string, password: string): Pr
 /** A service with the demo program and an athlete with `days` days of attempts, one a day. */
 async function serviceWithHistory(days: number, dataDir: string) {
   const startedAt = Date.now();
+  // The service's own settings, as `npm start` reads them, with the bench's data and clock.
   const config: ServerConfig = {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    timeZone: 'Asia/Tashkent',
-    demo: true,
-    adminPhone: '998900000000',
+    ...configFromEnv({ TARVIK_PORT: '0', TARVIK_DATA_DIR: dataDir, TARVIK_JUDGE: 'pass', TARVIK_DEV_CONTROL: '1' }),
     adminPassword: 'bench-admin-1',
-    judgeMode: 'pass',
-    devControl: true,
-    maxUploadBytes: 5 * 1024 * 1024,
-    requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
-    loginLimits: { ...LOGIN_LIMITS },
-    sessionsPerAccount: SESSIONS_PER_ACCOUNT,
     baseNow: () => new Date(START.getTime() + (Date.now() - startedAt)),
   };
   const app = await buildApp(config);
