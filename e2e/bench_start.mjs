@@ -5,9 +5,11 @@
 // taken (in the browser text first paints in the fallback face and the face swaps in when it
 // has arrived; a family with no face of the page's own is the system's, there at once); the same
 // for a bare page (react-native-web and react-native-paper with a sign-in form, bench/bare)
-// built in the same run by the same exporter. Pages of both take turns; at full speed and
-// with the CPU slowed 4× (Chromium's CPU throttling). Also the scripts' sizes, plain and
-// gzipped, and the bytes the page fetched before the frame.
+// built in the same run by the same exporter with its default settings, and for the same bare
+// page built with the app's own export settings (tree shaking, e2e/lib/web_export_env.mjs), a
+// second yardstick that leaves the build out of the comparison. The pages take turns; at full
+// speed and with the CPU slowed 4× (Chromium's CPU throttling). Also the scripts' sizes, plain
+// and gzipped, and the bytes the page fetched before the frame.
 //
 // Settings: BENCH_RUNS (runs per page, default 7), CHROMIUM_PATH,
 // BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
@@ -98,43 +100,54 @@ async function main() {
   try {
     const web = await appBuild(service, 'start');
     closers.push(web.close);
-    say('bench: building the bare page …');
+    say('bench: building the bare page, with the exporter\'s defaults and with the app\'s tree shaking …');
     const bareDir = await exportBenchPage('bare');
+    const shakenDir = await exportBenchPage('bare', { shaken: true });
     const bare = await serveStatic(bareDir);
     closers.push(() => bare.close());
+    const shaken = await serveStatic(shakenDir);
+    closers.push(() => shaken.close());
+    const urls = { app: web.url, bare: bare.url, shaken: shaken.url };
     const browser = await launch();
     closers.push(() => browser.close());
 
     const app = bundleSize(web.dir);
     const base = bundleSize(bareDir);
+    const baseShaken = bundleSize(shakenDir);
     say(
       `bench: scripts at start: app ${size(app.bytes)} / ${size(app.gzip)} gzip; bare ${size(base.bytes)} / ${size(base.gzip)} gzip ` +
         `(${(app.bytes / base.bytes).toFixed(2)}× / ${(app.gzip / base.gzip).toFixed(2)}×); ` +
+        `bare tree-shaken ${size(baseShaken.bytes)} / ${size(baseShaken.gzip)} gzip; ` +
         `all of the app's ${size(app.all.bytes)} / ${size(app.all.gzip)} gzip`,
     );
     for (const rate of [1, SLOW_RATE]) {
       const cpu = rate === 1 ? 'desktop' : `CPU ${rate}× slower`;
-      const runs = { app: [], bare: [] };
+      const runs = { app: [], bare: [], shaken: [] };
       for (let i = 0; i < RUNS; i++) {
-        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        const order = i % 2 === 0 ? ['app', 'bare', 'shaken'] : ['shaken', 'bare', 'app'];
         for (const which of order) {
-          const shot = i === 0 && rate === 1 ? path.join(SHOTS, `bench-start-${which}.png`) : null;
-          runs[which].push(await coldStart(browser, which === 'app' ? web.url : bare.url, rate, shot));
+          const shot = i === 0 && rate === 1 && which !== 'shaken' ? path.join(SHOTS, `bench-start-${which}.png`) : null;
+          runs[which].push(await coldStart(browser, urls[which], rate, shot));
         }
       }
       const a = median(runs.app.map((r) => r.painted));
       const b = median(runs.bare.map((r) => r.painted));
+      const c = median(runs.shaken.map((r) => r.painted));
       say(
         `bench: ${cpu}: cold start → "Kirish" painted in its face: app ${frames(a)}, runs ${spread(runs.app.map((r) => r.painted))}; ` +
           `bare ${frames(b)}, runs ${spread(runs.bare.map((r) => r.painted))}; ratio ${(a / b).toFixed(2)}×; ` +
           `app's text first painted (any face) ${frames(median(runs.app.map((r) => r.text)))}; ` +
           `fetched before it: app ${size(median(runs.app.map((r) => r.bytes)))}, bare ${size(median(runs.bare.map((r) => r.bytes)))}`,
       );
+      say(
+        `bench: ${cpu}: against the bare page built with the app's tree shaking: ${frames(c)}, runs ${spread(runs.shaken.map((r) => r.painted))}; ` +
+          `ratio ${(a / c).toFixed(2)}×`,
+      );
       if (rate === 1) {
         say(`bench: faces: app "${runs.app[0].family}", fonts fetched before the frame: ${runs.app[0].fonts.join(', ') || 'none'}; bare "${runs.bare[0].family}"`);
       }
     }
-    say('bench: goal: app within 1.3× the bare page');
+    say('bench: goal: app within 1.3× the bare page (the exporter\'s defaults)');
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     await service.dispose().catch(() => {});

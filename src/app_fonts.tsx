@@ -1,8 +1,8 @@
-import { FontDisplay, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { faceFallbackFamilies, loadFacesLater, paintBeforeFaces } from './platform/fonts';
+import { faceFallbackFamilies, loadFaces, paintBeforeFaces } from './platform/fonts';
 import { fontFaces, palette, setFaceFallback, setFontFallback, type FontFace } from './theme';
 
 // Before any style is built (screens build theirs as they render).
@@ -23,15 +23,13 @@ export const FIRST_SCREEN_FACES: readonly FontFace[] = [
 
 const ALL_FACES = Object.keys(fontFaces) as FontFace[];
 
-// Text shows in the fallback face until its own arrives, never invisible (browsers only).
-const swapped = (faces: readonly FontFace[]) =>
-  Object.fromEntries(faces.map((name) => [name, { uri: fontFaces[name], display: FontDisplay.SWAP }]));
+const assets = (faces: readonly FontFace[]) => Object.fromEntries(faces.map((name) => [name, fontFaces[name]]));
 
 // On the phone the faces come from the app package in milliseconds and the first frame waits for
 // all of them. In the browser each is a download the first frame does not wait for: the start
 // fetches only the first screens' faces, the others follow once that screen has painted.
-const startFaces = swapped(paintBeforeFaces ? FIRST_SCREEN_FACES : ALL_FACES);
-const laterFaces = Object.fromEntries(ALL_FACES.filter((f) => !FIRST_SCREEN_FACES.includes(f)).map((f) => [f, fontFaces[f]]));
+const bundledFaces = assets(ALL_FACES);
+const laterFaces = assets(ALL_FACES.filter((f) => !FIRST_SCREEN_FACES.includes(f)));
 
 /**
  * Fetches the faces the start left out (in the browser); called once the first screen has
@@ -39,7 +37,7 @@ const laterFaces = Object.fromEntries(ALL_FACES.filter((f) => !FIRST_SCREEN_FACE
  */
 export function loadLaterFaces(): Promise<void> {
   if (!paintBeforeFaces || Object.keys(laterFaces).length === 0) return Promise.resolve();
-  return loadFacesLater(laterFaces).catch(() => undefined);
+  return loadFaces(laterFaces).catch(() => undefined);
 }
 
 let settleStart: () => void = () => undefined;
@@ -48,12 +46,35 @@ export const startFacesSettled = new Promise<void>((resolve) => {
   settleStart = resolve;
 });
 
+// In the browser the start's faces are asked for as the bundle is read, before the first screen
+// is built: they download while the script runs, and nothing waits on them.
+const browserStart: Promise<FontStatus> | null = paintBeforeFaces
+  ? loadFaces(assets(FIRST_SCREEN_FACES)).then(
+      () => 'loaded' as const,
+      () => 'failed' as const,
+    )
+  : null;
+void browserStart?.then(() => settleStart());
+
+/** The start's faces in the browser: their status, for the gate (which never holds the page there). */
+function useBrowserFonts(): FontStatus {
+  const [status, setStatus] = useState<FontStatus>('loading');
+  useEffect(() => {
+    let live = true;
+    void browserStart?.then((s) => live && setStatus(s));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return status;
+}
+
 /**
- * Loads the app's faces. Until they settle the root shows its splash spinner; when they fail
- * (or take longer than FONT_WAIT_MS) every style falls back to the system faces.
+ * Loads the app's faces from the app package. Until they settle the root shows its splash
+ * spinner; when they fail (or take longer than FONT_WAIT_MS) every style falls back to the system faces.
  */
-export function useAppFonts(): FontStatus {
-  const [loaded, error] = useFonts(startFaces);
+function useBundledFonts(): FontStatus {
+  const [loaded, error] = useFonts(bundledFaces);
   // Once the wait has given up, the session stays on the system faces: screens have built
   // their styles with them, and switching faces midway would look broken.
   const [gaveUp, setGaveUp] = useState(false);
@@ -66,14 +87,16 @@ export function useAppFonts(): FontStatus {
   }, [settled]);
 
   const status: FontStatus = gaveUp || (!loaded && error != null) ? 'failed' : loaded ? 'loaded' : 'loading';
-  // Decided before anything below the root builds its styles. Where the first frame does not
-  // wait, the families' own fallback covers a face that fails.
-  if (status !== 'loading' && !paintBeforeFaces) setFontFallback(status === 'failed');
+  // Decided before anything below the root builds its styles.
+  if (status !== 'loading') setFontFallback(status === 'failed');
   useEffect(() => {
     if (status !== 'loading') settleStart();
   }, [status]);
   return status;
 }
+
+/** The app's faces: loading, loaded, or failed (the system faces stand in). */
+export const useAppFonts: () => FontStatus = paintBeforeFaces ? useBrowserFonts : useBundledFonts;
 
 /**
  * Holds the app behind a spinner on the page background until the faces have loaded

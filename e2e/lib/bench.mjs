@@ -15,6 +15,7 @@ import { findChromium, launchChromium } from './chromium.mjs';
 import { freePort, isPortFree } from './ports.mjs';
 import { DevService } from './service.mjs';
 import { serveStatic } from './static_server.mjs';
+import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 import { buildWeb, lastBuild } from './web_build.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -247,21 +248,22 @@ export function size(bytes) {
 /**
  * Exports a baseline page of bench/ (`bench/<name>`, an Expo app on the app's node_modules)
  * with the same exporter as the app, into the bench's build folder; answers its folder.
- * With `reuse`, a finished export from before is taken as it is.
+ * With `reuse`, a finished export from before is taken as it is; with `shaken`, it is built with
+ * the app's own export settings (tree shaking) into a folder of its own.
  */
-export async function exportBenchPage(name, { reuse = false } = {}) {
-  const outRoot = path.join(BUILDS, name);
+export async function exportBenchPage(name, { reuse = false, shaken = false } = {}) {
+  const outRoot = path.join(BUILDS, shaken ? `${name}-shaken` : name);
   const dir = path.join(outRoot, 'web');
   if (reuse && fs.existsSync(path.join(dir, 'index.html'))) return dir;
   const cacheDir = path.join(outRoot, 'tmp');
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(cacheDir, { recursive: true });
-  const logFile = path.join(OUT, `bench-${name}-page-build.log`);
+  const logFile = path.join(OUT, `bench-${name}${shaken ? '-shaken' : ''}-page-build.log`);
   const log = fs.openSync(logFile, 'w');
   const code = await new Promise((resolve, reject) => {
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', dir], {
       cwd: path.join(ROOT, 'bench', name),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
+      env: { ...process.env, ...(shaken ? WEB_EXPORT_ENV : {}), EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
       stdio: ['ignore', log, log],
     });
     child.once('error', reject);

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { copyPoseAssets } from '../../scripts/pose_assets.mjs';
+import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 
 export class BuildError extends Error {
   constructor(message) {
@@ -51,6 +52,7 @@ export async function buildWeb({ root, outRoot, apiPort, apiUrl, logFile }) {
       cwd: root,
       env: {
         ...process.env,
+        ...WEB_EXPORT_ENV,
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_PUBLIC_TARVIK_API_URL: STAND_IN_URL,

@@ -7,7 +7,10 @@ export const paintBeforeFaces = false;
 /** The families a style names behind each face, for text drawn before it arrives: none. */
 export const faceFallbackFamilies: string | null = null;
 
-/** Fetches faces the start left out; on the phone every face loads at start, so there are none. */
-export function loadFacesLater(_faces: Record<string, number>): Promise<void> {
+/**
+ * Loads faces where the first frame does not wait for them; on the phone every face loads at
+ * start behind the font gate, so this is never asked for.
+ */
+export function loadFaces(_faces: Record<string, number>): Promise<void> {
   return Promise.resolve();
 }

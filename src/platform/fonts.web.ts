@@ -11,12 +11,12 @@ export const faceFallbackFamilies: string | null =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /**
- * Fetches faces the start left out, each through the document's own font set. expo-font would
- * append a rule to its one style element, which makes the browser parse it anew and drop every
- * face it already had: the page would fetch them again and draw its text in the fallback face
- * until they are back.
+ * Fetches faces through the document's own font set: the start's as soon as the bundle is read,
+ * the others once the first screen has painted. expo-font would append a rule to its one style
+ * element, which makes the browser parse it anew and drop every face it already had: the page
+ * would fetch them again and draw its text in the fallback face until they are back.
  */
-export function loadFacesLater(faces: Record<string, number>): Promise<void> {
+export function loadFaces(faces: Record<string, number>): Promise<void> {
   const loads = Object.entries(faces).map(([family, asset]) => {
     const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(asset).uri)})`, { display: 'swap' });
     // A set-like method the DOM typings leave out.

@@ -57,6 +57,17 @@ function database(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+/**
+ * Whether the database is there, without creating it: on a first visit "no token" is then one
+ * question to the browser instead of creating the database and its stores while the splash
+ * waits. A browser that cannot list its databases opens it (and creates it).
+ */
+async function databaseExists(): Promise<boolean> {
+  if (dbPromise !== null || typeof indexedDB.databases !== 'function') return true;
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  return names.includes(dbName);
+}
+
 let keyPromise: Promise<CryptoKey> | null = null;
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
@@ -91,6 +102,7 @@ const encoder = new TextEncoder();
 
 export const secureStore = {
   async get(key: string): Promise<string | null> {
+    if (!(await databaseExists())) return null;
     const db = await database();
     const sealed = await done<Sealed | undefined>(
       db.transaction(itemStoreName, 'readonly').objectStore(itemStoreName).get(key),
@@ -121,6 +133,7 @@ export const secureStore = {
   },
 
   async delete(key: string): Promise<void> {
+    if (!(await databaseExists())) return;
     const db = await database();
     const tx = db.transaction(itemStoreName, 'readwrite');
     tx.objectStore(itemStoreName).delete(key);

@@ -1,35 +1,37 @@
-import React, { useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
+// The platform's own spinner, as everywhere else in the app: in the browser it turns by a style
+// animation, so the frames while the token is read need no script.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { replaceRoot } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { palette } from '../theme';
-// The hook alone: the hooks' index would bring the camera and the live check into the start-up bundle.
-import { useMounted } from '../hooks/use_mounted';
 
 /**
  * The first screen: reads the stored token and replaces itself with the main screen or the
  * sign-in screen. The token is not checked with the service here; the first rejected request does that.
  */
 export function SplashScreen() {
-  const mounted = useMounted();
+  const read = useRef<Promise<string | null> | null>(null);
 
   // Started as the splash is committed, not after its first paint: the store's answer (in the
-  // browser a database to open) is then on its way while the frame is drawn.
+  // browser a database to ask) is then on its way while the frame is drawn.
   useLayoutEffect(() => {
-    async function checkSession() {
-      let token: string | null = null;
-      try {
-        token = await ApiService.getToken();
-      } catch {
-        // An unreadable store counts as signed out rather than leaving the spinner up forever.
-      }
-      if (!mounted.current) return;
-      replaceRoot(token ? 'MainNav' : 'Login');
-    }
-    void checkSession();
-  }, [mounted]);
+    // An unreadable store counts as signed out rather than leaving the spinner up forever.
+    read.current ??= ApiService.getToken().catch(() => null);
+  }, []);
+
+  // The replacement waits for the effects of this first commit: the navigator takes actions only
+  // once its own have run, and an answer that is there at once must not be dropped.
+  useEffect(() => {
+    let shown = true;
+    void read.current?.then((token) => {
+      if (shown) replaceRoot(token ? 'MainNav' : 'Login');
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   return (
     <View style={styles.page} testID="splash">

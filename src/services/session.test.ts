@@ -143,6 +143,22 @@ describe('the browser credential store', () => {
     expect(await secureStore.get('token')).toBe('secret-token-123');
   });
 
+  test('on a first visit "no token" creates no database; the first write does', async () => {
+    await new Promise<void>((resolve, reject) => {
+      // The store's open connection closes itself when another asks to delete the database.
+      const request = indexedDB.deleteDatabase('tarvik-secure-store');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    const stored = async () => (await indexedDB.databases()).some((d) => d.name === 'tarvik-secure-store');
+    expect(await secureStore.get('token')).toBeNull();
+    await secureStore.delete('token');
+    expect(await stored()).toBe(false);
+    await secureStore.set('token', 'first');
+    expect(await stored()).toBe(true);
+    expect(await secureStore.get('token')).toBe('first');
+  });
+
   test('a new value gets a new nonce; deleting leaves nothing', async () => {
     await secureStore.set('token', 'a');
     const first = await rawItem();
