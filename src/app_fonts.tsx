@@ -47,12 +47,16 @@ export const startFacesSettled = new Promise<void>((resolve) => {
 });
 
 // In the browser the start's faces are asked for as the bundle is read, before the first screen
-// is built: they download while the script runs, and nothing waits on them.
+// is built: they download while the script runs, and nothing waits on them but what comes after
+// the first screen, which stops waiting after FONT_WAIT_MS as the phone's gate does.
 const browserStart: Promise<FontStatus> | null = paintBeforeFaces
-  ? loadFaces(assets(FIRST_SCREEN_FACES)).then(
-      () => 'loaded' as const,
-      () => 'failed' as const,
-    )
+  ? Promise.race([
+      loadFaces(assets(FIRST_SCREEN_FACES)).then(
+        () => 'loaded' as const,
+        () => 'failed' as const,
+      ),
+      new Promise<FontStatus>((resolve) => setTimeout(() => resolve('failed'), FONT_WAIT_MS)),
+    ])
   : null;
 void browserStart?.then(() => settleStart());
 

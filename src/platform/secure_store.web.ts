@@ -41,10 +41,13 @@ function database(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
-      // Another tab deleting or upgrading the database: reopen on next use.
+      // Another tab deleting or upgrading the database: reopen on next use. The key went with a
+      // deleted database, so it is read (or made) afresh too: one kept from before would seal
+      // values that no later start could open.
       db.onversionchange = () => {
         db.close();
         dbPromise = null;
+        keyPromise = null;
       };
       resolve(db);
     };
@@ -64,8 +67,12 @@ function database(): Promise<IDBDatabase> {
  */
 async function databaseExists(): Promise<boolean> {
   if (dbPromise !== null || typeof indexedDB.databases !== 'function') return true;
-  const names = (await indexedDB.databases()).map((d) => d.name);
-  return names.includes(dbName);
+  try {
+    return (await indexedDB.databases()).some((d) => d.name === dbName);
+  } catch {
+    // A listing refused is no answer: the database itself says.
+    return true;
+  }
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;

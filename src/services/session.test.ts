@@ -143,7 +143,18 @@ describe('the browser credential store', () => {
     expect(await secureStore.get('token')).toBe('secret-token-123');
   });
 
-  test('on a first visit "no token" creates no database; the first write does', async () => {
+  // A new start of the page: a copy of the store with no connection and no key in memory.
+  const freshStart = () => {
+    let started!: typeof secureStore;
+    jest.isolateModules(() => {
+      started = (jest.requireActual('../platform/secure_store') as { secureStore: typeof secureStore }).secureStore;
+    });
+    return started;
+  };
+
+  test('with no database (a first visit, or the site\'s data cleared) "no token" creates none; the first write does, under a key of its own', async () => {
+    // The page has written before (its key is in memory) when the site's data is cleared.
+    await secureStore.set('token', 'before');
     await new Promise<void>((resolve, reject) => {
       // The store's open connection closes itself when another asks to delete the database.
       const request = indexedDB.deleteDatabase('tarvik-secure-store');
@@ -157,6 +168,20 @@ describe('the browser credential store', () => {
     await secureStore.set('token', 'first');
     expect(await stored()).toBe(true);
     expect(await secureStore.get('token')).toBe('first');
+    // Sealed under the new database's own key, so the next start can open it.
+    expect(await freshStart().get('token')).toBe('first');
+  });
+
+  test('a browser that refuses to list its databases still reads the stored token', async () => {
+    await secureStore.set('token', 'kept');
+    const started = freshStart();
+    const list = jest.spyOn(indexedDB, 'databases').mockRejectedValueOnce(new DOMException('denied', 'SecurityError'));
+    try {
+      expect(await started.get('token')).toBe('kept');
+      expect(list).toHaveBeenCalled();
+    } finally {
+      list.mockRestore();
+    }
   });
 
   test('a new value gets a new nonce; deleting leaves nothing', async () => {
