@@ -4,6 +4,8 @@ import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { computedColour } from '../lib/palette.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const clip = (name) => path.join(ROOT, 'server', 'seed', 'videos', `${name}.webm`);
 
@@ -30,7 +32,7 @@ const TX = {
   users: 'Barcha foydalanuvchilar',
   library: 'Mashqlar',
 };
-const ERROR_RGB = 'rgb(186, 26, 26)';
+const ERROR_RGB = computedColour('error');
 
 const text = (page, s) => page.getByText(s, { exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });

@@ -1,6 +1,7 @@
 // Sign-in, registration, the kept session, session expiry and the terms screen.
 import { newPhone, submitLogin, TEXTS } from '../lib/app.mjs';
 import { findInStorage } from '../lib/storage.mjs';
+import { computedColour } from '../lib/palette.mjs';
 
 const REG = {
   next0: "Keyingi: Shaxsiy ma'lumotlar",
@@ -23,7 +24,7 @@ const REG = {
   passwordShort: "Parol kamida 6 ta belgidan iborat bo'lsin",
 };
 const TERMS = 'Foydalanish shartlari';
-const ERROR_RGB = 'rgb(186, 26, 26)';
+const ERROR_RGB = computedColour('error');
 
 const text = (page, s) => page.getByText(s, { exact: true });
 const hint = (page, s) => page.getByPlaceholder(s, { exact: true });

@@ -1,6 +1,7 @@
 // The home tab and the profile: the dashboard against the service's own numbers, the daily
 // attendance sheet, the month calendar, notifications, and the profile of each role with sign-out.
 import { backToLibrary, expectResult, fixed, openCamera, openLibrary, recordAndSend, tokenOf } from './training.mjs';
+import { computedColour } from '../lib/palette.mjs';
 
 const TX = {
   home: 'Bosh sahifa',
@@ -14,7 +15,7 @@ const TX = {
   signOut: 'Hisobdan chiqish',
 };
 const SHEET_KEY = 'attendance_sheet_shown_on';
-const SUCCESS_RGB = 'rgb(46, 158, 91)';
+const SUCCESS_RGB = computedColour('success');
 const DAY_MS = 24 * 3600 * 1000;
 const MONTHS = ['Yanvar', 'Fevral', 'Mart', 'Aprel', 'May', 'Iyun', 'Iyul', 'Avgust', 'Sentabr', 'Oktabr', 'Noyabr', 'Dekabr'];
 

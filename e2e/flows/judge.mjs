@@ -4,6 +4,7 @@
 // An empty room is not judged: the camera screen's snack bar says what to fix.
 import { judgeClip, LOOP_SECONDS, SHOULDER } from '../lib/judge_clips.mjs';
 import { expectResult, fixed, openCamera, openLibrary, recordFor, recordLook, startRecording, tokenOf } from './training.mjs';
+import { computedColour } from '../lib/palette.mjs';
 
 const TX = {
   success: 'Mashq muvaffaqiyatli bajarildi',
@@ -12,7 +13,7 @@ const TX = {
   analysing: 'Tahlil qilinmoqda...',
   resultTitle: 'Video tahlili',
 };
-const WHITE_RGB = 'rgb(255, 255, 255)';
+const WHITE_RGB = computedColour('white');
 // Decoding and the model on every frame take seconds on a shared machine.
 const JUDGE_WAIT_MS = 90_000;
 

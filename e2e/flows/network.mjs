@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { computedColour } from '../lib/palette.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SAMPLE_CLIP = path.join(ROOT, 'server', 'seed', 'videos', 'arm_raise.webm');
 
@@ -28,7 +30,7 @@ const TX = {
 };
 const COACH = { name: 'Dilnoza Rahimova', org: 'Tarvik sport maktabi', code: 'TR1001' };
 const ATHLETE = { name: 'Sardor Karimov', username: 'sardor_demo', age: 16 };
-const ERROR_RGB = 'rgb(186, 26, 26)';
+const ERROR_RGB = computedColour('error');
 
 const text = (page, s) => page.getByText(s, { exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });

@@ -1,6 +1,7 @@
 // The live form check on the camera screen, each flow in a browser whose fake camera plays one of
 // the project's rendered videos (e2e/lib/pose_videos.mjs), or Chromium's own test picture.
 import { poseVideo } from '../lib/pose_videos.mjs';
+import { computedColour } from '../lib/palette.mjs';
 
 const TX = {
   library: 'Mashqlar',
@@ -20,7 +21,7 @@ const TX = {
 // Loading the model and two agreeing checks; generous for a machine shared by many runs.
 const CHECK_WAIT_MS = 45_000;
 // The theme's success colour, as the browser computes it.
-const SUCCESS_RGB = 'rgb(46, 158, 91)';
+const SUCCESS_RGB = computedColour('success');
 
 const withVideo = (name) => async () => [`--use-file-for-fake-video-capture=${(await poseVideo(name)).file}`];
 

@@ -1,8 +1,9 @@
 // Pull-to-refresh in the browser: a pull at the top of the library (mouse) and of the certificates
 // (touch) shows the primary indicator and reloads; a list scrolled down is not taken over.
 import { centreOf, mousePull, touchPull } from '../lib/gestures.mjs';
+import { computedColour } from '../lib/palette.mjs';
 
-const PRIMARY_RGB = 'rgb(0, 103, 125)';
+const PRIMARY_RGB = computedColour('primary');
 
 function countRequests(page, pathPart) {
   const counter = { n: 0 };

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { computedColour } from '../lib/palette.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SAMPLE_CLIP = path.join(ROOT, 'server', 'seed', 'videos', 'arm_raise.webm');
 
@@ -27,9 +29,9 @@ const TX = {
 };
 const GOLD = '#CBA72F';
 const PRIMARY = '#00677D';
-const ERROR_RGB = 'rgb(186, 26, 26)';
-const WHITE_RGB = 'rgb(255, 255, 255)';
-const RED_RGB = 'rgb(244, 67, 54)';
+const ERROR_RGB = computedColour('error');
+const WHITE_RGB = computedColour('white');
+const RED_RGB = computedColour('recordRed');
 
 const text = (page, s) => page.getByText(s, { exact: true });
 
