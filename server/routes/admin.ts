@@ -77,7 +77,7 @@ function readExerciseChange(body: unknown) {
 
 /** Swaps an item with its neighbour in a dense order; refuses to move past either end. */
 function swapWithNeighbour<T extends { id: number; order_index: number }>(
-  list: T[],
+  list: readonly T[],
   id: number,
   dir: 'up' | 'down',
   refusals: { first: string; last: string },
