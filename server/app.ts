@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -154,6 +155,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ctx.db.close();
   });
 
+  // JSON answers over a kilobyte go gzipped to clients that accept it (the app's transport does);
+  // videos are sent as they are, in ranges.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], customTypes: /^application\/(?:[\w.+-]+\+)?json(?:;|$)/ });
   await app.register(cors, {
     // Development origins only: pages served from this machine (and its LAN addresses when bound there).
     origin: (origin, cb) => cb(null, isDevOrigin(origin)),

@@ -41,7 +41,7 @@ function existingExercise(ctx: Ctx, id: number): ExerciseRow {
 
 /** Swaps an item with its neighbour in a dense order; refuses to move past either end. */
 function swapWithNeighbour<T extends { id: number; order_index: number }>(
-  list: T[],
+  list: readonly T[],
   id: number,
   dir: 'up' | 'down',
   refusals: { first: string; last: string },

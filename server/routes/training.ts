@@ -7,7 +7,8 @@ import type { Ctx } from '../context';
 import type { CertificateRow, ExerciseRow, UserRow } from '../db';
 import { HttpError, T } from '../errors';
 import { judgeAttempt, type Judgement } from '../judge';
-import { attemptJson, notify, progressOf } from '../program';
+import { sendKept } from '../answers';
+import { attemptJson, historyKey, notify, progressOf } from '../program';
 import { attempts } from '../repos/attempts';
 import { certificates } from '../repos/certificates';
 import { program } from '../repos/program';
@@ -165,7 +166,7 @@ function dashboard(ctx: Ctx, userId: number): Static<typeof Dashboard> {
   const owned = certificates.ofUser(ctx.db, userId);
   const numbers = dashboardNumbers(
     recent.map((a) => ({ accuracy: a.accuracy_percent, correct: a.is_correct === 1, localDate: a.local_date })),
-    attempts.completions(ctx.db, userId),
+    p.completions,
     today,
     { totalAttempts: attempts.counts(ctx.db, userId).total, streakDays: attempts.streak(ctx.db, userId, today) },
   );
@@ -185,7 +186,7 @@ function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<
   const today = ctx.clock.today();
   const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
   const activity = attempts.activity(ctx.db, user.id, first, `${first.slice(0, 8)}31`);
-  const completions = attempts.completions(ctx.db, user.id);
+  const completions = progressOf(ctx, user.id).completions;
   const exercises = program.exerciseDays(ctx.db);
   // On a day without attempts an exercise was open if one existed then and was not yet done.
   const wasOpen = (day: LocalDate) =>
@@ -207,9 +208,10 @@ export async function trainingRoutes(plain: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
   const config = { access: access.signedIn };
 
-  app.get('/stages/progress', { config, schema: { response: { 200: ProgramProgress } } }, async (req) =>
-    programProgress(ctx, signedInUser(req).id),
-  );
+  app.get('/stages/progress', { config, schema: { response: { 200: ProgramProgress } } }, async (req, reply) => {
+    const { id } = signedInUser(req);
+    return sendKept(req, reply, ctx.db, id, historyKey(ctx, id), () => programProgress(ctx, id));
+  });
 
   app.post('/attempts', { config, schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
     const user = signedInUser(req);
@@ -239,9 +241,10 @@ export async function trainingRoutes(plain: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/stats/dashboard', { config, schema: { response: { 200: Dashboard } } }, async (req) =>
-    dashboard(ctx, signedInUser(req).id),
-  );
+  app.get('/stats/dashboard', { config, schema: { response: { 200: Dashboard } } }, async (req, reply) => {
+    const { id } = signedInUser(req);
+    return sendKept(req, reply, ctx.db, id, historyKey(ctx, id), () => dashboard(ctx, id));
+  });
 
   app.get('/stats/calendar', { config, schema: { querystring: CalendarQuery, response: { 200: CalendarMonth } } }, async (req) => {
     const user = signedInUser(req);
