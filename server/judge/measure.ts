@@ -3,14 +3,14 @@
 // the app's live check uses.
 import {
   angleChains,
-  bestChainAngle,
   LANDMARK_INDEX,
   median,
+  readChains,
   rollingMedian,
   TAG_CHAINS,
   type AngleChains,
-  type BodyPoint,
 } from '../../src/lib/pose_geometry';
+import { followSides } from '../../src/lib/body_sides';
 import type { Judgement } from './hash';
 import type { FrameReading } from './pool';
 
@@ -28,45 +28,28 @@ export const DARK = 45;
 /** Frames a turning point must be held near its extreme (10 a second) not to be "too fast". */
 export const MIN_TURN_FRAMES = 3;
 
-const PAIRS = Object.keys(LANDMARK_INDEX)
-  .filter((k) => k.startsWith('left_'))
-  .map((k) => [LANDMARK_INDEX[k as keyof typeof LANDMARK_INDEX], LANDMARK_INDEX[k.replace('left_', 'right_') as keyof typeof LANDMARK_INDEX]]);
-
-/**
- * The person's right, whichever side of the picture it falls on. A model can swap the sides of
- * someone facing the camera; with the face in sight the person's right shoulder is on the
- * picture's left (on its right with the back turned), so the labels are swapped when the
- * shoulders say otherwise. Seen from the side (shoulders close together) the labels stay.
- */
-export function orientSides(points: (BodyPoint | undefined)[]): (BodyPoint | undefined)[] {
-  const l = points[LANDMARK_INDEX.left_shoulder];
-  const r = points[LANDMARK_INDEX.right_shoulder];
-  const lh = points[LANDMARK_INDEX.left_hip];
-  const rh = points[LANDMARK_INDEX.right_hip];
-  if (!l || !r || l.visibility < 0.5 || r.visibility < 0.5) return points;
-  const torso = lh && rh ? Math.hypot((l.x + r.x - lh.x - rh.x) / 2, (l.y + r.y - lh.y - rh.y) / 2) : 0;
-  if (Math.abs(l.x - r.x) < Math.max(0.02, torso * 0.25)) return points;
-  const nose = points[LANDMARK_INDEX.nose];
-  const facing = (nose?.visibility ?? 0) >= 0.5;
-  const rightOnLeft = r.x < l.x;
-  if (rightOnLeft === facing) return points;
-  const out = [...points];
-  for (const [a, b] of PAIRS) [out[a], out[b]] = [points[b], points[a]];
-  return out;
-}
-
 export interface Reading {
   width: number;
   height: number;
   frames: FrameReading[];
 }
 
-const asPoints = (f: FrameReading) => f.points.map((p) => (p ? { x: p[0], y: p[1], visibility: p[2] } : undefined));
+const asPoints = (f: FrameReading) => (f.points.some((p) => p) ? f.points.map((p) => (p ? { x: p[0], y: p[1], visibility: p[2] } : undefined)) : null);
+
+/**
+ * The angle in each frame as it was read (null where the chain was not seen): the sides followed
+ * through the clip and the chain chosen by the live check's own rules (body_sides.ts, readChains).
+ */
+export function frameAngles(reading: Reading, chains: AngleChains): (number | null)[] {
+  return followSides(reading.frames.map(asPoints), reading.width, reading.height).map(({ points, turned }) => {
+    const r = points ? readChains(points, chains, reading.width, reading.height, turned) : null;
+    return r && 'angle' in r ? r.angle : null;
+  });
+}
 
 /** The smoothed angle per frame (null where the joints were not seen). */
 export function angleSeries(reading: Reading, chains: AngleChains): (number | null)[] {
-  const raw = reading.frames.map((f) => bestChainAngle(orientSides(asPoints(f)), chains, reading.width, reading.height));
-  return rollingMedian(raw, SMOOTHING_WINDOW);
+  return rollingMedian(frameAngles(reading, chains), SMOOTHING_WINDOW);
 }
 
 export interface Measurement {
