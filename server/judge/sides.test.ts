@@ -49,7 +49,7 @@ test('the live check and the judge read the same frames to the same chain and an
   const judged = frameAngles(
     { width: W, height: H, frames: frames.map((p) => ({ brightness: 120, points: p.map((q) => [q.x, q.y, q.visibility] as [number, number, number]) })) },
     [SHOULDER],
-  ).map((a) => (a === null ? null : Math.round(a * 10) / 10));
+  ).map((a) => (a === null ? null : Math.round(a.angle * 10) / 10));
   expect(judged).toEqual(live);
   // And both measured the right arm, the one raised (the left hangs at 15°).
   expect(live.slice(0, 6).every((a) => a !== null && a > 18)).toBe(true);

@@ -128,6 +128,8 @@ function storeAttempt(
     stage_total: stage?.total ?? null,
     stage_completed: stage?.completed ?? null,
     next_status: after.today.status,
+    ...(verdict.repetitions ? { repetitions: verdict.repetitions } : {}),
+    ...(verdict.angleSeries ? { angle_series: verdict.angleSeries } : {}),
     created_at: ctx.clock.iso(now),
   };
 }

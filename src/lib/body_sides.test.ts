@@ -1,6 +1,6 @@
 // The sides of a body followed through a recording.
 import { followSides, SideTracker, swapped } from './body_sides';
-import { LANDMARK_INDEX as I, type AngleChain, type BodyPoint, type LandmarkName } from './pose_geometry';
+import { LANDMARK_INDEX as I, type BodyPoint, type LandmarkName } from './pose_geometry';
 
 type Points = BodyPoint[];
 const W = 640;
