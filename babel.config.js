@@ -1,3 +1,4 @@
+/* global __dirname */
 // Under Jest, modules are CommonJS and Node would need a flag for import(): Babel turns it
 // into a promise of require(), as its dynamic-import plugin does (it only sets this marker).
 const dynamicImportAsRequire = () => ({

@@ -7,9 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lazyScreen, ScreenNotFound, screenNamed, type LazyScreen, type ScreenFiles } from './lazy_screen';
+import { lazyScreen, screenNamed, type LazyScreen, type ScreenFiles } from './lazy_screen';
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
 import { routes, type Chunk, type Route, type RouteName } from './routes';
+import { screens as startScreens } from './start_screens';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
 import { FailureBoundary } from './components/failure_boundary';
@@ -21,25 +22,24 @@ import { initialWindowMetrics } from './platform/window_metrics';
 // The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
 // the others is fetched apart: the screens every user may open in the background as soon as the
 // first screen has painted, the coach's and the administrator's own when first opened.
-const chunks: Record<Exclude<Chunk, 'start'>, () => Promise<{ screens: ScreenFiles }>> = {
+const fetched: Record<Exclude<Chunk, 'start'>, () => Promise<{ screens: ScreenFiles }>> = {
   later: () => import('./later_screens'),
   coach: () => import('./coach_screens'),
   admin: () => import('./admin_screens'),
 };
 
+/** The screens of the later chunk; every one is preloaded once the first screen has painted. */
+const laterScreens: LazyScreen<object>[] = [];
+
 /** Every route's component, from the table: a start-up screen itself, the others fetched with their chunk. */
 const stackScreens = (Object.keys(routes) as RouteName[]).map((name) => {
   const route: Route<unknown, boolean> = routes[name];
   const { chunk } = route;
-  const component = chunk === 'start' ? route.component : lazyScreen(() => chunks[chunk]().then((m) => screenNamed(m.screens, `${name}Screen`)));
-  if (component === null) throw new ScreenNotFound(`${name}Screen`);
+  if (chunk === 'start') return { name, route, component: screenNamed(startScreens, `${name}Screen`) };
+  const component = lazyScreen(() => fetched[chunk]().then((m) => screenNamed(m.screens, `${name}Screen`)));
+  if (chunk === 'later') laterScreens.push(component);
   return { name, route, component: component as ComponentType<object> };
 });
-
-/** The screens of the later chunk; every one is preloaded once the first screen has painted. */
-const laterScreens = stackScreens.flatMap(({ route, component }) =>
-  route.chunk === 'later' && 'preload' in component ? [component as LazyScreen<object>] : [],
-);
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
