@@ -1,7 +1,7 @@
 // Measures the demo clips with the service's own judge: each clip's angle at its exercise's joints
 // (the turning point farthest from the start, or the median of a hold), to half a degree.
 import path from 'node:path';
-import { landmarkIndex, type AngleChain } from '../../src/lib/pose_geometry';
+import { angleChains } from '../../src/lib/pose_geometry';
 import { closeJudge } from '../judge';
 import { measureReading, type Measurement } from '../judge/measure';
 import { JudgePool, poolOptionsFromEnv } from '../judge/pool';
@@ -18,11 +18,13 @@ export async function measureDemoClips(dir: string): Promise<Record<string, numb
     await Promise.all(
       exercises.map(async (e) => {
         const reading = await pool.analyse(path.join(dir, `${e.clip}.webm`), 'webm');
-        const chain = e.joints.map((j) => landmarkIndex(j)!) as unknown as AngleChain;
+        const [jointA, jointB, jointC] = e.joints;
+        const chains = angleChains({ jointA, jointB, jointC, tag: null });
+        if (!chains) throw new Error(`${e.clip}: the demo program names joints the judge does not know: ${e.joints.join(', ')}`);
         // Measured as a new exercise's sample is: no target yet, the turning point farthest from the rest.
         let m: Measurement | null = null;
         try {
-          m = measureReading(reading, [chain], null);
+          m = measureReading(reading, chains, null);
         } catch {
           m = null;
         }
