@@ -153,7 +153,7 @@ test('a refused video: a new pick clears the refusal; a cancelled pick keeps it'
   fireEvent.changeText(screen.getByPlaceholderText("Masalan: Qo'lni 90° ga ko'tarish"), 'Mashq');
   await choose(clip);
   const refusal = "Videoda odam topilmadi. Butun tanasi ko'ringan video yuboring";
-  create.mockRejectedValueOnce(new ServiceError(refusal));
+  create.mockRejectedValueOnce(new ServiceError(refusal, 'unmeasurable', 422));
   await act(async () => fireEvent.press(screen.getByTestId('add-save')));
   expect(errorBox()).toHaveTextContent(refusal);
   await choose(null);

@@ -226,7 +226,7 @@ describe('loading', () => {
   test('statistics from an earlier answer are said, asked for again, and the banner goes once they come', async () => {
     const { tabIndex } = await show();
     expect(screen.queryByTestId('offline-banner')).toBeNull();
-    api.getDashboardStats.mockRejectedValue(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring."));
+    api.getDashboardStats.mockRejectedValue(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
     act(() => tabIndex.set(1));
     act(() => tabIndex.set(0));
     const banner = await screen.findByTestId('offline-banner');

@@ -226,7 +226,7 @@ describe('a program from an earlier answer', () => {
   test('is said above the program while reloads fail, and the banner goes once one succeeds', async () => {
     const tabIndex = await show(twoStages, new TabIndexNotifier(1));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
-    getProgress.mockRejectedValue(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring."));
+    getProgress.mockRejectedValue(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
     act(() => tabIndex.set(0));
     act(() => tabIndex.set(1));
     expect(await screen.findByTestId('offline-banner')).toBeTruthy();

@@ -99,7 +99,7 @@ describe.each(SCREENS)('$name', (s) => {
     fireEvent.changeText(field(), `${s.searched}x`);
     expect(screen.queryByTestId('search-result')).toBeNull();
 
-    s.search().mockRejectedValueOnce(new ServiceError(s.notFound));
+    s.search().mockRejectedValueOnce(new ServiceError(s.notFound, 'refused', 404));
     fireEvent(field(), 'submitEditing');
     await screen.findByText(s.notFound);
     fireEvent.changeText(field(), s.searched);
