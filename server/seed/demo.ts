@@ -45,7 +45,7 @@ export const PROGRAM: { title: string; description: string; exercises: DemoExerc
     exercises: [
       {
         title: "Qo'lni 90° ga ko'tarish",
-        description: "Tik turing, qo'lingizni to'g'ri holda oldinga yelka balandligigacha ko'taring va 2 soniya ushlab turing.",
+        description: "Tik turing, qo'lingizni to'g'ri holda yon tomonga yelka balandligigacha ko'taring va 2 soniya ushlab turing.",
         tag: 'yelka',
         difficulty: 'beginner',
         level: 1,
