@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context';
 import { getMeta, setMeta } from '../db';
-import { createUser, normalisePhone } from '../routes/auth';
+import { createUser, normalisePhone } from '../domain/accounts';
 
 /** The demo accounts; the administrator comes from the settings instead. */
 export const DEMO_ATHLETE = {
