@@ -205,6 +205,8 @@ async function serviceFamilies(): Promise<void> {
     const admin = await adminToken(s);
     const { stageId, exerciseId } = await program(s, admin);
     const { token } = await athlete(s);
+    // Uploads at once come from athletes of their own: each athlete has one judging job at a time.
+    const crowd = (await Promise.all(Array.from({ length: 20 }, () => athlete(s)))).map((a) => a.token);
     const stderrAtStart = s.stderr.length;
 
     // Stalled uploads: headers and part of the body, then nothing.
@@ -212,7 +214,7 @@ async function serviceFamilies(): Promise<void> {
       const f = family('stalled uploads');
       const stalled = Array.from({ length: 20 }, (_, k) => {
         const b = `stall${k}`;
-        const bytes = rawMultipart('/attempts', token, `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('x'.repeat(8192))]), 5_000_000);
+        const bytes = rawMultipart('/attempts', crowd[k], `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('x'.repeat(8192))]), 5_000_000);
         return rawRequest(s.url, bytes, { waitMs: (REQUEST_TIMEOUT_S + 5) * 1000 });
       });
       await sleep(500);
@@ -426,7 +428,7 @@ async function serviceFamilies(): Promise<void> {
       await Promise.all(
         Array.from({ length: 10 }, (_, k) => {
           const b = `gone${k}`;
-          const bytes = rawMultipart('/attempts', token, `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('y'.repeat(32 * 1024))]), 5_000_000);
+          const bytes = rawMultipart('/attempts', crowd[k], `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('y'.repeat(32 * 1024))]), 5_000_000);
           return rawRequest(s.url, bytes, { waitMs: 3000, onSocket: (socket) => setTimeout(() => socket.destroy(), 200) }).catch(() => undefined);
         }),
       );
@@ -475,17 +477,19 @@ async function serviceFamilies(): Promise<void> {
         const n = Number(count.stdout.trim());
         return (Number.isInteger(n) && n <= 10) || `${count.stdout.trim() || count.stderr.trim()} live sessions`;
       });
-      await check(f, '50 concurrent 5 MB uploads: all judged, nothing left in tmp/', async () => {
-        const uploader = (await signIn()).json().access_token as string; // the runner's first sessions have ended
+      await check(f, '50 concurrent 5 MB uploads of 50 athletes, and a second one of each meanwhile: 50 judged, 50 refused 429, nothing left in tmp/', async () => {
+        // One judging job per athlete at a time: the load comes from many athletes at once.
+        const uploaders = await Promise.all(Array.from({ length: 50 }, () => athlete(s)));
         const data = webm('v'.repeat(5 * 1024 * 1024));
-        const answers = await Promise.all(
-          Array.from({ length: 50 }, (_, k) => {
-            const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: Buffer.concat([data, Buffer.from(String(k))]) });
-            return call(s, 'POST', '/attempts', { token: uploader, raw: payload, headers });
-          }),
-        );
-        const bad = answers.filter((a) => a.status !== 200);
-        if (bad.length > 0) return `${bad.length} answered ${[...new Set(bad.map((a) => `${a.status} ${a.body.slice(0, 80)}`))].join(', ')}`;
+        const send = (token: string, k: number) => {
+          const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: Buffer.concat([data, Buffer.from(String(k))]) });
+          return call(s, 'POST', '/attempts', { token, raw: payload, headers });
+        };
+        const answers = await Promise.all(uploaders.flatMap((u, k) => [send(u.token, k), sleep(5).then(() => send(u.token, k + 50))]));
+        const codes = answers.map((a) => a.status);
+        const judged = codes.filter((c) => c === 200).length;
+        const refused = answers.filter((a) => refusal(a, 429) === true).length;
+        if (judged !== 50 || refused !== 50) return `${judged} judged, ${refused} refused 429 (${[...new Set(codes)].join(', ')})`;
         return (await until(() => s.tmpFiles().length === 0, 2000)) || `${s.tmpFiles().length} files in tmp/`;
       });
       await check(f, 'a 200 MB upload to a 10 MB limit: read through, a 413 with a detail, the service stays small', async () => {
@@ -632,12 +636,13 @@ async function killedDeletionFamily(): Promise<void> {
   const attemptsDir = path.join(s.dataDir, 'attempts');
   try {
     const admin = await adminToken(s);
-    const { token } = await athlete(s);
+    // Twenty athletes upload at once (each has one judging job at a time).
+    const tokens = (await Promise.all(Array.from({ length: 20 }, () => athlete(s)))).map((a) => a.token);
     for (const delayMs of [2, 5, 9, 14]) {
       const { exerciseId } = await program(s, admin);
       for (let batch = 0; batch < 15; batch++) {
         await Promise.all(
-          Array.from({ length: 20 }, async (_, k) => {
+          tokens.map(async (token, k) => {
             const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: webm(`r${batch}.${k}`) });
             const r = await call(s, 'POST', '/attempts', { token, raw: payload, headers });
             if (r.status !== 200) throw new Error(`attempt refused: ${r.status} ${r.body.slice(0, 120)}`);
@@ -677,8 +682,8 @@ async function killedFamily(): Promise<void> {
   const f = family('killed uploads');
   const s = await freshService();
   try {
-    const { token } = await athlete(s);
-    const uploads = Array.from({ length: 5 }, (_, k) => {
+    const tokens = await Promise.all(Array.from({ length: 5 }, () => athlete(s)));
+    const uploads = tokens.map(({ token }, k) => {
       const b = `kill${k}`;
       const bytes = rawMultipart('/attempts', token, `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('k'.repeat(1024 * 1024))]), 50_000_000);
       return rawRequest(s.url, bytes, { waitMs: 10_000 }).catch(() => undefined);

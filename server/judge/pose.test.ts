@@ -58,11 +58,10 @@ describe('pose judge', () => {
   ])('%s (%s): the measured angle is within 5° of the truth, and the verdict follows it', async (name) => {
     const t = truth[name];
     const i = Object.keys(truth).indexOf(name);
-    // On target: correct. Against a target 40 % away: not correct, and told which way to go.
-    const [onTarget, farOff] = await Promise.all([
-      attempt(s, token, exercise(i * 2, name, t.angle!), clip(name)),
-      attempt(s, token, exercise(i * 2 + 1, name, Math.round(t.angle! * 0.6)), clip(name)),
-    ]);
+    // On target: correct. Against a target 40 % away: not correct, and told which way to go. One
+    // after the other: an athlete has one judging job at a time.
+    const onTarget = await attempt(s, token, exercise(i * 2, name, t.angle!), clip(name));
+    const farOff = await attempt(s, token, exercise(i * 2 + 1, name, Math.round(t.angle! * 0.6)), clip(name));
     expect(onTarget.statusCode).toBe(200);
     const good = onTarget.json();
     expect(Math.abs(good.achieved_angle - t.angle!)).toBeLessThanOrEqual(5);

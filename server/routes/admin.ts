@@ -125,7 +125,10 @@ function deleteExercise(ctx: Ctx, exercise: ExerciseRow): void {
     );
   })();
   removeVideoIfUnused(ctx, exercise.video_name);
-  for (const r of recordings) fs.rmSync(path.join(ctx.dirs.attempts, path.basename(r.video_name)), { force: true });
+  for (const r of recordings) {
+    // An attempt whose recording was let go keeps an empty name.
+    if (r.video_name) fs.rmSync(path.join(ctx.dirs.attempts, path.basename(r.video_name)), { force: true });
+  }
 }
 
 function moveStage(ctx: Ctx, stage: StageRow, dir: 'up' | 'down'): Static<typeof StageOrder> {
@@ -152,24 +155,28 @@ async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
   const stage = stageById(ctx, stageId);
   const video = requireVideo(form.video);
   const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
-  const measured = await measureSample(clip, tag ?? '', level, ctx.judge.mode);
+  const measured = await measureSample(clip, tag ?? '', level, ctx.judge.mode, ctx.judge.queue);
   const id = storeVideo(video, ctx.dirs.videos, (name) =>
-    program.insertExercise(ctx.db, {
-      stage_id: stage.id,
-      title,
-      description: description || null,
-      tag: tag || null,
-      difficulty,
-      level,
-      target_angle: measured.targetAngle,
-      threshold_percent: measured.thresholdPercent,
-      joint_a: measured.jointA,
-      joint_b: measured.jointB,
-      joint_c: measured.jointC,
-      video_name: name,
-      order_index: program.exerciseCount(ctx.db, stage.id),
-      created_on: ctx.clock.today(),
-    }),
+    ctx.db.transaction(() => {
+      // The stage may have been deleted while the sample was measured.
+      stageById(ctx, stage.id);
+      return program.insertExercise(ctx.db, {
+        stage_id: stage.id,
+        title,
+        description: description || null,
+        tag: tag || null,
+        difficulty,
+        level,
+        target_angle: measured.targetAngle,
+        threshold_percent: measured.thresholdPercent,
+        joint_a: measured.jointA,
+        joint_b: measured.jointB,
+        joint_c: measured.jointC,
+        video_name: name,
+        order_index: program.exerciseCount(ctx.db, stage.id),
+        created_on: ctx.clock.today(),
+      });
+    })(),
   );
   return existingExercise(ctx, id);
 }
@@ -222,12 +229,16 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/admin/exercises', { schema: { body: ExerciseForm, ...exerciseAnswer } }, async (req) => {
-    admin(req);
-    const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
+    const done = ctx.judge.slots.take(admin(req).id);
     try {
-      return exerciseJson(await addExercise(ctx, form));
+      const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes, ctx.tmpSpace);
+      try {
+        return exerciseJson(await addExercise(ctx, form));
+      } finally {
+        dropVideo(form.video); // nothing left to drop once the video was moved into place
+      }
     } finally {
-      dropVideo(form.video); // nothing left to drop once the video was moved into place
+      done();
     }
   });
 

@@ -7,6 +7,7 @@ import type { CertificateRow, ExerciseRow, UserRow } from '../db';
 import { HttpError, T } from '../errors';
 import { judgeAttempt, type Judgement } from '../judge';
 import { attemptJson, notify, progressOf } from '../program';
+import { keepRecordingsWithin } from '../recordings';
 import { attempts } from '../repos/attempts';
 import { certificates } from '../repos/certificates';
 import { program } from '../repos/program';
@@ -93,6 +94,8 @@ function storeAttempt(
   const now = ctx.clock.now();
   const { id, after, stage, certificate } = storeVideo(video, ctx.dirs.attempts, (videoName) =>
     ctx.db.transaction(() => {
+      // The exercise may have been deleted while the recording was judged.
+      if (!program.exerciseById(ctx.db, exercise.id)) throw new HttpError(404, T.exerciseNotFound);
       const attemptId = attempts.insert(ctx.db, {
         user_id: user.id,
         exercise_id: exercise.id,
@@ -217,14 +220,22 @@ export async function trainingRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/attempts', { schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
     const user = requireUser(ctx.db, req);
-    const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
+    const done = ctx.judge.slots.take(user.id);
     try {
-      const exercise = openExercise(ctx, user, form.fields);
-      const video = requireVideo(form.video);
-      const verdict = await judgeAttempt({ path: video.tempPath, sha256: video.sha256, kind: video.kind }, exercise, ctx.judge.mode);
-      return storeAttempt(ctx, user, exercise, video, verdict);
+      const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes, ctx.tmpSpace);
+      try {
+        const exercise = openExercise(ctx, user, form.fields);
+        const video = requireVideo(form.video);
+        const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
+        const verdict = await judgeAttempt(clip, exercise, ctx.judge.mode, ctx.judge.queue);
+        const answer = storeAttempt(ctx, user, exercise, video, verdict);
+        keepRecordingsWithin(ctx, user.id);
+        return answer;
+      } finally {
+        dropVideo(form.video); // nothing left to drop once the video was moved into place
+      }
     } finally {
-      dropVideo(form.video); // nothing left to drop once the video was moved into place
+      done();
     }
   });
 
