@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import { accessControl, access } from './access';
 import { decoy } from './auth';
 import { allowedOriginHosts, type ServerConfig } from './config';
 import { createContext, type Ctx } from './context';
@@ -166,11 +168,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       workMs: QUEUE_WORK_MS,
     });
   }
+  accessControl(app, ctx);
   app.addHook('onClose', async () => {
     await ctx.judge.queue?.close();
     ctx.db.close();
   });
 
+  // JSON answers over a kilobyte go gzipped to clients that accept it (the app's transport does);
+  // videos are sent as they are, in ranges.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], customTypes: /^application\/(?:[\w.+-]+\+)?json(?:;|$)/ });
   await app.register(cors, {
     // Development origins only: pages served from this machine (and its LAN addresses when bound there).
     origin: (origin, cb) => cb(null, isDevOrigin(origin)),
@@ -218,11 +224,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // 422 lists every problem in Uzbek; the request schemas of the routes describe them and refuse nothing.
   app.setValidatorCompiler(() => () => true);
 
-  app.get('/', { schema: { response: { 200: ServiceName } } }, async () => ({
+  app.get('/', { config: { access: access.public }, schema: { response: { 200: ServiceName } } }, async () => ({
     service: 'Tarvik development service',
     health: '/health',
   }));
-  app.get('/health', { schema: { response: { 200: Health } } }, async () => ({ status: 'ok', today: ctx.clock.today() }));
+  app.get('/health', { config: { access: access.public }, schema: { response: { 200: Health } } }, async () => ({ status: 'ok', today: ctx.clock.today() }));
   videoRoutes(app, ctx.dirs.videos);
   await app.register(authRoutes);
   await app.register(trainingRoutes);

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { Db, Role, UserRow } from './db';
+import type { Db, UserRow } from './db';
 import { HttpError, T } from './errors';
+import { sql } from './repos/sql';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -68,13 +69,14 @@ export function revokeTokens(db: Db, userId: number): number {
   return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
 }
 
+// Every signed-in request asks this: prepared once, not on each request.
+const userOfTokenHash = sql<[string, number], UserRow>(
+  `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+   WHERE t.token_hash = ? AND t.expires_at > ?`,
+);
+
 export function userForToken(db: Db, token: string): UserRow | undefined {
-  return db
-    .prepare<[string, number], UserRow>(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(tokenHash(token), Date.now());
+  return userOfTokenHash(db).get(tokenHash(token), Date.now());
 }
 
 /** The bearer token of a request, or a 401 when it carries none. */
@@ -94,19 +96,5 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
 
 /** Ends the session of the request's own token (sign-out); the account's other sessions live on. */
 export function revokePresentedToken(db: Db, req: FastifyRequest): void {
-  requireUser(db, req);
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(bearerToken(req)));
-}
-
-const ROLE_REFUSAL: Record<Role, string> = {
-  admin: T.adminOnly,
-  coach: T.coachOnly,
-  user: T.athleteOnly,
-};
-
-/** The signed-in user when their role is allowed; 401 or 403 otherwise. */
-export function requireRole(db: Db, req: FastifyRequest, role: Role): UserRow {
-  const user = requireUser(db, req);
-  if (user.role !== role) throw new HttpError(403, ROLE_REFUSAL[role]);
-  return user;
 }

@@ -203,6 +203,12 @@ export const AttemptResult = Type.Object({
   stage_completed: NullableInteger,
   next_status: Str,
   created_at: Str,
+  // Sent only by the pose judge: each repetition (seconds from the recording's start) and the
+  // measured angle ten times a second, null where the joints were not seen.
+  repetitions: Type.Optional(
+    Type.Array(Type.Object({ start_s: Type.Number(), turn_s: Type.Number(), end_s: Type.Number(), angle: Type.Number() })),
+  ),
+  angle_series: Type.Optional(Type.Array(Type.Union([Type.Number(), Type.Null()]))),
 });
 
 export const Levels = Type.Object({ stages: Type.Array(StageSummary), total_levels: Int, completed_levels: Int });

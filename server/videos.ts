@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { access } from './access';
 import { HttpError, T } from './errors';
 import { VIDEO_PREFIX } from './views';
 
@@ -74,6 +75,6 @@ export function videoRoutes(app: FastifyInstance, dir: string): void {
     return reply.send(fs.createReadStream(file, { start, end }));
   };
   // HEAD has a route of its own: the one Fastify derives from GET reports a length of 0.
-  app.get(`${VIDEO_PREFIX}:name`, { exposeHeadRoute: false }, serve);
-  app.head(`${VIDEO_PREFIX}:name`, serve);
+  app.get(`${VIDEO_PREFIX}:name`, { exposeHeadRoute: false, config: { access: access.public } }, serve);
+  app.head(`${VIDEO_PREFIX}:name`, { config: { access: access.public } }, serve);
 }

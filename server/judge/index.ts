@@ -4,12 +4,14 @@
 import type { JudgeMode } from '../config';
 import { HttpError } from '../errors';
 import type { VideoKind } from '../uploads';
-import { hashJudgement, hashSample, thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeasurement } from './hash';
+import { hashJudgement, hashSample } from './hash';
+import { thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeasurement } from './judgement';
 import { findDecoder } from './decode';
-import { angleSeries, chainsFor, judge, measureSeries, unmeasurableDetail, type Measurement, type Reading } from './measure';
+import { displayTransform, DisplayTransformError } from './display';
+import { chainNames, chainsFor, judge, measureReading, MeasureError, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import { JudgePool, poolOptionsFromEnv } from './pool';
 import { AnalysisError, type AnalysisReason, type ClipAnalyser } from './readings';
-import { LANDMARK_INDEX, type AngleChain } from '../../src/lib/pose_geometry';
+import type { AngleChain } from '../../src/lib/pose_geometry';
 
 export { hashJudgement, hashSample, thresholdForLevel };
 export type { JudgedExercise, Judgement, SampleMeasurement };
@@ -23,9 +25,14 @@ export interface Clip {
 
 export const JT = {
   undecodable: "Videoni ochib bo'lmadi: fayl buzilgan yoki uning formati qo'llab-quvvatlanmaydi. Videoni qayta yozib, yana yuboring.",
-  timeout: "Videoni tahlil qilish juda uzoq davom etdi. Qisqaroq (1 daqiqagacha) video yozib, qayta yuboring.",
+  // Said of any clip that ran out of time, whatever its length: no promise about a shorter one.
+  timeout: "Videoni tahlil qilish juda uzoq davom etdi. Birozdan so'ng qayta yuboring; takrorlansa, tanangiz yaxshi yoritilgan va to'liq kadrda bo'lgan video yozing.",
   busy: "Hozir tahlil navbati juda uzun. Bir necha daqiqadan so'ng qayta yuboring.",
   unavailable: "Video tahlili vaqtincha ishlamayapti. Birozdan so'ng qayta urinib ko'ring.",
+  turned: (degrees: number) =>
+    `Videoni o'qib bo'lmadi: fayl tasvirni ${degrees}° ga burib ko'rsatishni so'raydi, tasvir esa faqat chorak burilishda (90°, 180°, 270°) yoki ko'zgudagidek aks ettirib o'qiladi. Videoni telefon kamerasida qayta yozib, yana yuboring.`,
+  stretched:
+    "Videoni o'qib bo'lmadi: fayl tasvirni cho'zib yoki qiyshaytirib ko'rsatishni so'raydi, bunda bo'g'in burchaklari o'zgarib ketadi. Videoni telefon kamerasida qayta yozib, yana yuboring.",
   killed: "Video tahlili yarmida to'xtab qoldi: dekoder to'xtatildi. Videoni qayta yuboring.",
   small: "Video tasviri juda kichik: unda tanani o'lchab bo'lmaydi. Kamerada odatdagi o'lchamda yozib, qayta yuboring.",
   budget: "Videoni ochish haddan ortiq ish talab qildi: fayl kamerada yozilgan odatiy videoga o'xshamaydi. Kamerada qayta yozib, yuboring.",
@@ -45,6 +52,16 @@ const ANSWERS: Record<AnalysisReason, [number, string]> = {
   failed: [503, JT.unavailable],
   fetch: [503, JT.unavailable],
 };
+
+/** Refuses, before any work, a clip whose container asks for a turn the judge does not apply. */
+function checkDisplay(clip: Clip): void {
+  try {
+    displayTransform(clip.path, clip.kind);
+  } catch (e) {
+    if (!(e instanceof DisplayTransformError)) throw e;
+    throw new HttpError(422, e.kind === 'angle' ? JT.turned(e.degrees) : JT.stretched);
+  }
+}
 
 let pool: JudgePool | null = null;
 
@@ -75,6 +92,7 @@ export function judgeSummary(mode: JudgeMode, queue: string | null = null): stri
 
 /** The clip's body points per frame, or an HttpError saying why not. */
 async function readClip(clip: Clip, analyser: ClipAnalyser | null): Promise<Reading> {
+  checkDisplay(clip);
   try {
     return await (analyser ?? judgePool()).analyse(clip.path, clip.kind);
   } catch (e) {
@@ -94,13 +112,13 @@ export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMo
   if (isTestMode(mode)) return hashJudgement(clip.sha256, ex, mode);
   const reading = await readClip(clip, analyser);
   const chains = chainsFor(ex);
-  const m = measureSeries(angleSeries(reading, chains), reading, ex.target_angle);
-  if (!m) throw new HttpError(422, unmeasurableDetail(reading, chains, false));
-  return judge(m, ex.target_angle, ex.threshold_percent);
+  try {
+    return judge(measureReading(reading, chains, ex.target_angle), ex.target_angle, ex.threshold_percent);
+  } catch (e) {
+    if (e instanceof MeasureError) throw new HttpError(422, unmeasurableDetail(reading, chains, false, e.kind));
+    throw e;
+  }
 }
-
-const NAMES = Object.entries(LANDMARK_INDEX);
-const nameOf = (i: number) => NAMES.find(([, n]) => n === i)?.[0] ?? '';
 
 /**
  * The one door the exercise-creation route uses: the target angle and joints of a new sample video.
@@ -116,19 +134,20 @@ export async function measureSample(
   if (isTestMode(mode)) return hashSample(clip.sha256, tag, level);
   const reading = await readClip(clip, analyser);
   const chains = chainsFor({ tag });
-  // The side that moves is the exercise's (a movement before a hold, then the wider one).
-  const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + Math.abs(m.angle - m.start);
+  // The side that moves is the exercise's (a movement before a hold, then the one that travels farther).
+  const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + m.travel;
   let best: { chain: AngleChain; m: Measurement } | null = null;
+  let failure: MeasureError | null = null;
   for (const chain of chains) {
-    const m = measureSeries(angleSeries(reading, [chain]), reading, null);
-    if (m && (!best || rank(m) > rank(best.m))) best = { chain, m };
+    try {
+      const m = measureReading(reading, [chain], null);
+      if (!best || rank(m) > rank(best.m)) best = { chain, m };
+    } catch (e) {
+      if (!(e instanceof MeasureError)) throw e;
+      failure ??= e;
+    }
   }
-  if (!best) throw new HttpError(422, unmeasurableDetail(reading, chains, true));
-  return {
-    targetAngle: Math.round(best.m.angle * 2) / 2,
-    thresholdPercent: thresholdForLevel(level),
-    jointA: nameOf(best.chain[0]),
-    jointB: nameOf(best.chain[1]),
-    jointC: nameOf(best.chain[2]),
-  };
+  if (!best) throw new HttpError(422, unmeasurableDetail(reading, chains, true, failure?.kind));
+  const [jointA, jointB, jointC] = chainNames(best.chain);
+  return { targetAngle: Math.round(best.m.angle * 2) / 2, thresholdPercent: thresholdForLevel(level), jointA, jointB, jointC };
 }

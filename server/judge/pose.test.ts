@@ -36,7 +36,7 @@ beforeAll(async () => {
   const athlete = await registerAthlete(s);
   token = athlete.token;
   userId = athlete.id;
-  exerciseIds = seedProgram(s, [12]).exerciseIds[0];
+  exerciseIds = seedProgram(s, [20]).exerciseIds[0];
   // Every exercise done once already, so each can be tried again in any order.
   const insert = s.app.tarvik.db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -51,11 +51,12 @@ afterAll(async () => {
 
 describe('pose judge', () => {
   test.each([
-    ['elbow', 'WebM, an elbow bend'],
-    ['shoulder', 'MP4 with a rotation tag, a shoulder raise'],
-    ['knee', 'WebM, a knee bend'],
-    ['hold', 'WebM, an arm held out'],
-  ])('%s (%s): the measured angle is within 5° of the truth, and the verdict follows it', async (name) => {
+    // Measured above a target 40 % lower: a joint is told to bend more, a raised arm to come down.
+    ['elbow', 'WebM, an elbow bend', /Tirsakni yana \d+° ko'proq buking/],
+    ['shoulder', 'MP4 with a rotation tag, a shoulder raise', /Qo'lni \d+° pastroq tushiring/],
+    ['knee', 'WebM, a knee bend', /Tizzani yana \d+° ko'proq buking/],
+    ['hold', 'WebM, an arm held out', /Qo'lni \d+° pastroq tushiring/],
+  ])('%s (%s): the measured angle is within 5° of the truth, and the verdict follows it', async (name, _, words) => {
     const t = truth[name];
     const i = Object.keys(truth).indexOf(name);
     // On target: correct. Against a target 40 % away: not correct, and told which way to go. One
@@ -68,12 +69,21 @@ describe('pose judge', () => {
     expect(good.is_correct).toBe(true);
     expect(good.accuracy_percent).toBeGreaterThan(90);
     expect(good.ai_feedback).toMatch(/^Ajoyib! Burchak/);
+    // One movement out and back in 4 s: its repetition, and the angle ten times a second.
+    expect(good.repetitions).toHaveLength(1);
+    const [rep] = good.repetitions;
+    expect(rep.start_s).toBeLessThan(rep.turn_s);
+    expect(rep.turn_s).toBeLessThanOrEqual(rep.end_s);
+    expect(rep.angle).toBe(good.achieved_angle);
+    expect(good.angle_series).toHaveLength(40);
+    expect(Math.abs(good.angle_series[Math.round(rep.turn_s * 10)] - rep.angle)).toBeLessThan(6);
     const bad = farOff.json();
     expect(bad.achieved_angle).toBe(good.achieved_angle);
     expect(bad.is_correct).toBe(false);
     expect(bad.accuracy_percent).toBeLessThan(70);
-    // Measured above the target: the joint has to bend more.
-    expect(bad.ai_feedback).toContain("ko'proq buking");
+    expect(bad.ai_feedback).toMatch(words);
+    // An overshoot is no unfinished movement.
+    expect(bad.ai_feedback).not.toContain('oxirigacha bajarilmadi');
   });
 
   test.each([
@@ -104,6 +114,31 @@ describe('pose judge', () => {
     process.stdout.write(`${name}: ${((performance.now() - t0) / 1000).toFixed(2)} s\n`);
     expect(res.statusCode).toBe(200);
     expect(Math.abs(res.json().achieved_angle - rendered)).toBeLessThanOrEqual(10);
+  });
+
+  describe('what phones record', () => {
+    test.each([
+      ['hevc10', 'HEVC Main10 (as phones record HDR) at a variable frame rate', 12],
+      ['vp9_10', 'VP9 profile 2, 10 bits', 13],
+      // Measured on the mirrored picture the still left arm would be read as the right one (172°).
+      ['mirrored', "a front camera's mirror, stated in the track header", 14],
+      ['mirror270', 'a mirror turned a quarter (a matrix ffmpeg itself reads as a plain turn)', 15],
+    ])('%s: %s is measured on the named joint within 5° of the truth', async (name, _what, i) => {
+      const t = truth[name];
+      const res = await attempt(s, token, exercise(i, name, t.angle!), clip(name));
+      expect(res.statusCode).toBe(200);
+      expect(Math.abs(res.json().achieved_angle - t.angle!)).toBeLessThanOrEqual(5);
+    });
+
+    test('a display matrix that is neither a quarter turn nor a mirror is refused with why, and nothing is kept', async () => {
+      const before = { attempts: count('attempts'), kept: files(s.app.tarvik.dirs.attempts).length };
+      const res = await attempt(s, token, exercise(16, 'turn45', 115), clip('turn45'));
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toMatch(/^Videoni o'qib bo'lmadi: fayl tasvirni 45° ga burib/);
+      expect(count('attempts')).toBe(before.attempts);
+      expect(files(s.app.tarvik.dirs.attempts)).toHaveLength(before.kept);
+      expect(files(s.app.tarvik.dirs.tmp)).toEqual([]);
+    });
   });
 
   test('a file that is not a decodable video answers 422', async () => {

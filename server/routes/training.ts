@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { access, signedInUser } from '../access';
 import { addDays, isoWeekday, type LocalDate } from '../clock';
 import type { Ctx } from '../context';
 import type { CertificateRow, ExerciseRow, UserRow } from '../db';
 import { HttpError, T } from '../errors';
 import { judgeAttempt, type Judgement } from '../judge';
-import { attemptJson, notify, progressOf } from '../program';
+import { sendKept } from '../answers';
+import { attemptJson, historyKey, notify, progressOf } from '../program';
 import { keepRecordingsWithin } from '../recordings';
 import { attempts } from '../repos/attempts';
 import { certificates } from '../repos/certificates';
@@ -131,6 +132,8 @@ function storeAttempt(
     stage_total: stage?.total ?? null,
     stage_completed: stage?.completed ?? null,
     next_status: after.today.status,
+    ...(verdict.repetitions ? { repetitions: verdict.repetitions } : {}),
+    ...(verdict.angleSeries ? { angle_series: verdict.angleSeries } : {}),
     created_at: ctx.clock.iso(now),
   };
 }
@@ -166,7 +169,7 @@ function dashboard(ctx: Ctx, userId: number): Static<typeof Dashboard> {
   const owned = certificates.ofUser(ctx.db, userId);
   const numbers = dashboardNumbers(
     recent.map((a) => ({ accuracy: a.accuracy_percent, correct: a.is_correct === 1, localDate: a.local_date })),
-    attempts.completions(ctx.db, userId),
+    p.completions,
     today,
     { totalAttempts: attempts.counts(ctx.db, userId).total, streakDays: attempts.streak(ctx.db, userId, today) },
   );
@@ -194,7 +197,7 @@ function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<
   const today = ctx.clock.today();
   const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
   const activity = attempts.activity(ctx.db, user.id, first, `${first.slice(0, 8)}31`);
-  const completions = attempts.completions(ctx.db, user.id);
+  const completions = progressOf(ctx, user.id).completions;
   const exercises = program.exerciseDays(ctx.db);
   // On a day without attempts an exercise was open if one existed then and was not yet done.
   const wasOpen = (day: LocalDate) =>
@@ -213,13 +216,15 @@ function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<
 
 export async function trainingRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
+  const config = { access: access.signedIn };
 
-  app.get('/stages/progress', { schema: { response: { 200: ProgramProgress } } }, async (req) =>
-    programProgress(ctx, requireUser(ctx.db, req).id),
-  );
+  app.get('/stages/progress', { config, schema: { response: { 200: ProgramProgress } } }, async (req, reply) => {
+    const { id } = signedInUser(req);
+    return sendKept(req, reply, ctx.db, id, historyKey(ctx, id), () => programProgress(ctx, id));
+  });
 
-  app.post('/attempts', { schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.post('/attempts', { config, schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
+    const user = signedInUser(req);
     const done = ctx.judge.slots.take(user.id);
     try {
       const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes, ctx.tmpSpace);
@@ -239,12 +244,12 @@ export async function trainingRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.get('/certificates', { schema: { response: { 200: Type.Array(Certificate) } } }, async (req) =>
-    certificates.ofUser(ctx.db, requireUser(ctx.db, req).id).map(certificateJson),
+  app.get('/certificates', { config, schema: { response: { 200: Type.Array(Certificate) } } }, async (req) =>
+    certificates.ofUser(ctx.db, signedInUser(req).id).map(certificateJson),
   );
 
-  app.get('/stats/levels', { schema: { response: { 200: Levels } } }, async (req): Promise<Static<typeof Levels>> => {
-    const user = requireUser(ctx.db, req);
+  app.get('/stats/levels', { config, schema: { response: { 200: Levels } } }, async (req): Promise<Static<typeof Levels>> => {
+    const user = signedInUser(req);
     const certified = certifiedStages(ctx, user.id);
     const stages = progressOf(ctx, user.id).stages.map((s) => stageSummary(s, certified));
     return {
@@ -254,12 +259,13 @@ export async function trainingRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/stats/dashboard', { schema: { response: { 200: Dashboard } } }, async (req) =>
-    dashboard(ctx, requireUser(ctx.db, req).id),
-  );
+  app.get('/stats/dashboard', { config, schema: { response: { 200: Dashboard } } }, async (req, reply) => {
+    const { id } = signedInUser(req);
+    return sendKept(req, reply, ctx.db, id, historyKey(ctx, id), () => dashboard(ctx, id));
+  });
 
-  app.get('/stats/calendar', { schema: { querystring: CalendarQuery, response: { 200: CalendarMonth } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.get('/stats/calendar', { config, schema: { querystring: CalendarQuery, response: { 200: CalendarMonth } } }, async (req) => {
+    const user = signedInUser(req);
     const { year, month } = readMonth(req.query, ctx.clock.today());
     return calendar(ctx, user, year, month);
   });

@@ -4,3 +4,4 @@ export { useLoad, type Load, type LoadOptions, type ReloadOptions } from './use_
 export { useMounted } from './use_mounted';
 export { usePoseCheck, type PoseCheck } from './use_pose_check';
 export { useTabReload } from './use_tab_reload';
+export { cueMute, useCueMute } from './cue_mute';
