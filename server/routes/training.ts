@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { access, signedInUser } from '../access';
@@ -26,7 +27,7 @@ import {
   ProgramProgress,
 } from '../schemas';
 import { dropVideo, receiveForm, requireVideo, storeVideo, type ReceivedVideo, type VideoKind } from '../uploads';
-import { Fields } from '../validate';
+import { readForm } from '../validate';
 import { certificateJson, exerciseJson } from '../views';
 
 function certifiedStages(ctx: Ctx, userId: number): Set<number> {
@@ -74,8 +75,7 @@ function maybeCertify(ctx: Ctx, user: UserRow, stage: StageState | undefined): C
 
 /** The exercise an attempt is for, when the athlete may train it today. */
 function openExercise(ctx: Ctx, user: UserRow, fields: Record<string, string>): ExerciseRow {
-  const f = new Fields(fields, 'form');
-  const { exerciseId } = f.result({ exerciseId: f.int('exercise_id', 'Mashq', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER }) });
+  const { exercise_id: exerciseId } = readForm(AttemptForm, fields);
   const exercise = program.exerciseById(ctx.db, exerciseId);
   if (!exercise) throw new HttpError(404, T.exerciseNotFound);
   const state = progressOf(ctx, user.id).byExercise.get(exercise.id);
@@ -185,14 +185,6 @@ function dashboard(ctx: Ctx, userId: number): Static<typeof Dashboard> {
   };
 }
 
-function readMonth(query: unknown, today: LocalDate): { year: number; month: number } {
-  const q = Fields.ofQuery(query);
-  const year = q.int('year', 'Yil', { min: 2000, max: 2100 }) ?? Number(today.slice(0, 4));
-  const month = q.int('month', 'Oy', { min: 1, max: 12 }) ?? Number(today.slice(5, 7));
-  q.done();
-  return { year, month };
-}
-
 function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<typeof CalendarMonth> {
   const today = ctx.clock.today();
   const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
@@ -214,7 +206,8 @@ function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<
   };
 }
 
-export async function trainingRoutes(app: FastifyInstance): Promise<void> {
+export async function trainingRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.tarvik;
   const config = { access: access.signedIn };
 
@@ -266,7 +259,8 @@ export async function trainingRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/stats/calendar', { config, schema: { querystring: CalendarQuery, response: { 200: CalendarMonth } } }, async (req) => {
     const user = signedInUser(req);
-    const { year, month } = readMonth(req.query, ctx.clock.today());
-    return calendar(ctx, user, year, month);
+    // The month of today unless asked for another.
+    const today = ctx.clock.today();
+    return calendar(ctx, user, req.query.year ?? Number(today.slice(0, 4)), req.query.month ?? Number(today.slice(5, 7)));
   });
 }
