@@ -779,8 +779,9 @@ async function judgeFamily(): Promise<void> {
     ] as const) {
       await check(f, `${what}: ${status} with a detail within 5 s`, async () => {
         const { token } = await athlete(s);
+        const data = clip(`${what.length}.webm`, [...args]);
         const t0 = Date.now();
-        const r = refusal(await upload(s, token, exercises[0], clip(`${what.length}.webm`, [...args])), status);
+        const r = refusal(await upload(s, token, exercises[0], data), status);
         const took = Date.now() - t0;
         return r !== true ? r : took < 5000 || `took ${took} ms`;
       });
@@ -917,7 +918,7 @@ async function queueFamily(): Promise<void> {
     });
     await check(f, 'the service killed -9 under a job: the worker stops its decoder within 3 s and stays up', async () => {
       const { token } = await athlete(s);
-      void upload(s, token, exercises[1], longClip());
+      void upload(s, token, exercises[0], longClip());
       if (!(await until(() => workers.some((w) => decodersBelow(w.pid).length > 0), 30_000))) return 'no worker decoded';
       const taker = workers.find((w) => decodersBelow(w.pid).length > 0)!;
       await s.kill9();
@@ -929,7 +930,7 @@ async function queueFamily(): Promise<void> {
       s.env.TARVIK_PUBLIC_URL = 'http://127.0.0.1:9';
       await s.start();
       const { token } = await athlete(s);
-      const r = refusal(await upload(s, token, exercises[1], elbow), 503);
+      const r = refusal(await upload(s, token, exercises[0], elbow), 503);
       if (r !== true) return r;
       return (await until(() => workers.some((w) => /failed: fetch: /.test(w.out)), 3000)) || 'no worker said fetch';
     });

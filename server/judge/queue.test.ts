@@ -9,7 +9,7 @@ import { attempt, multipart, registerAthlete, seedProgram, startService, type Se
 import { JT } from '.';
 import { findDecoder } from './decode';
 import { LIMIT_TEXTS } from './limits';
-import { decodersBelow, until } from './proc';
+import { alive, decodersBelow, until } from './proc';
 import { freePort, redisAvailable, RedisServer, ServiceChild, WorkerProcess } from './queue_support';
 
 jest.setTimeout(180_000);
@@ -98,12 +98,32 @@ describeQueue('judging on the queue', () => {
     expect([s.app.tarvik.judge.queue!.inFlight, s.app.tarvik.judge.queue!.grants.size]).toEqual([0, 0]);
   });
 
+  test("a clip's grant opens that clip alone, while it lives, and only with its own token", async () => {
+    const file = path.join(FIXTURES, 'elbow.webm');
+    const grants = s.app.tarvik.judge.queue!.grants;
+    const { id, token } = grants.grant(file, 60_000);
+    const other = grants.grant(file, 60_000);
+    const athlete = await registerAthlete(s);
+    const get = (grant: string, bearer: string | null) =>
+      fetch(`${s.url}/judge/clips/${grant}`, { headers: bearer ? { authorization: `Bearer ${bearer}` } : {} }).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength]);
+    expect(await get(id, token)).toEqual([200, elbow.length]);
+    for (const [grant, bearer] of [[id, null], [id, other.token], [id, athlete.token], ['0'.repeat(32), token], ['../../etc/passwd', token]] as const) {
+      expect((await get(grant, bearer))[0]).toBe(404);
+    }
+    grants.revoke(id);
+    expect((await get(id, token))[0]).toBe(404);
+    grants.revoke(other.id);
+  });
+
   test('a worker killed -9 mid-job: another takes the job up, and the attempt is answered and stored once', async () => {
     const a = await trained(s, exerciseIds);
     const upload = attempt(s, a.token, exerciseIds[0], long);
     const taker = await until('a worker to take the job', () => workers.find((w) => decodersBelow(w.pid).length > 0));
     const jobId = /job (\w+) taken\n(?![\s\S]*job \w+ taken)/.exec(taker.out)![1];
+    const [orphan] = decodersBelow(taker.pid);
     await taker.kill('SIGKILL');
+    // Its decoder does not run on without it: the pipe it writes to is gone.
+    await until('the dead worker\'s decoder to end', () => !alive(orphan.pid), 2000);
     const res = await upload;
     expect(res.statusCode).toBe(200);
     expect(workers.filter((w) => w !== taker).some((w) => w.out.includes(`job ${jobId} done`))).toBe(true);

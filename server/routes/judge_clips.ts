@@ -4,7 +4,7 @@ import { access } from '../access';
 import type { Ctx } from '../context';
 import { HttpError, T } from '../errors';
 import { CLIP_PATH } from '../judge/queue';
-import { IdParams } from '../schemas';
+import { Type } from '@sinclair/typebox';
 
 /** The clip a request's grant opens: its id in the path, its token as the bearer. */
 function grantedClip(ctx: Ctx, req: FastifyRequest): { file: string; size: number } {
@@ -22,11 +22,14 @@ function grantedClip(ctx: Ctx, req: FastifyRequest): { file: string; size: numbe
  */
 const clipGrant = access.rule({ name: 'clip grant', who: 'none', check: (ctx, req) => void grantedClip(ctx, req) });
 
+/** A grant's id: 32 hex digits (the access rule has already found it by the time this is checked). */
+const GrantParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }) });
+
 /** Queue workers fetch the clip of their job here (only while judging runs on a queue). */
 export async function judgeClipRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
   if (!ctx.judge.queue) return;
-  app.get(`${CLIP_PATH}/:id`, { config: { access: clipGrant }, schema: { params: IdParams } }, async (req, reply) => {
+  app.get(`${CLIP_PATH}/:id`, { config: { access: clipGrant }, schema: { params: GrantParams } }, async (req, reply) => {
     const { file, size } = grantedClip(ctx, req);
     void reply.header('content-type', 'application/octet-stream').header('content-length', size).header('cache-control', 'no-store');
     return reply.send(fs.createReadStream(file));
