@@ -46,14 +46,14 @@ export const MIN_SIDE = 48;
 
 /**
  * The decoder's CPU time a clip may take: a start-up allowance and a share per frame handed out.
- * A phone's 1080p clip costs ~20 ms of decoding per frame taken; a crafted file (thousands of
- * source frames a second) costs far more per frame it yields and is cut off.
+ * A phone's 480p clip costs ~1 ms of decoding per frame taken, a 1080p one ~15 ms, a 4K one
+ * ~45 ms; a crafted file that makes the decoder work far more per frame it yields is cut off.
  */
 export interface DecodeBudget {
   baseMs: number;
   perFrameMs: number;
 }
-export const DECODE_BUDGET: DecodeBudget = { baseMs: 2000, perFrameMs: 25 };
+export const DECODE_BUDGET: DecodeBudget = { baseMs: 3000, perFrameMs: 60 };
 
 const CLOCK_TICK_MS = 10;
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { adminToken, attempt, multipart, registerAthlete, seedProgram, startService, type Service } from '../test_support';
 import { closeJudge, JT } from '.';
 import { analyseClip } from './analyse';
-import { decodeFrames, DecodeError, findDecoder } from './decode';
+import { DECODE_BUDGET, decodeFrames, DecodeError, findDecoder } from './decode';
 import { LIMIT_TEXTS } from './limits';
 import { alive, decodersBelow, descendants, until } from './proc';
 
@@ -146,7 +146,7 @@ describe('caps', () => {
     };
     await expect(read({ baseMs: 0, perFrameMs: 0 })).rejects.toMatchObject({ kind: 'budget' });
     await expect(read({ baseMs: 0, perFrameMs: 0 })).rejects.toBeInstanceOf(DecodeError);
-    expect(await read({ baseMs: 2000, perFrameMs: 25 })).toBeGreaterThan(20);
+    expect(await read(DECODE_BUDGET)).toBeGreaterThan(20);
   });
 });
 

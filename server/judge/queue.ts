@@ -59,6 +59,7 @@ export class QueueJudge implements ClipAnalyser {
   private readonly waiting = new Map<string, Waiter>();
   /** Whether the queue server answers; while it does not, uploads are refused at once. */
   private up = false;
+  private closed = false;
 
   constructor(private readonly opts: QueueJudgeOptions) {
     // No offline queue: while the server is down an add fails at once instead of waiting for it.
@@ -81,7 +82,12 @@ export class QueueJudge implements ClipAnalyser {
   /** Follows the connection of the events' client: its loss fails every job waited on (their answers may be lost with it). */
   private async watch(): Promise<void> {
     const [events, queue] = await Promise.all([this.events.backend.client, this.queue.backend.client]).catch(() => [null, null]);
-    if (!events || !queue) return;
+    if (!events || !queue) {
+      // Not reachable yet: look again, so a service started before its queue server comes up by itself.
+      const again = this.closed ? null : setTimeout(() => void this.watch(), 1000);
+      (again as { unref?: () => void } | null)?.unref?.();
+      return;
+    }
     const onReady = () => {
       this.up = events.status === 'ready' && queue.status === 'ready';
     };
@@ -145,6 +151,7 @@ export class QueueJudge implements ClipAnalyser {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     for (const id of [...this.waiting.keys()]) this.settle(id)?.reject(new AnalysisError('unavailable', 'service closing'));
     await Promise.allSettled([this.events.close(), this.queue.close()]);
   }
