@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
 import { HttpError, T } from './errors';
 import { LIMIT_TEXTS, type SpaceBudget } from './judge/limits';
 
@@ -177,4 +178,23 @@ export function dropVideo(video: ReceivedVideo | null): void {
   if (!video) return;
   fs.rmSync(video.tempPath, { force: true });
   video.release?.();
+}
+
+/**
+ * An upload that is judged: the user's one judging slot is taken first (a second upload meanwhile is
+ * 429 before any of it is written), the form is received within the service-wide upload space, and
+ * whatever `work` leaves of the video is dropped afterwards.
+ */
+export async function receiveJudged<R>(ctx: Ctx, req: FastifyRequest, userId: number, work: (form: ReceivedForm) => Promise<R>): Promise<R> {
+  const done = ctx.judge.slots.take(userId);
+  try {
+    const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes, ctx.tmpSpace);
+    try {
+      return await work(form);
+    } finally {
+      dropVideo(form.video); // nothing left to drop once the video was moved into place
+    }
+  } finally {
+    done();
+  }
 }

@@ -4,8 +4,8 @@
 // the upload instead would stop an athlete from training for the sake of files nobody reads.
 import fs from 'node:fs';
 import path from 'node:path';
-import { keptBytesPerAthlete, type Ctx } from './context';
-import { attempts } from './repos/attempts';
+import { keptBytesPerAthlete, type Ctx } from '../context';
+import { attempts } from '../repos/attempts';
 
 /** Removes the athlete's oldest recordings beyond the allowance; the newest is always kept. */
 export function keepRecordingsWithin(ctx: Ctx, userId: number, limit = keptBytesPerAthlete(ctx)): number {
