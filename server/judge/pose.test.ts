@@ -150,9 +150,11 @@ describe('pose judge', () => {
       ['raises', 90, /Qo'lni \d+° pastroq tushiring/, 23],
     ])('%s measure the same angle within 1°, with the words of the movement', async (movement, target, words, first) => {
       const starts = ['rest', 'midway', 'turn'];
-      const answers = await Promise.all(
-        starts.map(async (start, k) => (await attempt(s, token, exercise(first + k, `${movement}_${start}`, target), clip(`${movement}_${start}`))).json()),
-      );
+      // One after the other: an athlete has one judging job at a time.
+      const answers = [];
+      for (const [k, start] of starts.entries()) {
+        answers.push((await attempt(s, token, exercise(first + k, `${movement}_${start}`, target), clip(`${movement}_${start}`))).json());
+      }
       const angles = answers.map((a) => a.achieved_angle as number);
       expect(Math.max(...angles) - Math.min(...angles)).toBeLessThanOrEqual(1);
       expect(Math.abs(angles[0]! - truth[`${movement}_rest`].angle!)).toBeLessThanOrEqual(5);
