@@ -5,11 +5,11 @@ import { access, signedInUser } from '../access';
 import type { Ctx } from '../context';
 import type { FollowRequestRow, UserRow } from '../db';
 import { HttpError, T } from '../errors';
-import { attemptJson, progressOf } from '../program';
+import { notify } from '../domain/notices';
+import { progressOf } from '../domain/progress';
 import { attempts } from '../repos/attempts';
 import { certificates } from '../repos/certificates';
 import { follows } from '../repos/follows';
-import { notifications } from '../repos/notifications';
 import { users } from '../repos/users';
 import {
   AthleteProfile,
@@ -23,7 +23,7 @@ import {
   UserOrCard,
 } from '../schemas';
 import { pathId } from '../validate';
-import { cardUserJson, userJson } from '../views';
+import { attemptJson, cardUserJson, userJson } from '../views';
 
 const RECENT_ATTEMPTS = 20;
 
@@ -57,8 +57,11 @@ function sendRequest(
   if (follows.pending(ctx.db, from.id, to.id)) throw new HttpError(409, T.requestPending);
   if (follows.pending(ctx.db, to.id, from.id)) throw new HttpError(409, T.requestIncoming);
   const now = ctx.clock.iso(ctx.clock.now());
-  const id = follows.addRequest(ctx.db, from.id, to.id, now);
-  notifications.add(ctx.db, to.id, 'follow_request', message, now);
+  const id = ctx.db.transaction(() => {
+    const added = follows.addRequest(ctx.db, from.id, to.id, now);
+    notify(ctx, to.id, 'follow_request', message);
+    return added;
+  })();
   return { id, status: 'pending', created_at: now };
 }
 
@@ -78,7 +81,7 @@ function accept(ctx: Ctx, request: FollowRequestRow, addressee: UserRow): void {
     const now = ctx.clock.iso(ctx.clock.now());
     follows.link(ctx.db, athlete.id, coach.id, now);
     follows.removeRequest(ctx.db, request.id);
-    notifications.add(ctx.db, requester.id, 'follow_accepted', `${fullName(addressee)} so'rovingizni qabul qildi`, now);
+    notify(ctx, requester.id, 'follow_accepted', `${fullName(addressee)} so'rovingizni qabul qildi`);
   })();
 }
 

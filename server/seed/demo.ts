@@ -237,6 +237,11 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     fs.copyFileSync(path.join(CLIP_DIR, `${clip}.webm`), path.join(ctx.dirs.videos, name));
     videoNames.set(clip, name);
   }
+  const videoOf = (clip: string): string => {
+    const name = videoNames.get(clip);
+    if (name === undefined) throw new Error(`demo clip ${clip} was not copied`);
+    return name;
+  };
   const hasProgram = ctx.db.prepare('SELECT 1 FROM stages').get();
   ctx.db.transaction(() => {
     if (hasProgram) return;
@@ -262,7 +267,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
             demoTarget(e),
             e.threshold,
             ...e.joints,
-            videoNames.get(e.clip)!,
+            videoOf(e.clip),
             ei,
             today,
           );
