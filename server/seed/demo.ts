@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context';
 import { getMeta, setMeta } from '../db';
-import { createUser, normalisePhone } from '../routes/auth';
+import { createUser, normalisePhone } from '../domain/accounts';
 
 /** The demo accounts; the administrator comes from the settings instead. */
 export const DEMO_ATHLETE = {
@@ -45,7 +45,7 @@ export const PROGRAM: { title: string; description: string; exercises: DemoExerc
     exercises: [
       {
         title: "Qo'lni 90° ga ko'tarish",
-        description: "Tik turing, qo'lingizni to'g'ri holda oldinga yelka balandligigacha ko'taring va 2 soniya ushlab turing.",
+        description: "Tik turing, qo'lingizni to'g'ri holda yon tomonga yelka balandligigacha ko'taring va 2 soniya ushlab turing.",
         tag: 'yelka',
         difficulty: 'beginner',
         level: 1,

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { angleChains } from '../../src/lib/pose_geometry';
 import { closeJudge } from '../judge';
-import { angleSeries, measureSeries } from '../judge/measure';
+import { measureReading, type Measurement } from '../judge/measure';
 import { JudgePool, poolOptionsFromEnv } from '../judge/pool';
 import { PROGRAM } from './demo';
 
@@ -21,7 +21,13 @@ export async function measureDemoClips(dir: string): Promise<Record<string, numb
         const [jointA, jointB, jointC] = e.joints;
         const chains = angleChains({ jointA, jointB, jointC, tag: null });
         if (!chains) throw new Error(`${e.clip}: the demo program names joints the judge does not know: ${e.joints.join(', ')}`);
-        const m = measureSeries(angleSeries(reading, chains), reading, null);
+        // Measured as a new exercise's sample is: no target yet, the turning point farthest from the rest.
+        let m: Measurement | null = null;
+        try {
+          m = measureReading(reading, chains, null);
+        } catch {
+          m = null;
+        }
         // A clip the model does not follow (a body it cannot find, a turn seen edge-on) keeps its
         // written target: a measurement far from it is the model's failure, not the movement.
         if (m && Math.abs(m.angle - e.target) <= MAX_SHIFT) out[e.clip] = Math.round(m.angle * 2) / 2;
