@@ -30,6 +30,8 @@ interface Call<T> {
   upload?: { fields: [string, string][]; video: LocalVideo; onProgress?: UploadProgress };
   /** How the status-200 body is read; null when it is not read. */
   read: ((json: unknown) => T) | null;
+  /** Reads the status-200 body's text itself, in place of `read` (a large answer read in slices). */
+  readText?: (text: string) => Promise<T>;
   fail: Failure;
 }
 
@@ -158,7 +160,8 @@ export class ApiService {
     }
     const { bytes, complete } = await response.read(bodyLimits.success);
     if (!complete) throw new ServiceError(tooLargeMessage, 'unexpected', response.status);
-    return c.read(parseJson(decodeBody(bytes, response.header('content-type'))));
+    const text = decodeBody(bytes, response.header('content-type'));
+    return c.readText ? c.readText(text) : c.read(parseJson(text));
   }
 
   /** Where the sample video of `exercise` is fetched from: an address on this service. */
@@ -258,11 +261,13 @@ export class ApiService {
 
   // Training program, attempts and statistics
 
-  static getProgramProgress(): Promise<ProgramProgress> {
+  /** `early` may hear the program's first stages while a large answer's rest is still being read. */
+  static getProgramProgress(early?: (partial: ProgramProgress) => void): Promise<ProgramProgress> {
     return ApiService.call({
       method: 'GET',
       path: '/stages/progress',
       read: ProgramProgress.fromJson,
+      readText: (text) => ProgramProgress.fromText(text, early),
       fail: detail('Mashqlarni yuklashda xato'),
     });
   }
