@@ -17,6 +17,7 @@ import { notificationRoutes } from './routes/notifications';
 import { trainingRoutes } from './routes/training';
 import { Health, ServiceName } from './schemas';
 import { ensureAdmin, seedDemo } from './seed/demo';
+import { requestValidator } from './validate';
 import { videoRoutes } from './videos';
 
 /** Idle keep-alive connections are closed after this. */
@@ -200,9 +201,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: T.notFound }));
 
-  // Requests are read by `Fields` (validate.ts) inside the handlers, after the access checks, so that one
-  // 422 lists every problem in Uzbek; the request schemas of the routes describe them and refuse nothing.
-  app.setValidatorCompiler(() => () => true);
+  // Params, queries and bodies are checked against their schemas after the access hook; one 422 lists
+  // every problem in Uzbek.
+  app.setValidatorCompiler(requestValidator);
 
   app.get('/', { config: { access: access.public }, schema: { response: { 200: ServiceName } } }, async () => ({
     service: 'Tarvik development service',

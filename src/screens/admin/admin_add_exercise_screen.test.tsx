@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { program } from '../../test/admin_fixtures';
-import { renderWithProviders } from '../../test/render';
-import type { AdminStage } from '../models/stage';
-import { pushAndWait } from '../navigation';
-import type { LocalVideo } from '../platform/local_video';
-import { pickVideo } from '../platform/video_picker';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
+import { program } from '../../../test/admin_fixtures';
+import { renderWithProviders } from '../../../test/render';
+import type { AdminStage } from '../../models/stage';
+import { pushAndWait } from '../../navigation';
+import type { LocalVideo } from '../../platform/local_video';
+import { pickVideo } from '../../platform/video_picker';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
 import { AdminAddExerciseScreen, openAddExercise } from './admin_add_exercise_screen';
 
-jest.mock('../services/api_service');
-jest.mock('../navigation', () => ({ pushAndWait: jest.fn() }));
-jest.mock('../platform/video_picker', () => ({
-  ...jest.requireActual('../platform/video_picker_types'),
+jest.mock('../../services/api_service');
+jest.mock('../../navigation', () => ({ pushAndWait: jest.fn() }));
+jest.mock('../../platform/video_picker', () => ({
+  ...jest.requireActual('../../platform/video_picker_types'),
   pickVideo: jest.fn(),
 }));
 
@@ -146,4 +146,19 @@ test('while saving the bytes sent show, then the judging line; a failure fills t
   create.mockReturnValueOnce(next);
   fireEvent.press(screen.getByTestId('add-save'));
   expect(errorBox()).toBeNull();
+});
+
+test('a refused video: a new pick clears the refusal; a cancelled pick keeps it', async () => {
+  show(program([1]), 1);
+  fireEvent.changeText(screen.getByPlaceholderText("Masalan: Qo'lni 90° ga ko'tarish"), 'Mashq');
+  await choose(clip);
+  const refusal = "Videoda odam topilmadi. Butun tanasi ko'ringan video yuboring";
+  create.mockRejectedValueOnce(new ServiceError(refusal, 'unmeasurable', 422));
+  await act(async () => fireEvent.press(screen.getByTestId('add-save')));
+  expect(errorBox()).toHaveTextContent(refusal);
+  await choose(null);
+  expect(errorBox()).toHaveTextContent(refusal);
+  await choose({ uri: 'file:///DCIM/Camera/boshqa.mp4' });
+  expect(errorBox()).toBeNull();
+  expect(screen.getByText('boshqa.mp4')).toBeTruthy();
 });

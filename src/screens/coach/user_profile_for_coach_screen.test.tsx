@@ -2,19 +2,19 @@ import { useRoute } from '@react-navigation/native';
 import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import type { JsonObject } from '../models/json';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
-import { palette } from '../theme';
-import { renderWithProviders } from '../../test/render';
+import type { JsonObject } from '../../models/json';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
+import { palette } from '../../theme';
+import { renderWithProviders } from '../../../test/render';
 import { UserProfileForCoachScreen } from './user_profile_for_coach_screen';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: jest.fn(),
 }));
-jest.mock('../services/api_service');
-jest.mock('../navigation', () => ({ goBack: jest.fn() }));
+jest.mock('../../services/api_service');
+jest.mock('../../navigation', () => ({ goBack: jest.fn() }));
 
 const api = ApiService as jest.Mocked<typeof ApiService>;
 

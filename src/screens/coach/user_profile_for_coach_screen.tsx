@@ -3,14 +3,14 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CentredStatus, InitialAvatar, OutlineCard, ScreenFrame } from '../components';
-import { useLoad } from '../hooks';
-import { roundHalfAway } from '../lib/numbers';
-import { athleteIdentityLine, readAthleteProfile, type AthleteProfile, type CoachViewAttempt } from '../models/network';
-import { goBack, type RootStackParamList } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { errorText } from '../services/errors';
-import { AppText, Gap, palette, Radius, Space } from '../theme';
+import { CentredStatus, InitialAvatar, OutlineCard, ScreenFrame } from '../../components';
+import { useLoad } from '../../hooks';
+import { roundHalfAway } from '../../lib/numbers';
+import { athleteIdentityLine, readAthleteProfile, type AthleteProfile, type CoachViewAttempt } from '../../models/network';
+import { goBack, type RootStackParamList } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { errorText } from '../../services/errors';
+import { AppText, Gap, palette, Radius, Space } from '../../theme';
 
 /** A connected athlete's identity and recent attempts, as their coach sees them. */
 export function UserProfileForCoachScreen() {
