@@ -222,7 +222,6 @@ describe('loading', () => {
   });
 });
 
-<<<<<<< HEAD
 describe('a long program read in parts', () => {
   const locked = (id: number) => stage(id, 'locked', [step(id * 10 + 1, 'locked')]);
   const whole = program(
@@ -276,7 +275,9 @@ describe('a long program read in parts', () => {
     fireEvent.press(screen.getByText('Qayta urinish'));
     expect(await screen.findByText('4 ta bosqich · 1 / 4 mashq bajarilgan')).toBeTruthy();
     expect(screen.getByTestId('stage-4')).toBeTruthy();
-=======
+  });
+});
+
 describe('a program from an earlier answer', () => {
   test('is said above the program while reloads fail, and the banner goes once one succeeds', async () => {
     const tabIndex = await show(twoStages, new TabIndexNotifier(1));
@@ -294,7 +295,6 @@ describe('a program from an earlier answer', () => {
     await act(() => jest.advanceTimersByTimeAsync(6000));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(screen.getByText('1 ta bosqich · 2 / 2 mashq bajarilgan')).toBeTruthy();
->>>>>>> main
   });
 });
 
