@@ -259,7 +259,7 @@ export const flows = [
       await openFirstCamera(t);
       // The worker's failure is final for this screen: no switch, no status, recording as ever.
       await t.expect.eventually(async () => {
-        t.expect.ok(asked.some((u) => u.includes('/pose/pose_worker.js')), `the screen asked for the model: ${asked.join(', ')}`);
+        t.expect.ok(asked.some((u) => /\/pose\/pose_landmark_lite\b/.test(u)), `the screen asked for the model: ${asked.join(', ')}`);
       });
       await t.expect.count(page.getByTestId('pose-switch'), 0);
       await t.expect.count(page.getByTestId('pose-status'), 0);
