@@ -10,7 +10,7 @@ import { findDecoder } from './decode';
 import { displayTransform, DisplayTransformError } from './display';
 import { chainNames, chainsFor, judge, measureReading, MeasureError, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import { AnalysisError, JudgePool, poolOptionsFromEnv } from './pool';
-import type { AngleChain } from '../../src/lib/pose_geometry';
+import type { AngleChain, AngleChains } from '../../src/lib/pose_geometry';
 
 export { hashJudgement, hashSample, thresholdForLevel };
 export type { JudgedExercise, Judgement, SampleMeasurement };
@@ -67,10 +67,10 @@ export function judgeSummary(mode: JudgeMode): string {
 }
 
 /** The clip's body points per frame, or an HttpError saying why not. */
-async function readClip(clip: Clip): Promise<Reading> {
+async function readClip(clip: Clip, chains: AngleChains): Promise<Reading> {
   checkDisplay(clip);
   try {
-    return await judgePool().analyse(clip.path, clip.kind);
+    return await judgePool().analyse(clip.path, clip.kind, chains);
   } catch (e) {
     if (!(e instanceof AnalysisError)) throw e;
     if (e.reason === 'undecodable') throw new HttpError(422, JT.undecodable);
@@ -88,8 +88,8 @@ const isTestMode = (mode: JudgeMode) => mode !== 'pose';
  */
 export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMode): Promise<Judgement> {
   if (isTestMode(mode)) return hashJudgement(clip.sha256, ex, mode);
-  const reading = await readClip(clip);
   const chains = chainsFor(ex);
+  const reading = await readClip(clip, chains);
   try {
     return judge(measureReading(reading, chains, ex.target_angle), ex.target_angle, ex.threshold_percent);
   } catch (e) {
@@ -104,8 +104,8 @@ export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMo
  */
 export async function measureSample(clip: Clip, tag: string, level: number, mode: JudgeMode = 'pose'): Promise<SampleMeasurement> {
   if (isTestMode(mode)) return hashSample(clip.sha256, tag, level);
-  const reading = await readClip(clip);
   const chains = chainsFor({ tag });
+  const reading = await readClip(clip, chains);
   // The side that moves is the exercise's (a movement before a hold, then the one that travels farther).
   const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + m.travel;
   let best: { chain: AngleChain; m: Measurement } | null = null;

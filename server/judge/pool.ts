@@ -10,6 +10,8 @@ export interface WorkerRequest {
   id: number;
   file: string;
   kind: string | null;
+  /** The exercise's joints (point indexes): the model searches again as soon as one of them weakens. */
+  chains?: [number, number, number][];
 }
 
 /** One frame's reading: its mean brightness and the 33 body points ([x, y, visibility] or null). */
@@ -179,9 +181,9 @@ export class JudgePool {
 
   constructor(readonly opts: PoolOptions) {}
 
-  analyse(file: string, kind: string | null): Promise<Extract<WorkerReply, { ok: true }>> {
+  analyse(file: string, kind: string | null, chains: readonly (readonly [number, number, number])[] = []): Promise<Extract<WorkerReply, { ok: true }>> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ req: { id: ++this.seq, file, kind }, resolve, reject, queuedAt: Date.now() });
+      this.queue.push({ req: { id: ++this.seq, file, kind, chains: chains.map((c): [number, number, number] => [c[0], c[1], c[2]]) }, resolve, reject, queuedAt: Date.now() });
       this.pump();
     });
   }

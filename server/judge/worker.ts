@@ -1,16 +1,19 @@
 // The judge's worker process: decodes a clip and finds the body points in each frame, away from the
 // service's event loop. Started by pool.ts; one clip at a time, asked and answered over IPC.
 import type { BodyPoint } from '../../src/lib/pose_geometry';
-import { decodeFrames, findDecoder, DecodeError } from './decode';
-import { brightness, PoseModel } from './movenet';
+import { decodeFrames, findDecoder, DecodeError, FRAME_RATE } from './decode';
+import { brightness } from './frame_light';
+import { GiveUpWatch } from './give_up';
 import type { FrameReading, WorkerReply, WorkerRequest } from './pool';
+import { loadPoseModel } from './models';
+import type { PoseModel } from './pose_model';
 
 let model: Promise<PoseModel> | null = null;
 
 async function analyse(req: WorkerRequest): Promise<WorkerReply> {
   const decoder = findDecoder();
   if (!decoder) return { id: req.id, ok: false, reason: 'no-decoder', message: 'ffmpeg not found' };
-  model ??= PoseModel.load();
+  model ??= loadPoseModel();
   const pose = await model.catch((e: unknown) => {
     model = null;
     throw e;
@@ -18,14 +21,17 @@ async function analyse(req: WorkerRequest): Promise<WorkerReply> {
   pose.reset();
   const frames: FrameReading[] = [];
   let size: [number, number] = [0, 0];
+  const watch = new GiveUpWatch(req.chains ?? [], FRAME_RATE);
   try {
     for await (const frame of decodeFrames(decoder, req.file, req.kind, (pid) => process.send?.({ id: req.id, decoderPid: pid }))) {
       size = [frame.width, frame.height];
-      const points = await pose.points(frame);
+      const points = await pose.estimate(frame, req.chains);
       frames.push({
         brightness: Math.round(brightness(frame) * 10) / 10,
         points: points.map((p: BodyPoint | undefined) => (p ? [p.x, p.y, p.visibility] : null)),
       });
+      // Leaving the loop ends the decoder.
+      if (watch.add(points)) break;
     }
   } catch (e) {
     if (e instanceof DecodeError) return { id: req.id, ok: false, reason: 'undecodable', message: e.message };
@@ -40,4 +46,12 @@ process.on('message', (req: WorkerRequest) => {
     (e: unknown) => process.send?.({ id: req.id, ok: false, reason: 'failed', message: e instanceof Error ? e.message : String(e) }),
   );
 });
-process.send?.({ ready: true });
+// Ready only once the model is loaded and warmed up: the first clip is then judged as fast as the rest.
+model = loadPoseModel();
+model.then(
+  () => process.send?.({ ready: true }),
+  (e: unknown) => {
+    process.stderr.write(`judge worker: the pose model did not load: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  },
+);
