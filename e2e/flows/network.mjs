@@ -253,13 +253,12 @@ export const flows = [
       await tap(t, button(coachPage, TX.search));
       await expect.visible(text(coachPage, self.json.detail));
       await field.fill(ATHLETE.username);
-      // The keyboard's submit key searches nothing.
+      // A new query clears the old answer; the keyboard's submit key searches as the button does.
+      await expect.hidden(text(coachPage, self.json.detail));
       const searches = requestsTo(coachPage, 'GET', /^\/coach\/search-user\//);
       await coachPage.getByPlaceholder('username', { exact: true }).press('Enter');
-      await expect.never(text(coachPage, ATHLETE.name), { during: 800 });
-      expect.equal(searches, []);
-      await tap(t, button(coachPage, TX.search));
       await expect.visible(text(coachPage, ATHLETE.name));
+      expect.equal(searches, [`/coach/search-user/${ATHLETE.username}`]);
       await expect.visible(text(coachPage, `@${ATHLETE.username}`));
       await expect.visible(text(coachPage, `Yosh: ${ATHLETE.age}`));
       await tap(t, button(coachPage, TX.send));

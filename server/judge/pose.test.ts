@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { adminToken, attempt, multipart, registerAthlete, seedProgram, startService, type Service } from '../test_support';
+import { PROGRAM } from '../seed/demo';
 import { closeJudge } from '.';
 
 jest.setTimeout(120_000);
@@ -36,7 +37,7 @@ beforeAll(async () => {
   const athlete = await registerAthlete(s);
   token = athlete.token;
   userId = athlete.id;
-  exerciseIds = seedProgram(s, [24]).exerciseIds[0];
+  exerciseIds = seedProgram(s, [34]).exerciseIds[0];
   // Every exercise done once already, so each can be tried again in any order.
   const insert = s.app.tarvik.db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -146,11 +147,11 @@ describe('pose judge', () => {
     test.each([
       // A face rule ("face seen ⇒ facing the camera") swapped these sides; the model's own labels are kept.
       // Seen from behind the model reads the bend a few degrees open; the other arm, hanging straight, would be 110° off.
-      ['back', 'its back to the camera', 17, 8],
+      ['back', 'its back to the camera', 30, 8],
       // The left knee bends 30° less than the right: measured on it, the angle would be that far off.
-      ['walking', 'walking past side-on, the legs crossing at every step', 18, 5],
+      ['walking', 'walking past side-on, the legs crossing at every step', 31, 5],
       // A square around the points seen cut the wrist off; the square leaves room for the lost end of a limb.
-      ['outstretched', "an arm held straight out to the picture's edge", 19, 5],
+      ['outstretched', "an arm held straight out to the picture's edge", 32, 5],
     ])('%s: %s, measured on the named joint', async (name, _what, i, within) => {
       const t = truth[name];
       const res = await attempt(s, token, exercise(i, name, t.angle!), clip(name));
@@ -160,13 +161,38 @@ describe('pose judge', () => {
 
     test('a person whose knees are below the picture (20 s) is refused with what to fix, in a few seconds', async () => {
       const t0 = performance.now();
-      const res = await attempt(s, token, exercise(20, 'weak', 120), clip('weak'));
+      const res = await attempt(s, token, exercise(33, 'weak', 120), clip('weak'));
       const seconds = (performance.now() - t0) / 1000;
       process.stdout.write(`weak: ${seconds.toFixed(2)} s\n`);
       expect(res.statusCode).toBe(422);
       expect(res.json().detail).toMatch(/tizza/);
       // Six seconds of the twenty are read; reading all of it (as before) took longer than the clip on a busy machine.
       expect(seconds).toBeLessThan(12);
+    });
+  });
+
+  describe('the same three repetitions recorded from rest, from mid-way and from the turning point', () => {
+    test.each([
+      // Bent to 55° against a 45° target: told to bend more. Raised to 115° against 90°: an
+      // overshoot, told to lower the arm (raising it higher is the browser flow's half raise).
+      ['bends', 45, /Tirsakni yana \d+° ko'proq buking/, 20],
+      ['raises', 90, /Qo'lni \d+° pastroq tushiring/, 23],
+    ])('%s measure the same angle within 1°, with the words of the movement', async (movement, target, words, first) => {
+      const starts = ['rest', 'midway', 'turn'];
+      const answers = await Promise.all(
+        starts.map(async (start, k) => (await attempt(s, token, exercise(first + k, `${movement}_${start}`, target), clip(`${movement}_${start}`))).json()),
+      );
+      const angles = answers.map((a) => a.achieved_angle as number);
+      expect(Math.max(...angles) - Math.min(...angles)).toBeLessThanOrEqual(1);
+      expect(Math.abs(angles[0]! - truth[`${movement}_rest`].angle!)).toBeLessThanOrEqual(5);
+      for (const a of answers) {
+        expect(a.ai_feedback).toMatch(words);
+        expect(a.ai_feedback).not.toMatch(/juda tez|oxirigacha bajarilmadi/);
+      }
+      // From rest, three repetitions out and back, two seconds apart.
+      const reps = answers[0].repetitions as { start_s: number; turn_s: number; end_s: number }[];
+      expect(reps).toHaveLength(3);
+      reps.forEach((r, k) => expect(Math.abs(r.turn_s - (0.95 + 2 * k))).toBeLessThanOrEqual(0.3));
     });
   });
 
@@ -198,6 +224,16 @@ describe('pose judge', () => {
       expect(Math.abs(ex.target_angle - truth.elbow.angle!)).toBeLessThanOrEqual(5);
       expect(ex.threshold_percent).toBe(67.5);
     });
+
+    test.each(PROGRAM.flatMap((st) => st.exercises).filter((e) => /\d+°/.test(e.title)).map((e) => [e.title, e] as const))(
+      'the demo "%s" measures the angle its title names from its own sample, within 1°',
+      async (title, e) => {
+        const res = await create(fs.readFileSync(path.join(__dirname, '..', 'seed', 'videos', `${e.clip}.webm`)), e.tag);
+        expect(res.statusCode).toBe(200);
+        expect([res.json().joint_a, res.json().joint_b, res.json().joint_c]).toEqual(e.joints);
+        expect(Math.abs(res.json().target_angle - Number(/(\d+)°/.exec(title)![1]))).toBeLessThanOrEqual(1);
+      },
+    );
 
     test('without a person are refused and nothing is created', async () => {
       const before = { exercises: count('exercises'), videos: files(s.app.tarvik.dirs.videos).length };

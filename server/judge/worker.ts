@@ -2,8 +2,8 @@
 // service's event loop. Started by pool.ts; one clip at a time, asked and answered over IPC.
 import type { BodyPoint } from '../../src/lib/pose_geometry';
 import { decodeFrames, findDecoder, DecodeError, FRAME_RATE } from './decode';
+import { hopeless } from './measure';
 import { brightness } from './frame_light';
-import { GiveUpWatch } from './give_up';
 import type { FrameReading, WorkerReply, WorkerRequest } from './pool';
 import { loadPoseModel } from './models';
 import type { PoseModel } from './pose_model';
@@ -21,7 +21,6 @@ async function analyse(req: WorkerRequest): Promise<WorkerReply> {
   pose.reset();
   const frames: FrameReading[] = [];
   let size: [number, number] = [0, 0];
-  const watch = new GiveUpWatch(req.chains ?? [], FRAME_RATE);
   try {
     for await (const frame of decodeFrames(decoder, req.file, req.kind, (pid) => process.send?.({ id: req.id, decoderPid: pid }))) {
       size = [frame.width, frame.height];
@@ -30,8 +29,9 @@ async function analyse(req: WorkerRequest): Promise<WorkerReply> {
         brightness: Math.round(brightness(frame) * 10) / 10,
         points: points.map((p: BodyPoint | undefined) => (p ? [p.x, p.y, p.visibility] : null)),
       });
-      // Leaving the loop ends the decoder.
-      if (watch.add(points)) break;
+      // A clip that already shows it cannot be measured is not read on (leaving the loop ends the
+      // decoder); asked once a second of clip, as the question weighs every frame read so far.
+      if (frames.length % FRAME_RATE === 0 && hopeless(frames, req.chains ?? [], size[0], size[1])) break;
     }
   } catch (e) {
     if (e instanceof DecodeError) return { id: req.id, ok: false, reason: 'undecodable', message: e.message };

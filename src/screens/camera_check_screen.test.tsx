@@ -213,7 +213,7 @@ describe('recording and sending', () => {
     expect(isRecordingLook()).toBe(false);
 
     await recordAndStop();
-    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+    expect(screen.getByText('Video yuborilmoqda')).toBeTruthy();
     expect(recordButton().props.accessibilityState).toMatchObject({ disabled: true });
     expect(submitAttempt).toHaveBeenCalledWith(7, camera.RECORDED, expect.any(Function));
 
@@ -232,8 +232,10 @@ describe('recording and sending', () => {
     await recordAndStop();
     const onProgress = submitAttempt.mock.calls[0]?.[2];
     if (!onProgress) throw new Error('submitAttempt was given no progress callback');
-    // Before the transport reports anything the cover is the analysis one.
-    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+    // Sending comes first, before the transport reports anything: never analysing, then sending.
+    expect(screen.getByText('Video yuborilmoqda')).toBeTruthy();
+    expect(screen.getByTestId('upload-percent').props.children).toBe('0%');
+    expect(screen.queryByText('Tahlil qilinmoqda...')).toBeNull();
 
     for (const [sent, total, percent] of [
       [0, 2_000_000, '0%'],
