@@ -61,7 +61,6 @@ export const FIXTURES = [
     poseAt: move(stand(), stand({ rArm: 105 })) },
   { name: 'turn45', ext: 'mp4', joints: SHOULDER, truth: null, codec: 'h264', display: 'turn45',
     poseAt: move(stand(), stand({ rArm: 105 })) },
-<<<<<<< HEAD
   // Where the body is hard to follow: its back to the camera (its right on the picture's right),
   // walking past side-on (the legs crossing every step), an arm held straight out near the
   // picture's edge, and a person whose knees are below the picture (the knee cannot be measured).
@@ -74,7 +73,6 @@ export const FIXTURES = [
   { name: 'weak', ext: 'webm', joints: KNEE, truth: null, seconds: 20, fps: 10, width: 320, height: 240,
     framing: { camera: [0, 1.45, 1.6], lookAt: [0, 1.4, 0], fov: 40 },
     poseAt: keyed([{ at: 0, pose: stand() }, { at: 0.5, pose: stand({ rArm: 60, lArm: 60 }) }]) },
-=======
   // Three repetitions in 6 s, the recording started at rest, mid-way out and at the turning point:
   // the same movement must measure the same from each.
   ...Object.entries({ rest: 0, midway: 0.18, turn: 0.4 }).flatMap(([start, offset]) => [
@@ -83,7 +81,6 @@ export const FIXTURES = [
     { name: `raises_${start}`, ext: 'webm', joints: SHOULDER, truth: 'max', width: 640, height: 480, seconds: 6,
       poseAt: repeat(3, offset, move(stand(), stand({ rArm: 105 }))) },
   ]),
->>>>>>> main
 ];
 
 function read(values, how) {
@@ -101,17 +98,11 @@ const clips = await renderClips(
     file: path.join(OUT, `${f.name}.${f.ext}`),
     width: f.width ?? 480,
     height: f.height ?? 360,
-<<<<<<< HEAD
     fps: f.fps ?? 15,
     seconds: f.seconds ?? 4,
     view: f.view ?? 'front',
     turn: f.turn ?? 0,
     framing: f.framing,
-=======
-    fps: 15,
-    seconds: f.seconds ?? 4,
-    view: 'front',
->>>>>>> main
     light: f.light ?? 1,
     codec: f.codec ?? 'vp8',
     rotate: f.rotate ?? 0,

@@ -35,7 +35,8 @@ const fileOf = (c: CorpusClip) => path.join(CACHE, `${c.name.replace(/[^a-z0-9]+
 
 async function render(clips: CorpusClip[]): Promise<Rendered[]> {
   const meta = path.join(CACHE, 'truth.json');
-  if (fs.existsSync(meta)) return JSON.parse(fs.readFileSync(meta, 'utf8')) as Rendered[];
+  // Files by name: the cache may have been moved.
+  if (fs.existsSync(meta)) return (JSON.parse(fs.readFileSync(meta, 'utf8')) as Rendered[]).map((r, i) => ({ ...r, file: fileOf(clips[i]!) }));
   fs.mkdirSync(CACHE, { recursive: true });
   process.stdout.write(`rendering ${clips.length} clips (once, into ${CACHE})...\n`);
   const done = await renderClips(clips.map((c) => ({ ...c.spec, name: c.name, file: fileOf(c) })));

@@ -97,6 +97,8 @@ export class MoveNet implements PoseModel {
   /** Frames in a row whose turned search found nothing better (it is then tried only now and then). */
   private turnMisses = 0;
   private frameNo = 0;
+  /** The ends of the exercise's chains (MoveNet's numbers): the square keeps room for them. */
+  private ends = new Set<number>();
 
   private constructor(private readonly model: GraphModel) {}
 
@@ -140,6 +142,7 @@ export class MoveNet implements PoseModel {
   /** The 33-slot body points of one frame (slots MoveNet has no point for stay undefined). */
   async estimate(frame: Frame, chains: AngleChains = []): Promise<(BodyPoint | undefined)[]> {
     const watched = chains.map((c) => c.map((i) => MOVENET_OF.get(i) ?? -1));
+    this.ends = new Set(watched.flatMap((c) => [c[0]!, c[2]!]));
     const weak = (f: Found) => strength(f.raw) < WEAK || chainScore(f.raw, watched) < CHAIN_WEAK;
     const surer = (a: Found | null, b: Found): Found => (a && sureness(a.raw, watched) >= sureness(b.raw, watched) ? a : b);
     this.frameNo++;
@@ -193,10 +196,10 @@ export class MoveNet implements PoseModel {
   /** MoveNet in a box of a view; when `refine`, a person found there is looked at again, closer. */
   private async look(v: View, turn: Turn, box: Box, refine: boolean): Promise<Found> {
     const raw = await this.run(v.image, v.size, box);
-    const next = aroundPerson(raw, box, v.size);
+    const next = aroundPerson(raw, box, v.size, this.ends);
     if (!refine || !next) return { raw, box, next, turn, size: v.size };
     const closer = await this.run(v.image, v.size, next);
-    return { raw: closer, box: next, next: aroundPerson(closer, next, v.size), turn, size: v.size };
+    return { raw: closer, box: next, next: aroundPerson(closer, next, v.size, this.ends), turn, size: v.size };
   }
 
   private async run(image: tf.Tensor4D, frame: Size, box: Box): Promise<Float32Array> {
@@ -246,10 +249,11 @@ const LIMBS = [[5, 7, 9], [6, 8, 10], [11, 13, 15], [12, 14, 16]] as const;
 
 /**
  * The square around the points found with some confidence, with room to move; null for too few.
- * A limb whose end the model lost (an arm held straight out, its wrist past the square's edge)
- * gets room for it: where the end would be with the limb straight, so the next square holds it.
+ * A limb whose end the exercise measures and the model lost (an arm held straight out, its wrist
+ * past the square's edge) gets room for it: where the end would be with the limb straight, so the
+ * next square holds it.
  */
-function aroundPerson(raw: Float32Array, box: Box, frame: Size): Box | null {
+function aroundPerson(raw: Float32Array, box: Box, frame: Size, ends: ReadonlySet<number>): Box | null {
   const xs: number[] = [];
   const ys: number[] = [];
   const at = (i: number): [number, number] | null =>
@@ -263,7 +267,8 @@ function aroundPerson(raw: Float32Array, box: Box, frame: Size): Box | null {
   if (xs.length < 5) return null;
   for (const [root, mid, end] of LIMBS) {
     const [r, m] = [at(root), at(mid)];
-    if (!r || !m || raw[end * 3 + 2] >= SCORE_SEEN) continue;
+    // Only an end left out of the extent above (found with too little confidence to count).
+    if (!ends.has(end) || !r || !m || at(end)) continue;
     xs.push(m[0] + (m[0] - r[0]) * 0.95);
     ys.push(m[1] + (m[1] - r[1]) * 0.95);
   }

@@ -150,7 +150,8 @@ describe('pose judge', () => {
       ['back', 'its back to the camera', 30, 8],
       // The left knee bends 30° less than the right: measured on it, the angle would be that far off.
       ['walking', 'walking past side-on, the legs crossing at every step', 31, 5],
-      // A square around the points seen cut the wrist off; the square leaves room for the lost end of a limb.
+      // Real people's straight arms were refused when the square around them cut the wrist off; this
+      // rendered arm is found either way, so it guards the measuring, not the square's size.
       ['outstretched', "an arm held straight out to the picture's edge", 32, 5],
     ])('%s: %s, measured on the named joint', async (name, _what, i, within) => {
       const t = truth[name];
