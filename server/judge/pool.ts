@@ -5,6 +5,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { AnalysisError, type AnalysisReason, type ClipAnalyser, type ClipReading, type JudgedChains } from './readings';
+
+export { AnalysisError, type FrameReading } from './readings';
 
 export interface WorkerRequest {
   id: number;
@@ -14,30 +17,9 @@ export interface WorkerRequest {
   chains?: [number, number, number][];
 }
 
-/** One frame's reading: its mean brightness and the 33 body points ([x, y, visibility] or null). */
-export interface FrameReading {
-  /** Seconds from the clip's start; without it, frames are taken as 10 a second from 0. */
-  t?: number;
-  brightness: number;
-  points: ([number, number, number] | null)[];
-}
-
-export type WorkerReply =
-  | { id: number; ok: true; width: number; height: number; frames: FrameReading[]; peakRssMb: number }
-  | { id: number; ok: false; reason: 'no-decoder' | 'undecodable' | 'failed'; message: string };
+export type WorkerReply = ({ id: number; ok: true } & ClipReading) | { id: number; ok: false; reason: AnalysisReason; message: string };
 
 type Message = WorkerReply | { id: number; decoderPid: number | undefined } | { ready: true };
-
-/** Why a clip was not analysed. */
-export class AnalysisError extends Error {
-  override name = 'AnalysisError';
-  constructor(
-    readonly reason: 'no-decoder' | 'undecodable' | 'failed' | 'timeout' | 'busy',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface PoolOptions {
   workers: number;
@@ -174,14 +156,14 @@ class Worker {
   }
 }
 
-export class JudgePool {
+export class JudgePool implements ClipAnalyser {
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
   private seq = 0;
 
   constructor(readonly opts: PoolOptions) {}
 
-  analyse(file: string, kind: string | null, chains: readonly (readonly [number, number, number])[] = []): Promise<Extract<WorkerReply, { ok: true }>> {
+  analyse(file: string, kind: string | null, chains: JudgedChains = []): Promise<Extract<WorkerReply, { ok: true }>> {
     return new Promise((resolve, reject) => {
       this.queue.push({ req: { id: ++this.seq, file, kind, chains: chains.map((c): [number, number, number] => [c[0], c[1], c[2]]) }, resolve, reject, queuedAt: Date.now() });
       this.pump();
