@@ -193,8 +193,8 @@ describe('the route table', () => {
       if (!refusals.includes(res.statusCode) || !withDetail) letThrough.push(`${who} ${method} ${url} → ${res.statusCode}`);
     };
     for (const { method, url, access: declared } of guarded) {
-      // A rule with a credential of its own may refuse a missing one as 401 or 403.
-      const noAccount = declared.kind === 'rule' && declared.who === 'none' ? [401, 403] : [401];
+      // A rule with a credential of its own may refuse a missing one as 401, 403 or, hiding what it guards, 404.
+      const noAccount = declared.kind === 'rule' && declared.who === 'none' ? [401, 403, 404] : [401];
       await expectRefusal('nobody', method, url, null, noAccount);
       await expectRefusal('a bad token', method, url, 'not-a-token', noAccount);
       const role = roleOf(declared);
