@@ -5,11 +5,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import { ROOT } from '../lib/paths.mjs';
 import { freePort } from '../lib/ports.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TABS = ['Mashqlar', 'Sertifikatlar', 'Profil', 'Bosh sahifa'];
 
 /** Starts `npm start`'s script; `output()` is everything it printed so far. */

@@ -13,6 +13,7 @@ import { ServiceError } from '../services/errors';
 import { cueMute } from '../hooks';
 import { palette } from '../theme';
 import { renderWithProviders } from '../../test/render';
+import { deferred } from '../../test/deferred';
 import { CameraCheckScreen } from './camera_check_screen';
 
 jest.mock('../platform/camera');
@@ -119,15 +120,6 @@ async function flush() {
   });
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function lifecycle(state: AppStateStatus) {
   const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: AppStateStatus) => void][];
