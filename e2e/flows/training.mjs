@@ -39,7 +39,6 @@ const TX = {
 const GOLD = '#CBA72F';
 const PRIMARY = '#00677D';
 const ERROR_RGB = computedColour('error');
-const WHITE_RGB = computedColour('white');
 
 
 
