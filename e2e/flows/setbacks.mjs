@@ -27,8 +27,9 @@ async function tap(t, locator) {
 /** The stale-data banner of the tab shown now (kept tabs stay mounted, hidden). */
 const shownBanner = (page) => page.locator('[data-testid="offline-banner"]:visible');
 
-// Slow enough that the recording takes seconds to go out, so the service can go away meanwhile.
-const UPLOAD_BYTES_PER_S = 48 * 1024;
+// Slow enough that the recording takes well over the service's 5 s of grace on shutdown to go out,
+// so the service goes away in the middle of it.
+const UPLOAD_BYTES_PER_S = 8 * 1024;
 
 export const flows = [
   {
@@ -57,7 +58,7 @@ export const flows = [
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: UPLOAD_BYTES_PER_S });
       await record.click();
-      await t.expect.text(page.getByTestId('upload-percent'), /^([1-9]|[1-6]\d)%$/, { timeout: 30_000 });
+      await t.expect.text(page.getByTestId('upload-percent'), /^([1-9]|[1-3]\d)%$/, { timeout: 30_000 });
       await t.serverStop();
       let up = false;
       try {

@@ -132,13 +132,15 @@ export const flows = [
       await t.expect.visible(text(page, `${first.title} — bajarish`));
       await t.screenshot('camera-preview');
 
-      // The judge answers at once here; holding its answer a moment lets the analysis cover be seen.
+      // The judge answers at once here; holding the request a moment lets the cover be seen (held by
+      // the browser's interception, the body reports no progress: the cover says it is being sent).
       await page.route('**/attempts', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.continue();
       });
       const judgedPromise = recordAndSend(t, { screenshot: 'attempt' });
-      await t.expect.visible(page.getByText(TX.analysing, { exact: true }), { timeout: 15_000 });
+      await t.expect.visible(page.getByTestId('analysis-cover'), { timeout: 15_000 });
+      await t.expect.visible(page.getByText('Video yuborilmoqda', { exact: true }));
       t.expect.equal((await recordLook(t)).label, TX.recordLabel, 'uploading: the button is back to record, disabled');
       await t.screenshot('analysing');
       const judged = await judgedPromise;
