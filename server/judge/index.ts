@@ -3,7 +3,6 @@
 // ("pose") or one of the test judges ("hash", "pass", "fail").
 import type { JudgeMode } from '../config';
 import { HttpError } from '../errors';
-import type { VideoKind } from '../uploads';
 import { hashJudgement, hashSample } from './hash';
 import { thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeasurement } from './judgement';
 import { findDecoder } from './decode';
@@ -15,6 +14,9 @@ import type { AngleChain } from '../../src/lib/pose_geometry';
 
 export { hashJudgement, hashSample, thresholdForLevel };
 export type { JudgedExercise, Judgement, SampleMeasurement };
+
+/** The containers an upload is taken in, told by its first bytes. */
+export type VideoKind = 'mp4' | 'mov' | 'webm' | 'mkv';
 
 /** A received video file, as the routes hand it to the judge. */
 export interface Clip {
