@@ -238,7 +238,12 @@ async function toCamera(page, context, service, athlete, poseFiles, { dwellMs = 
   if (dwellMs > 0) await new Promise((resolve) => setTimeout(resolve, dwellMs));
   await page.evaluate(watchFirstStatus);
   await page.getByRole('button', { name: 'Bajarish', exact: true }).click();
-  await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 240_000 });
+  try {
+    await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 240_000 });
+  } catch (e) {
+    await page.screenshot({ path: path.join(SHOTS, 'bench-pose-no-status.png') }).catch(() => {});
+    throw e;
+  }
   const first_ = await page.evaluate(() => window.__firstStatus);
   return { context, page, firstStatusMs: first_.status - first_.preview, poseFiles };
 }
@@ -447,11 +452,14 @@ async function main() {
         say(`bench: building the baseline ${tree.sha} …`);
         old = await buildWeb({ root: tree.dir, outRoot, apiPort: port, apiUrl: service.url, logFile: path.join(OUT, `bench-build-baseline-${port}.log`) });
       }
+      // The export's steps are this checkout's: the baseline's code asks for the model's files under
+      // the names its own script gave them.
+      const ownAssets = path.join(tree.dir, 'scripts', 'pose_assets.mjs');
+      if (fs.existsSync(ownAssets)) execFileSync(process.execPath, [ownAssets, old.dir], { stdio: 'ignore' });
       builds.push({ label: `baseline ${tree.sha.slice(0, 7)}`, build: old });
     }
-    const results = [];
-    for (const b of builds) results.push(await measure(b.label, b.build, service, executablePath, videos));
-    report(results, videos);
+    // Each build's figures as soon as they are measured.
+    for (const b of builds) report([await measure(b.label, b.build, service, executablePath, videos)], videos);
   } finally {
     workers?.close();
     await service.dispose().catch(() => {});
