@@ -1,10 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RaisedButton, ScreenFrame, VideoPlayer } from '../components';
 import { roundHalfAway } from '../lib/numbers';
 import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
+import { preparePoseCheck } from '../platform/pose';
 import { ApiService } from '../services/api_service';
 import { AppText, alpha, Gap, palette, Radius, Space } from '../theme';
 
@@ -12,6 +13,10 @@ export function ExerciseDetailScreen() {
   const { exercise, status } = useRoute<RouteProp<RootStackParamList, 'ExerciseDetail'>>().params;
   // One camera screen at a time: a quick second tap must not open another camera.
   const cameraOpen = useRef(false);
+  const canStart = status === 'done' || status === 'available';
+  // The camera screen's live check needs a large model: an athlete who may record fetches it
+  // ahead, once the page is idle, so the camera screen finds it here; nobody else does.
+  useEffect(() => (canStart ? preparePoseCheck() : undefined), [canStart]);
 
   const startAttempt = () => {
     if (cameraOpen.current) return;
