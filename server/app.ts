@@ -16,6 +16,7 @@ import { trainingRoutes } from './routes/training';
 import { Health, ServiceName } from './schemas';
 import { ensureAdmin, seedDemo } from './seed/demo';
 import { videoRoutes } from './videos';
+import { attemptRoutes } from './routes/attempts';
 
 /** Idle keep-alive connections are closed after this. */
 const KEEP_ALIVE_MS = 30_000;
@@ -206,6 +207,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   videoRoutes(app, ctx.dirs.videos);
   await app.register(authRoutes);
   await app.register(trainingRoutes);
+  await app.register(attemptRoutes);
   await app.register(notificationRoutes);
   await app.register(coachRoutes);
   await app.register(adminRoutes);

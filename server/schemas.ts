@@ -16,6 +16,7 @@ export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type
 // describe what is read, so nothing here refuses a request (see the README).
 
 export const IdParams = Type.Object({ id: Str });
+export const VideoKeyQuery = Type.Object({ key: Type.Optional(Str) });
 export const CodeParams = Type.Object({ code: Str });
 export const UsernameParams = Type.Object({ username: Str });
 export const DirectionQuery = Type.Object({ direction: Type.Optional(Type.Union([Type.Literal('up'), Type.Literal('down')])) });
@@ -184,6 +185,27 @@ export const AttemptSummary = Type.Object({
   created_at: Str,
 });
 
+/** A repetition of a recording: seconds from its start to the turning point and back, and the angle it reached. */
+export const Repetition = Type.Object({ start_s: Type.Number(), turn_s: Type.Number(), end_s: Type.Number(), angle: Type.Number() });
+/** The angle ten times a second, null where the joints were not seen. */
+const AngleSeries = Type.Array(Type.Union([Type.Number(), Type.Null()]));
+/** Present only when the judge read the recording's repetitions (the test judges do not). */
+const Motion = { repetitions: Type.Optional(Type.Array(Repetition)), angle_series: Type.Optional(AngleSeries) };
+
+/** One attempt as its athlete and their coaches see it, with where its recording is played from. */
+export const AttemptDetail = Type.Object({
+  ...AttemptSummary.properties,
+  user_id: Int,
+  target_angle: Type.Number(),
+  threshold_percent: Type.Number(),
+  /** The recording's address relative to the service, with a key good for an hour. */
+  video_url: Str,
+  ...Motion,
+});
+
+export const AttemptCommentBody = Type.Object({ text: Str });
+export const AttemptCommentSent = Type.Object({ attempt_id: Int, text: Str, created_at: Str });
+
 export const AttemptResult = Type.Object({
   id: Int,
   exercise_id: Int,
@@ -203,6 +225,7 @@ export const AttemptResult = Type.Object({
   stage_completed: NullableInteger,
   next_status: Str,
   created_at: Str,
+  ...Motion,
 });
 
 export const Levels = Type.Object({ stages: Type.Array(StageSummary), total_levels: Int, completed_levels: Int });

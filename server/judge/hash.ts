@@ -7,11 +7,22 @@ import type { JudgeMode } from '../config';
  * "pass" lands above the threshold, "fail" below it; "hash" lets the bytes decide.
  */
 
+/** One repetition of a recording, as the service answers it (seconds from the start, degrees). */
+export interface RepetitionJson {
+  start_s: number;
+  turn_s: number;
+  end_s: number;
+  angle: number;
+}
+
 export interface Judgement {
   achievedAngle: number;
   accuracy: number;
   isCorrect: boolean;
   feedback: string;
+  /** The repetitions and the angle ten times a second (null where unseen), when the judge read them. */
+  repetitions?: RepetitionJson[];
+  angleSeries?: (number | null)[];
 }
 
 export interface JudgedExercise {

@@ -4,14 +4,14 @@
 import type { JudgeMode } from '../config';
 import { HttpError } from '../errors';
 import type { VideoKind } from '../uploads';
-import { hashJudgement, hashSample, thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeasurement } from './hash';
+import { hashJudgement, hashSample, thresholdForLevel, type JudgedExercise, type Judgement, type RepetitionJson, type SampleMeasurement } from './hash';
 import { findDecoder } from './decode';
 import { angleSeries, chainsFor, judge, measureSeries, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import { AnalysisError, JudgePool, poolOptionsFromEnv } from './pool';
 import { LANDMARK_INDEX, type AngleChain } from '../../src/lib/pose_geometry';
 
 export { hashJudgement, hashSample, thresholdForLevel };
-export type { JudgedExercise, Judgement, SampleMeasurement };
+export type { JudgedExercise, Judgement, RepetitionJson, SampleMeasurement };
 
 /** A received video file, as the routes hand it to the judge. */
 export interface Clip {

@@ -1,6 +1,7 @@
 import { addDays, type LocalDate } from '../clock';
 import { rebuildAttemptDays, type AttemptRow, type Db } from '../db';
 import type { DayActivity } from '../rules/calendar';
+import type { RepetitionJson } from '../judge';
 import { insertedId, sql } from './sql';
 
 export interface AttemptWithExercise extends AttemptRow {
@@ -10,6 +11,11 @@ export interface AttemptWithExercise extends AttemptRow {
 }
 
 export type NewAttempt = Omit<AttemptRow, 'id'>;
+
+export interface AttemptMotion {
+  repetitions: RepetitionJson[];
+  angleSeries: (number | null)[];
+}
 
 // The first correct attempt of each exercise: one index seek per exercise, whatever the history's length.
 const completions = sql<[number], { exercise_id: number; day: LocalDate | null }>(
@@ -70,6 +76,17 @@ const countDay = sql<[{ user_id: number; local_date: LocalDate; yesterday: Local
      total_attempts = total_attempts + 1,
      total_correct = total_correct + excluded.correct`,
 );
+const byId = sql<[number], AttemptWithExercise & { target_angle: number; threshold_percent: number }>(
+  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id,
+          e.target_angle AS target_angle, e.threshold_percent AS threshold_percent
+   FROM attempts a JOIN exercises e ON e.id = a.exercise_id WHERE a.id = ?`,
+);
+const insertMotion = sql<[number, string, string]>(
+  'INSERT INTO attempt_motion (attempt_id, repetitions, angle_series) VALUES (?, ?, ?)',
+);
+const motionOf = sql<[number], { repetitions: string; angle_series: string }>(
+  'SELECT repetitions, angle_series FROM attempt_motion WHERE attempt_id = ?',
+);
 const ofExercise = sql<[number], { user_id: number; video_name: string }>(
   'SELECT user_id, video_name FROM attempts WHERE exercise_id = ?',
 );
@@ -118,6 +135,18 @@ export const attempts = {
       is_correct: row.is_correct,
     });
     return id;
+  },
+  /** One attempt with its exercise's title, target and threshold. */
+  byId: (db: Db, id: number) => byId(db).get(id),
+  /** Keeps the judge's repetitions and angle series of an attempt. */
+  addMotion(db: Db, attemptId: number, motion: AttemptMotion): void {
+    insertMotion(db).run(attemptId, JSON.stringify(motion.repetitions), JSON.stringify(motion.angleSeries));
+  },
+  /** The repetitions and angle series kept with an attempt; null when its judge gave none. */
+  motionOf(db: Db, attemptId: number): AttemptMotion | null {
+    const row = motionOf(db).get(attemptId);
+    if (!row) return null;
+    return { repetitions: JSON.parse(row.repetitions) as RepetitionJson[], angleSeries: JSON.parse(row.angle_series) as (number | null)[] };
   },
   /** The recordings of an exercise's attempts and whose they are. */
   ofExercise: (db: Db, exerciseId: number) => ofExercise(db).all(exerciseId),

@@ -104,6 +104,9 @@ function storeAttempt(
         created_at: ctx.clock.iso(now),
         local_date: ctx.clock.localDate(now),
       });
+      if (verdict.repetitions && verdict.angleSeries) {
+        attempts.addMotion(ctx.db, attemptId, { repetitions: verdict.repetitions, angleSeries: verdict.angleSeries });
+      }
       const progress = progressOf(ctx, user.id);
       const itsStage = progress.stages.find((s) => s.stage.id === exercise.stage_id);
       const issued = verdict.isCorrect ? maybeCertify(ctx, user, itsStage) : null;
@@ -129,6 +132,9 @@ function storeAttempt(
     stage_completed: stage?.completed ?? null,
     next_status: after.today.status,
     created_at: ctx.clock.iso(now),
+    ...(verdict.repetitions && verdict.angleSeries
+      ? { repetitions: verdict.repetitions, angle_series: verdict.angleSeries }
+      : {}),
   };
 }
 
