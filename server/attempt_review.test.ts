@@ -201,3 +201,14 @@ test('a key names its viewer and attempt, and nothing else reads as one', () => 
   expect(viewerOfKey(key.replace(/^3\./, '4.'), 7)).toBeNull();
   expect(viewerOfKey('', 7)).toBeNull();
 });
+
+test("an athlete's attempts of one exercise, newest first, for its trend; nobody else's", async () => {
+  const second = (await attempt(s, athlete.token, exerciseId)).json().id;
+  const other = await registerAthlete(s);
+  await attempt(s, other.token, exerciseId);
+  const mine = (await get(athlete.token, `/exercises/${exerciseId}/attempts`)).json();
+  expect(mine.map((a: { id: number }) => a.id)).toEqual([second, attemptId]);
+  expect(mine[0]).toMatchObject({ accuracy_percent: expect.any(Number), created_at: expect.any(String) });
+  expect((await get(athlete.token, '/exercises/999999/attempts')).statusCode).toBe(404);
+  expect((await get(coach.token, `/exercises/${exerciseId}/attempts`)).statusCode).toBe(403);
+});

@@ -76,6 +76,11 @@ const countDay = sql<[{ user_id: number; local_date: LocalDate; yesterday: Local
      total_attempts = total_attempts + 1,
      total_correct = total_correct + excluded.correct`,
 );
+const newestOfExercise = sql<[number, number, number], AttemptWithExercise>(
+  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id
+   FROM attempts a JOIN exercises e ON e.id = a.exercise_id
+   WHERE a.user_id = ? AND a.exercise_id = ? ORDER BY a.id DESC LIMIT ?`,
+);
 const byId = sql<[number], AttemptWithExercise & { target_angle: number; threshold_percent: number }>(
   `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id,
           e.target_angle AS target_angle, e.threshold_percent AS threshold_percent
@@ -136,6 +141,9 @@ export const attempts = {
     });
     return id;
   },
+  /** A user's newest attempts of one exercise, newest first. */
+  newestOfExercise: (db: Db, userId: number, exerciseId: number, limit: number): AttemptWithExercise[] =>
+    newestOfExercise(db).all(userId, exerciseId, limit),
   /** One attempt with its exercise's title, target and threshold. */
   byId: (db: Db, id: number) => byId(db).get(id),
   /** Keeps the judge's repetitions and angle series of an attempt. */

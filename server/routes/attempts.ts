@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Static } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireRole, requireUser } from '../auth';
 import type { Ctx } from '../context';
@@ -9,8 +9,9 @@ import { attemptJson } from '../program';
 import { attempts } from '../repos/attempts';
 import { follows } from '../repos/follows';
 import { notifications } from '../repos/notifications';
+import { program } from '../repos/program';
 import { users } from '../repos/users';
-import { AttemptCommentBody, AttemptCommentSent, AttemptDetail, IdParams, VideoKeyQuery } from '../schemas';
+import { AttemptSummary, AttemptCommentBody, AttemptCommentSent, AttemptDetail, IdParams, VideoKeyQuery } from '../schemas';
 import { Fields, pathId } from '../validate';
 import { videoKey, viewerOfKey } from '../video_keys';
 import { sendVideoFile, videoType } from '../videos';
@@ -69,8 +70,18 @@ function fullName(u: UserRow): string {
   return `${u.first_name} ${u.last_name}`.trim();
 }
 
+/** How many of an exercise's attempts its trend shows. */
+const TREND_ATTEMPTS = 20;
+
 export async function attemptRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
+
+  app.get('/exercises/:id/attempts', { schema: { params: IdParams, response: { 200: Type.Array(AttemptSummary) } } }, async (req) => {
+    const athlete = requireRole(ctx.db, req, 'user');
+    const exerciseId = pathId(req.params);
+    if (!program.exerciseById(ctx.db, exerciseId)) throw new HttpError(404, T.exerciseNotFound);
+    return attempts.newestOfExercise(ctx.db, athlete.id, exerciseId, TREND_ATTEMPTS).map(attemptJson);
+  });
 
   app.get('/attempts/:id', { schema: { params: IdParams, response: { 200: AttemptDetail } } }, async (req) => {
     const viewer = requireUser(ctx.db, req);
