@@ -18,7 +18,8 @@ export type RootStackParamList = {
   Terms: undefined;
   ExerciseDetail: { exercise: Exercise; status: string };
   CameraCheck: { exercise: Exercise };
-  Result: { result: AttemptResult; videoFile: LocalVideo };
+  /** `exercise` (its target and threshold) colours the repetitions; without it they are not shown. */
+  Result: { result: AttemptResult; videoFile: LocalVideo; exercise?: Exercise };
   Notifications: undefined;
   FindCoach: undefined;
   FindUser: undefined;

@@ -36,7 +36,7 @@ export function CameraCheckScreen(): React.JSX.Element {
   // The camera from open to close: opening, the app's lifecycle, recording and the upload.
   const session = useCameraSession({
     submit: (video, onProgress) => ApiService.submitAttempt(exercise.id, video, onProgress),
-    onJudged: (result, video) => navigation.replace('Result', { result, videoFile: video }),
+    onJudged: (result, video) => navigation.replace('Result', { result, videoFile: video, exercise }),
     showError: (text) => Snack.show(text),
     subscribeLeave: (listener) => navigation.addListener('beforeRemove', listener),
   });

@@ -1,4 +1,5 @@
 // The app's only door to the service: one static operation per endpoint, plus the session.
+import { AttemptDetail, readTrend, type TrendPoint } from '../models/attempt';
 import { Exercise, AttemptResult } from '../models/exercise';
 import { JsonReader, parseJson, readList, readRawList, readRawObject, type JsonObject } from '../models/json';
 import { AdminStage, CalendarMonth, ProgramProgress } from '../models/stage';
@@ -321,6 +322,44 @@ export class ApiService {
       path: '/notifications',
       read: (json) => readRawList(json, 'notifications'),
       fail: fixed('Bildirishnomalarni olishda xato'),
+    });
+  }
+
+  // One attempt: its athlete's and their coaches' page
+
+  /** An attempt with its repetitions, to its athlete or a linked coach (404 "Urinish topilmadi" otherwise). */
+  static getAttempt(id: number): Promise<AttemptDetail> {
+    return ApiService.call({
+      method: 'GET',
+      path: `/attempts/${id}`,
+      read: AttemptDetail.fromJson,
+      fail: detail('Urinishni olishda xato'),
+    });
+  }
+
+  /** Where an attempt's recording is played from: an address on this service with the attempt's key. */
+  static attemptVideoUrl(attempt: AttemptDetail): string {
+    return attempt.videoUrlOn(apiBaseUrl());
+  }
+
+  /** A coach's comment on an athlete's attempt, which reaches the athlete as a notification. */
+  static commentOnAttempt(id: number, text: string): Promise<void> {
+    return ApiService.call({
+      method: 'POST',
+      path: `/attempts/${id}/comments`,
+      json: { text },
+      read: null,
+      fail: detail('Izohni yuborishda xato'),
+    });
+  }
+
+  /** The signed-in athlete's recent attempts of one exercise, oldest first, for its trend. */
+  static getExerciseTrend(exerciseId: number): Promise<TrendPoint[]> {
+    return ApiService.call({
+      method: 'GET',
+      path: `/exercises/${exerciseId}/attempts`,
+      read: (json) => readTrend(readRawList(json, 'exercise attempts')),
+      fail: detail('Urinishlarni olishda xato'),
     });
   }
 
