@@ -1,8 +1,8 @@
 // Renders the judge's test clips (server/judge/fixtures/): the humanoid moving one joint through a
 // known range, plus a clip with nobody and a dark one, with the true angle of each beside them in
-// truth.json. The clips are committed; run this again only to change them:
+// truth.json. The clips are committed; run this again only to change them (all, or the named ones):
 //
-//   node scripts/render_judge_clips.mjs
+//   node scripts/render_judge_clips.mjs [name ...]
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,18 @@ export const FIXTURES = [
   { name: 'nobody', ext: 'webm', joints: ELBOW, truth: null, poseAt: () => null },
   { name: 'dark', ext: 'webm', joints: ELBOW, truth: null, light: 0.003,
     poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+  // What phones record: 10-bit HEVC (HDR) at a variable rate, 10-bit VP9 (profile 2), a front
+  // camera's mirror, a mirror turned a quarter, and a matrix that is neither (45°).
+  { name: 'hevc10', ext: 'mp4', joints: ELBOW, truth: 'min', codec: 'hevc10', variableRate: true,
+    poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+  { name: 'vp9_10', ext: 'webm', joints: ELBOW, truth: 'min', codec: 'vp9-10',
+    poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+  { name: 'mirrored', ext: 'mp4', joints: ELBOW, truth: 'min', codec: 'h264', display: 'mirror',
+    poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+  { name: 'mirror270', ext: 'mp4', joints: SHOULDER, truth: 'max', codec: 'h264', display: 'mirror270', width: 360, height: 480,
+    poseAt: move(stand(), stand({ rArm: 105 })) },
+  { name: 'turn45', ext: 'mp4', joints: SHOULDER, truth: null, codec: 'h264', display: 'turn45',
+    poseAt: move(stand(), stand({ rArm: 105 })) },
 ];
 
 function read(values, how) {
@@ -41,8 +53,10 @@ function read(values, how) {
   return v[Math.floor(v.length / 2)];
 }
 
+const wanted = process.argv.slice(2);
+const chosen = FIXTURES.filter((f) => !wanted.length || wanted.includes(f.name));
 const clips = await renderClips(
-  FIXTURES.map((f) => ({
+  chosen.map((f) => ({
     name: f.name,
     file: path.join(OUT, `${f.name}.${f.ext}`),
     width: f.width ?? 480,
@@ -53,11 +67,15 @@ const clips = await renderClips(
     light: f.light ?? 1,
     codec: f.codec ?? 'vp8',
     rotate: f.rotate ?? 0,
+    display: f.display,
+    variableRate: f.variableRate ?? false,
     poseAt: f.poseAt,
   })),
 );
-const truth = {};
-for (const [i, f] of FIXTURES.entries()) {
+const truthFile = path.join(OUT, 'truth.json');
+const old = fs.existsSync(truthFile) ? JSON.parse(fs.readFileSync(truthFile, 'utf8')) : {};
+const truth = Object.fromEntries(FIXTURES.filter((f) => old[f.name]).map((f) => [f.name, old[f.name]]));
+for (const [i, f] of chosen.entries()) {
   const series = trueSeries(clips[i], f.joints);
   truth[f.name] = {
     file: `${f.name}.${f.ext}`,
@@ -67,4 +85,5 @@ for (const [i, f] of FIXTURES.entries()) {
   };
   process.stdout.write(`${f.name}.${f.ext}: ${fs.statSync(clips[i].file).size} bytes, ${JSON.stringify(truth[f.name])}\n`);
 }
-fs.writeFileSync(path.join(OUT, 'truth.json'), `${JSON.stringify(truth, null, 2)}\n`);
+const ordered = Object.fromEntries(FIXTURES.filter((f) => truth[f.name]).map((f) => [f.name, truth[f.name]]));
+fs.writeFileSync(truthFile, `${JSON.stringify(ordered, null, 2)}\n`);

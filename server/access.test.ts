@@ -1,3 +1,6 @@
+import Fastify from 'fastify';
+import { access, accessControl, type Access } from './access';
+import type { Role } from './db';
 import { adminToken, registerAthlete, registerCoach, startService, type Account, type Service } from './test_support';
 
 let s: Service;
@@ -119,6 +122,99 @@ describe('access rules', () => {
     }).password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('secret1');
+  });
+});
+
+describe('the route table', () => {
+  const ROLES: Role[] = ['user', 'coach', 'admin'];
+  const tokenOf = (role: Role) => (role === 'user' ? athlete.token : role === 'coach' ? coach.token : admin);
+  /** A path of the route: ids that no row has, so a rule finds nothing to allow. */
+  const pathOf = (url: string) => url.replace(/:(\w+)/g, (_m, name: string) => (name === 'id' ? '999999' : 'ZZ9999'));
+  /** The role that access demands, when it demands one. */
+  const roleOf = (a: Access): Role | null => (a.kind === 'role' ? a.role : a.kind === 'rule' && a.who !== 'any' && a.who !== 'none' ? a.who : null);
+
+  test('holds every route with the access it declares', () => {
+    const said = (a: Access) => (a.kind === 'role' ? a.role : a.kind === 'rule' ? `${a.who}: ${a.name}` : a.kind);
+    const table = Object.fromEntries(s.app.routeTable.filter((r) => r.method !== 'HEAD').map((r) => [`${r.method} ${r.url}`, said(r.access)]));
+    expect(table).toEqual({
+      'GET /': 'public',
+      'GET /health': 'public',
+      'GET /videos/:name': 'public',
+      'POST /auth/register/user': 'public',
+      'POST /auth/register/coach': 'public',
+      'POST /auth/login': 'public',
+      'POST /auth/logout': 'signed-in',
+      'GET /stages/progress': 'signed-in',
+      'POST /attempts': 'signed-in',
+      'GET /certificates': 'signed-in',
+      'GET /stats/levels': 'signed-in',
+      'GET /stats/dashboard': 'signed-in',
+      'GET /stats/calendar': 'signed-in',
+      'GET /notifications': 'signed-in',
+      'POST /notifications/:id/read': 'signed-in',
+      'GET /coach/by-code/:code': 'user',
+      'POST /coach/follow/:code': 'user',
+      'GET /coach/search-user/:username': 'coach',
+      'POST /coach/notify-user/:username': 'coach',
+      'GET /coach/follow-requests': 'signed-in',
+      'POST /coach/follow-requests/:id/accept': 'any: addressee of the request',
+      'POST /coach/follow-requests/:id/reject': 'any: addressee of the request',
+      'GET /coach/my-followed': 'user',
+      'GET /coach/my-followers': 'coach',
+      'GET /coach/user-profile/:id': 'coach: linked coach',
+      'GET /exercises/:id/attempts': 'user',
+      'GET /attempts/:id': 'any: athlete of the attempt or their coach',
+      'GET /attempts/:id/video': 'none: athlete of the attempt or their coach, by key or token',
+      'POST /attempts/:id/comments': 'coach: coach of the attempt',
+      'GET /admin/stages': 'admin',
+      'POST /admin/stages': 'admin',
+      'PUT /admin/stages/:id': 'admin',
+      'DELETE /admin/stages/:id': 'admin',
+      'POST /admin/stages/:id/move': 'admin',
+      'POST /admin/exercises': 'admin',
+      'PATCH /admin/exercises/:id': 'admin',
+      'DELETE /admin/exercises/:id': 'admin',
+      'POST /admin/exercises/:id/move': 'admin',
+      'GET /admin/users': 'admin',
+      // Only with the development controls switched on.
+      'GET /__dev/state': 'public',
+      'POST /__dev/clock': 'public',
+      'POST /__dev/revoke': 'public',
+      'POST /__dev/judge': 'public',
+    });
+  });
+
+  test('every route that is not public refuses without a token, with a bad one and with the wrong role', async () => {
+    const guarded = s.app.routeTable.filter((r) => r.access.kind !== 'public');
+    expect(guarded.length).toBeGreaterThanOrEqual(29);
+    // Every answer that lets a request through where it should not, as "who METHOD url → status".
+    const letThrough: string[] = [];
+    const expectRefusal = async (who: string, method: string, url: string, token: string | null, refusals: number[]) => {
+      const res = await s.call(method, pathOf(url), { token });
+      const withDetail = method === 'HEAD' || typeof (res.json() as { detail?: unknown }).detail === 'string';
+      if (!refusals.includes(res.statusCode) || !withDetail) letThrough.push(`${who} ${method} ${url} → ${res.statusCode}`);
+    };
+    for (const { method, url, access: declared } of guarded) {
+      // A rule with a credential of its own may refuse a missing one as 401 or 403.
+      const noAccount = declared.kind === 'rule' && declared.who === 'none' ? [401, 403] : [401];
+      await expectRefusal('nobody', method, url, null, noAccount);
+      await expectRefusal('a bad token', method, url, 'not-a-token', noAccount);
+      const role = roleOf(declared);
+      for (const other of ROLES.filter((r) => role !== null && r !== role)) {
+        await expectRefusal(other, method, url, tokenOf(other), [403]);
+      }
+      // The right role alone is not enough for a rule: it finds nothing here that lets this account in.
+      if (declared.kind === 'rule') await expectRefusal(role ?? 'user', method, url, tokenOf(role ?? 'user'), [403, 404]);
+    }
+    expect(letThrough).toEqual([]);
+  });
+
+  test('a route that declares no access stops the service from starting', async () => {
+    const bare = Fastify();
+    accessControl(bare, s.app.tarvik);
+    bare.get('/declared', { config: { access: access.signedIn } }, async () => ({}));
+    expect(() => bare.get('/forgotten', async () => ({}))).toThrow(/declares no access/);
+    await bare.close();
   });
 });
 

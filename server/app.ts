@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import { accessControl, access } from './access';
 import { decoy } from './auth';
 import { allowedOriginHosts, type ServerConfig } from './config';
 import { createContext, type Ctx } from './context';
@@ -148,6 +149,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   });
   app.decorate('tarvik', ctx);
+  accessControl(app, ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
@@ -199,11 +201,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // 422 lists every problem in Uzbek; the request schemas of the routes describe them and refuse nothing.
   app.setValidatorCompiler(() => () => true);
 
-  app.get('/', { schema: { response: { 200: ServiceName } } }, async () => ({
+  app.get('/', { config: { access: access.public }, schema: { response: { 200: ServiceName } } }, async () => ({
     service: 'Tarvik development service',
     health: '/health',
   }));
-  app.get('/health', { schema: { response: { 200: Health } } }, async () => ({ status: 'ok', today: ctx.clock.today() }));
+  app.get('/health', { config: { access: access.public }, schema: { response: { 200: Health } } }, async () => ({ status: 'ok', today: ctx.clock.today() }));
   videoRoutes(app, ctx.dirs.videos);
   await app.register(authRoutes);
   await app.register(trainingRoutes);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { Db, Role, UserRow } from './db';
+import type { Db, UserRow } from './db';
 import { HttpError, T } from './errors';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -94,19 +94,5 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
 
 /** Ends the session of the request's own token (sign-out); the account's other sessions live on. */
 export function revokePresentedToken(db: Db, req: FastifyRequest): void {
-  requireUser(db, req);
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(bearerToken(req)));
-}
-
-const ROLE_REFUSAL: Record<Role, string> = {
-  admin: T.adminOnly,
-  coach: T.coachOnly,
-  user: T.athleteOnly,
-};
-
-/** The signed-in user when their role is allowed; 401 or 403 otherwise. */
-export function requireRole(db: Db, req: FastifyRequest, role: Role): UserRow {
-  const user = requireUser(db, req);
-  if (user.role !== role) throw new HttpError(403, ROLE_REFUSAL[role]);
-  return user;
 }

@@ -90,10 +90,10 @@ describe('the app’s service client against the development service', () => {
     ids.exercises = [first.id, second.id, third.id];
 
     await expect(ApiService.adminMoveStage(ids.stages[0], 'up')).rejects.toThrow(
-      new ServiceError("Bosqich allaqachon birinchi o'rinda"),
+      new ServiceError("Bosqich allaqachon birinchi o'rinda", 'refused'),
     );
     await expect(ApiService.adminDeleteStage(ids.stages[0])).rejects.toThrow(
-      new ServiceError("Bosqichda mashqlar bor. Avval ularni o'chiring yoki boshqa bosqichga o'tkazing."),
+      new ServiceError("Bosqichda mashqlar bor. Avval ularni o'chiring yoki boshqa bosqichga o'tkazing.", 'refused'),
     );
     const users = await ApiService.adminGetAllUsers();
     expect(users.map((u) => u.role)).toEqual(['admin']);
@@ -116,12 +116,12 @@ describe('the app’s service client against the development service', () => {
 
     await expect(
       ApiService.registerUser('X', 'Y', 17, 'Erkak', athlete.phone, 'boshqa_nom', athlete.password),
-    ).rejects.toThrow(new ServiceError("Bu telefon raqami bilan allaqachon ro'yxatdan o'tilgan"));
+    ).rejects.toThrow(new ServiceError("Bu telefon raqami bilan allaqachon ro'yxatdan o'tilgan", 'refused'));
     await expect(ApiService.login(athlete.phone, 'xato-parol')).rejects.toThrow(
-      new ServiceError("Telefon raqami yoki parol noto'g'ri"),
+      new ServiceError("Telefon raqami yoki parol noto'g'ri", 'refused'),
     );
     await expect(ApiService.registerUser('X', 'Y', 0, 'Erkak', '998900001111', 'yangi_nom', 'parol12')).rejects.toThrow(
-      new ServiceError("Yosh 5 dan 100 gacha bo'lishi kerak"),
+      new ServiceError("Yosh 5 dan 100 gacha bo'lishi kerak", 'refused'),
     );
   });
 
@@ -179,8 +179,8 @@ describe('the app’s service client against the development service', () => {
     const found = await ApiService.findCoachByCode(ids.coach);
     expect(found).toMatchObject({ firstName: 'Rustam', coachCode: ids.coach, isCoach: true });
     await ApiService.requestFollowCoach(ids.coach);
-    await expect(ApiService.requestFollowCoach(ids.coach)).rejects.toThrow(new ServiceError("So'rov allaqachon yuborilgan. Javobni kuting"));
-    await expect(ApiService.findCoachByCode('QQ0000')).rejects.toThrow(new ServiceError('Trener topilmadi'));
+    await expect(ApiService.requestFollowCoach(ids.coach)).rejects.toThrow(new ServiceError("So'rov allaqachon yuborilgan. Javobni kuting", 'refused'));
+    await expect(ApiService.findCoachByCode('QQ0000')).rejects.toThrow(new ServiceError('Trener topilmadi', 'refused'));
 
     await ApiService.login(coach.phone, coach.password);
     const [request] = await ApiService.getFollowRequests();
@@ -197,8 +197,8 @@ describe('the app’s service client against the development service', () => {
     const other = await ApiService.findUserByUsername(second.username);
     expect(other).toMatchObject({ username: second.username, age: 14 });
     await ApiService.requestFollowUser(second.username);
-    await expect(ApiService.findUserByUsername('yoq_odam')).rejects.toThrow(new ServiceError('Foydalanuvchi topilmadi'));
-    await expect(ApiService.getUserProfileForCoach(other.id)).rejects.toThrow(new ServiceError("Bu sportchi sizga bog'lanmagan"));
+    await expect(ApiService.findUserByUsername('yoq_odam')).rejects.toThrow(new ServiceError('Foydalanuvchi topilmadi', 'refused'));
+    await expect(ApiService.getUserProfileForCoach(other.id)).rejects.toThrow(new ServiceError("Bu sportchi sizga bog'lanmagan", 'refused'));
 
     await ApiService.login(second.phone, second.password);
     const [invite] = await ApiService.getFollowRequests();
@@ -234,7 +234,7 @@ describe('the app’s service client against the development service', () => {
     ]);
     await ApiService.markNotificationRead(rawInt(notes[1], 'id', 0));
     expect((await ApiService.getNotifications()).map((n) => n.is_read)).toEqual([false, true]);
-    await expect(ApiService.markNotificationRead(99999)).rejects.toThrow(new ServiceError('Bildirishnomani belgilashda xato'));
+    await expect(ApiService.markNotificationRead(99999)).rejects.toThrow(new ServiceError('Bildirishnomani belgilashda xato', 'refused'));
   });
 
   test("the app's sign-out ends its token on the service too", async () => {
@@ -256,7 +256,7 @@ describe('the app’s service client against the development service', () => {
       expired += 1;
     });
     await s.call('POST', '/__dev/revoke', { body: { phone: athlete.phone } });
-    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError('Sessiya muddati tugagan. Qaytadan kiring'));
+    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError('Sessiya muddati tugagan. Qaytadan kiring', 'sessionEnded'));
     await new Promise((r) => setTimeout(r, 50));
     expect(expired).toBe(1);
     expect(await ApiService.getToken()).toBeNull();

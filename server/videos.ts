@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { access } from './access';
 import { HttpError, T } from './errors';
 import { VIDEO_PREFIX } from './views';
 
@@ -91,6 +92,6 @@ export function videoRoutes(app: FastifyInstance, dir: string): void {
     return sendVideoFile(req, reply, path.join(dir, name), { type, cacheControl: 'public, max-age=3600' });
   };
   // HEAD has a route of its own: the one Fastify derives from GET reports a length of 0.
-  app.get(`${VIDEO_PREFIX}:name`, { exposeHeadRoute: false }, serve);
-  app.head(`${VIDEO_PREFIX}:name`, serve);
+  app.get(`${VIDEO_PREFIX}:name`, { exposeHeadRoute: false, config: { access: access.public } }, serve);
+  app.head(`${VIDEO_PREFIX}:name`, { config: { access: access.public } }, serve);
 }

@@ -4,8 +4,8 @@
 // folders because it joins the platform file to the client's failure mapping.
 import { DeviceEventEmitter } from 'react-native';
 
-import { ServiceError } from './services/errors';
-import { clientMessage, connectionMessage, mapTransportFailure, timeLimitMessage, tlsMessage } from './services/failures';
+import { mapTransportFailure } from './services/api_client';
+import { clientMessage, connectionMessage, timeLimitMessage, tlsMessage, type ServiceErrorKind } from './services/failures';
 import { devServiceHost, NativeHttpError, sendHttp, type HttpRequest, type HttpResponse } from './platform/http';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
@@ -144,20 +144,20 @@ describe('uploads through the native networking module', () => {
   });
 
   // OkHttp reports only its exception's message; each must still read as the right user text.
-  test.each([
-    ['Unable to resolve host "api.tarvik.uz": No address associated with hostname', connectionMessage],
-    ['Failed to connect to /10.0.2.2:8000', connectionMessage],
-    ['timeout', timeLimitMessage],
-    ['java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', tlsMessage],
-    ['Chain validation failed', tlsMessage],
-    ['Hostname api.tarvik.uz not verified', tlsMessage],
-    ['unexpected end of stream on http://10.0.2.2:8000/...', clientMessage],
-  ])('an upload failing with "%s" reads as its message', async (okHttpMessage, shown) => {
+  test.each<[string, string, ServiceErrorKind]>([
+    ['Unable to resolve host "api.tarvik.uz": No address associated with hostname', connectionMessage, 'noConnection'],
+    ['Failed to connect to /10.0.2.2:8000', connectionMessage, 'noConnection'],
+    ['timeout', timeLimitMessage, 'timeLimit'],
+    ['java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', tlsMessage, 'insecure'],
+    ['Chain validation failed', tlsMessage, 'insecure'],
+    ['Hostname api.tarvik.uz not verified', tlsMessage, 'insecure'],
+    ['unexpected end of stream on http://10.0.2.2:8000/...', clientMessage, 'transport'],
+  ])('an upload failing with "%s" reads as its message', async (okHttpMessage, shown, kind) => {
     const answer = sendHttp(upload());
     emit('didCompleteNetworkResponse', sent().id, okHttpMessage, false);
     const failure = await answer.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NativeHttpError);
-    expect(mapTransportFailure(failure)).toEqual(new ServiceError(shown));
+    expect(mapTransportFailure(failure)).toMatchObject({ name: 'ServiceError', message: shown, kind, status: null });
   });
 });
 
@@ -204,16 +204,16 @@ describe('plain requests through expo/fetch', () => {
   });
 
   // expo/fetch names the Java exception class in its message.
-  test.each([
-    ['fetch failed: java.net.ConnectException: Failed to connect to /10.0.2.2:8000', connectionMessage],
-    ['fetch failed: java.net.UnknownHostException: Unable to resolve host "api.tarvik.uz"', connectionMessage],
-    ['fetch failed: java.net.SocketTimeoutException: timeout', timeLimitMessage],
-    ['fetch failed: javax.net.ssl.SSLHandshakeException: Chain validation failed', tlsMessage],
-    ['fetch failed: java.io.IOException: unexpected end of stream', clientMessage],
-  ])('"%s" reaches the mapping unchanged and reads as its message', async (message, shown) => {
+  test.each<[string, string, ServiceErrorKind]>([
+    ['fetch failed: java.net.ConnectException: Failed to connect to /10.0.2.2:8000', connectionMessage, 'noConnection'],
+    ['fetch failed: java.net.UnknownHostException: Unable to resolve host "api.tarvik.uz"', connectionMessage, 'noConnection'],
+    ['fetch failed: java.net.SocketTimeoutException: timeout', timeLimitMessage, 'timeLimit'],
+    ['fetch failed: javax.net.ssl.SSLHandshakeException: Chain validation failed', tlsMessage, 'insecure'],
+    ['fetch failed: java.io.IOException: unexpected end of stream', clientMessage, 'transport'],
+  ])('"%s" reaches the mapping unchanged and reads as its message', async (message, shown, kind) => {
     expoFetch().mockRejectedValue(new Error(message));
     const failure = await sendHttp(json).catch((e: unknown) => e);
-    expect(mapTransportFailure(failure)).toEqual(new ServiceError(shown));
+    expect(mapTransportFailure(failure)).toMatchObject({ name: 'ServiceError', message: shown, kind, status: null });
   });
 });
 

@@ -24,6 +24,8 @@ export interface Loopback {
   received: Received[];
   /** Installs the answer for the requests that follow. */
   handle(handler: Handler): void;
+  /** Installs what runs as a request's head arrives, before its body is read (null: nothing). */
+  handleHead(handler: ((req: http.IncomingMessage) => void) | null): void;
   close(): Promise<void>;
 }
 
@@ -36,8 +38,10 @@ export function reply(res: ServerResponse, status: number, body: unknown = {}, c
 
 export async function startLoopback(tls?: { key: string; cert: string }): Promise<Loopback> {
   let handler: Handler = (_req, res) => reply(res, 200, {});
+  let headHandler: ((req: http.IncomingMessage) => void) | null = null;
   const received: Received[] = [];
   const listener = (req: http.IncomingMessage, res: ServerResponse) => {
+    headHandler?.(req);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -54,6 +58,9 @@ export async function startLoopback(tls?: { key: string; cert: string }): Promis
     received,
     handle: (h) => {
       handler = h;
+    },
+    handleHead: (h) => {
+      headHandler = h;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -11,8 +11,10 @@ export interface ClipSpec {
   poseAt(t: number): Pose | null;
   framing?: { camera?: [number, number, number]; lookAt?: [number, number, number]; fov?: number };
   light?: number;
-  codec?: 'vp8' | 'h264' | 'y4m';
+  codec?: 'vp8' | 'vp9' | 'vp9-10' | 'h264' | 'hevc' | 'hevc10' | 'y4m';
   rotate?: 0 | 90;
+  display?: 'rotate90' | 'mirror' | 'mirror270' | 'turn45';
+  variableRate?: boolean;
   scaleTo?: string;
   bitrate?: string;
   crf?: number;
@@ -31,3 +33,4 @@ export function renderClips(specs: ClipSpec[]): Promise<RenderedClip[]>;
 export function trueSeries(clip: RenderedClip, joints: readonly string[]): (number | null)[];
 export function pictureAngle(a: [number, number], b: [number, number], c: [number, number], width: number, height: number): number;
 export function encoderPath(): string;
+export function writeDisplayMatrix(file: string, matrix: [number, number, number, number]): void;

@@ -245,26 +245,95 @@ export function encoderPath() {
   return path.join(ROOT, 'node_modules', '@ffmpeg-installer', 'linux-x64', 'ffmpeg');
 }
 
+/**
+ * How a phone stores a clip it means to be shown otherwise: the filter that turns the upright
+ * picture into the stored one, and the display matrix (a, b, c, d) written into the track header to
+ * turn it back. `turn45` stores the picture upright and claims a 45° turn (a matrix the judge refuses).
+ */
+const DISPLAY = {
+  rotate90: { store: 'transpose=clock', matrix: [0, -1, 1, 0] },
+  mirror: { store: 'hflip', matrix: [-1, 0, 0, 1] },
+  mirror270: { store: 'transpose=clock_flip', matrix: [0, -1, -1, 0] },
+  turn45: { store: null, matrix: [Math.SQRT1_2, Math.SQRT1_2, -Math.SQRT1_2, Math.SQRT1_2] },
+};
+
+/**
+ * Writes a display matrix into the first video track's header (tkhd) of an MP4 in place. The ffmpeg
+ * here writes only the rotation tags it knows; a phone may write any matrix.
+ */
+export function writeDisplayMatrix(file, [a, b, c, d]) {
+  const buf = fs.readFileSync(file);
+  const boxes = (from, to) => {
+    const out = [];
+    for (let at = from; at + 8 <= to; ) {
+      const size = buf.readUInt32BE(at);
+      out.push({ type: buf.toString('latin1', at + 4, at + 8), body: at + 8, end: at + size });
+      if (size < 8) break;
+      at += size;
+    }
+    return out;
+  };
+  const moov = boxes(0, buf.length).find((b) => b.type === 'moov');
+  for (const trak of boxes(moov.body, moov.end).filter((b) => b.type === 'trak')) {
+    const inner = boxes(trak.body, trak.end);
+    const mdia = inner.find((b) => b.type === 'mdia');
+    const hdlr = boxes(mdia.body, mdia.end).find((b) => b.type === 'hdlr');
+    if (buf.toString('latin1', hdlr.body + 8, hdlr.body + 12) !== 'vide') continue;
+    const tkhd = inner.find((b) => b.type === 'tkhd');
+    const off = tkhd.body + (buf[tkhd.body] === 1 ? 52 : 40);
+    const fixed = (v) => Math.round(v * 65536);
+    buf.writeInt32BE(fixed(a), off);
+    buf.writeInt32BE(fixed(b), off + 4);
+    buf.writeInt32BE(fixed(c), off + 12);
+    buf.writeInt32BE(fixed(d), off + 16);
+    buf.writeInt32BE(0, off + 24);
+    buf.writeInt32BE(0, off + 28);
+    fs.writeFileSync(file, buf);
+    return;
+  }
+  throw new Error(`${file} has no video track`);
+}
+
+/** ffmpeg's output arguments per codec: the browser's WebM, phones' MP4 (8- and 10-bit). */
+function codecArgs(spec) {
+  const gop = String(spec.fps * 2);
+  switch (spec.codec) {
+    case 'y4m':
+      // Raw frames for Chromium's fake camera (--use-file-for-fake-video-capture).
+      return ['-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe'];
+    case 'h264':
+      return ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(spec.crf ?? 26), '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-f', 'mp4'];
+    case 'hevc':
+    case 'hevc10':
+      // Phones record HDR as HEVC Main10; tagged hvc1 as they do.
+      return ['-c:v', 'libx265', '-preset', 'fast', '-crf', String(spec.crf ?? 28), '-x265-params', 'log-level=error',
+        '-pix_fmt', spec.codec === 'hevc10' ? 'yuv420p10le' : 'yuv420p', '-tag:v', 'hvc1', '-movflags', '+faststart', '-f', 'mp4'];
+    case 'vp9':
+    case 'vp9-10':
+      // 10-bit VP9 is profile 2.
+      return ['-c:v', 'libvpx-vp9', '-b:v', spec.bitrate ?? '200k', '-crf', '30', '-g', gop, '-deadline', 'realtime', '-cpu-used', '8',
+        '-pix_fmt', spec.codec === 'vp9-10' ? 'yuv420p10le' : 'yuv420p', '-an', '-f', 'webm'];
+    default:
+      return ['-c:v', 'libvpx', '-b:v', spec.bitrate ?? '150k', '-crf', '12', '-g', gop, '-pix_fmt', 'yuv420p', '-an', '-metadata', 'title=Tarvik', '-f', 'webm'];
+  }
+}
+
 async function encode(spec, frames) {
   const { width, height } = spec;
+  // `rotate: 90` is the older name of the quarter turn.
+  const display = spec.display ?? (spec.rotate === 90 ? 'rotate90' : null);
+  const stored = display ? DISPLAY[display] : null;
   const args = ['-y', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(spec.fps), '-i', 'pipe:0'];
-  // WebGL reads bottom row first; a phone clip is stored turned a quarter and tagged to be turned back.
+  // WebGL reads bottom row first; a phone clip is stored turned or mirrored and tagged to be shown upright.
   const filters = ['vflip'];
-  if (spec.rotate === 90) filters.push('transpose=1');
+  if (stored?.store) filters.push(stored.store);
   if (spec.scaleTo) filters.push(`scale=${spec.scaleTo}`);
+  // A phone's variable frame rate: every third frame shown 60 % longer.
+  if (spec.variableRate) filters.push(`setpts='(N+0.6*floor(N/3))/(${spec.fps}*TB)'`);
   args.push('-vf', filters.join(','));
-  if (spec.codec === 'y4m') {
-    // Raw frames for Chromium's fake camera (--use-file-for-fake-video-capture).
-    args.push('-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe');
-  } else if (spec.codec === 'h264') {
-    args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(spec.crf ?? 26), '-pix_fmt', 'yuv420p');
-    args.push('-movflags', '+faststart', '-f', 'mp4');
-  } else {
-    args.push('-c:v', 'libvpx', '-b:v', spec.bitrate ?? '150k', '-crf', '12', '-g', String(spec.fps * 2), '-pix_fmt', 'yuv420p', '-an');
-    args.push('-metadata', 'title=Tarvik', '-f', 'webm');
-  }
-  const target = spec.rotate === 90 ? `${spec.file}.plain.mp4` : spec.file;
-  args.push(target);
+  if (spec.variableRate) args.push('-vsync', 'vfr');
+  args.push(...codecArgs(spec));
+  args.push(spec.file);
   const run = (argv, input) => new Promise((resolve, reject) => {
     const ff = spawn(encoderPath(), argv, { stdio: ['pipe', 'ignore', 'pipe'] });
     let err = '';
@@ -276,11 +345,7 @@ async function encode(spec, frames) {
     ff.stdin.end();
   });
   await run(args, frames);
-  if (spec.rotate === 90) {
-    // The rotation tag is written on a copy of the stream: this ffmpeg drops it while encoding.
-    await run(['-y', '-loglevel', 'error', '-i', target, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', '-f', 'mp4', spec.file], []);
-    fs.rmSync(target, { force: true });
-  }
+  if (stored) writeDisplayMatrix(spec.file, stored.matrix);
 }
 
 const VIEWS = {
@@ -290,7 +355,9 @@ const VIEWS = {
 
 /**
  * Renders and encodes clips. A spec: {name, file, width, height, fps, seconds, view: 'front'|'side',
- * poseAt(t) -> pose (null: nobody there), framing ({camera, lookAt, fov}: another camera than the view's), light (1), codec ('vp8' | 'h264' | 'y4m'), rotate (0 | 90), scaleTo}.
+ * poseAt(t) -> pose (null: nobody there), framing ({camera, lookAt, fov}: another camera than the view's), light (1),
+ * codec ('vp8' | 'vp9' | 'vp9-10' | 'h264' | 'hevc' | 'hevc10' | 'y4m'), display (a phone's stored turn or mirror:
+ * 'rotate90' | 'mirror' | 'mirror270' | 'turn45'; `rotate: 90` is 'rotate90'), variableRate, scaleTo}.
  * Answers per clip the true joints of every frame in the upright picture.
  */
 export async function renderClips(specs) {

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { displayTransform, DisplayTransformError, UPRIGHT, type DisplayTransform } from './display';
 
 /** Frames taken per second of video. */
 export const FRAME_RATE = 10;
@@ -90,8 +91,12 @@ export function findDecoder(env: NodeJS.ProcessEnv = process.env): Decoder | nul
 
 const DEMUXER: Record<string, string> = { mp4: 'mov', mov: 'mov', webm: 'matroska', mkv: 'matroska' };
 
-/** The ffmpeg arguments that decode `file` (of the container `kind`) into PPM frames on stdout. */
-export function decodeArgs(file: string, kind: string | null): string[] {
+/**
+ * The ffmpeg arguments that decode `file` (of the container `kind`) into 8-bit RGB PPM frames on
+ * stdout, turned upright by `transform` (the container's display matrix, applied here rather than
+ * by ffmpeg: see display.ts).
+ */
+export function decodeArgs(file: string, kind: string | null, transform: DisplayTransform = UPRIGHT): string[] {
   const demuxer = DEMUXER[kind ?? ''];
   const side = `${MAX_SIDE}`;
   return [
@@ -101,13 +106,21 @@ export function decodeArgs(file: string, kind: string | null): string[] {
     ...(demuxer ? ['-f', demuxer] : []),
     '-max_pixels', String(MAX_SOURCE_PIXELS),
     '-t', String(MAX_SECONDS),
+    '-noautorotate',
     '-i', `file:${path.resolve(file)}`,
     '-map', '0:v:0', '-an', '-sn', '-dn',
-    // Turned upright by the rotation tag (ffmpeg's default), then ~10 frames a second, the long
-    // side at most 640 (never enlarged), even sizes.
+    // ~10 frames a second by the frames' own times (a phone's variable rate included), turned
+    // upright, the long side at most 640 (never enlarged), even sizes, and 8 bits a channel
+    // whatever the source's depth (10-bit HEVC or VP9 would otherwise come out as 16-bit PPM).
     '-vf',
-    `fps=${FRAME_RATE},scale=w='if(gte(iw,ih),min(${side},iw),-2)':h='if(gte(iw,ih),-2,min(${side},ih))'`,
+    [
+      `fps=${FRAME_RATE}`,
+      ...transform.filters,
+      `scale=w='if(gte(iw,ih),min(${side},iw),-2)':h='if(gte(iw,ih),-2,min(${side},ih))'`,
+      'format=rgb24',
+    ].join(','),
     '-frames:v', String(MAX_FRAMES),
+    '-pix_fmt', 'rgb24',
     '-f', 'image2pipe', '-c:v', 'ppm', 'pipe:1',
   ];
 }
@@ -126,6 +139,8 @@ class PpmReader {
       }
       const width = Number(head[1]);
       const height = Number(head[2]);
+      // Two bytes a sample would be misread as twice the picture.
+      if (head[3] !== '255') throw new DecodeError(`decoder gave ${head[3]}-level samples, not 8-bit`);
       const size = width * height * 3;
       const start = head[0].length;
       if (this.buf.length < start + size) return;
@@ -146,7 +161,14 @@ export async function* decodeFrames(
   kind: string | null,
   onStart?: (pid: number | undefined) => void,
 ): AsyncGenerator<Frame> {
-  const child = spawn(decoder.path, decodeArgs(file, kind), { stdio: ['ignore', 'pipe', 'pipe'] });
+  let transform: DisplayTransform;
+  try {
+    transform = displayTransform(file, kind);
+  } catch (e) {
+    if (e instanceof DisplayTransformError) throw new DecodeError(e.message);
+    throw e;
+  }
+  const child = spawn(decoder.path, decodeArgs(file, kind, transform), { stdio: ['ignore', 'pipe', 'pipe'] });
   onStart?.(child.pid);
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => {

@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import type { VideoKind } from '../uploads';
 import { hashJudgement, hashSample, thresholdForLevel, type JudgedExercise, type Judgement, type RepetitionJson, type SampleMeasurement } from './hash';
 import { findDecoder } from './decode';
+import { displayTransform, DisplayTransformError } from './display';
 import { angleSeries, chainsFor, judge, measureSeries, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import { AnalysisError, JudgePool, poolOptionsFromEnv } from './pool';
 import { LANDMARK_INDEX, type AngleChain } from '../../src/lib/pose_geometry';
@@ -25,7 +26,21 @@ export const JT = {
   timeout: "Videoni tahlil qilish juda uzoq davom etdi. Qisqaroq (1 daqiqagacha) video yozib, qayta yuboring.",
   busy: "Hozir tahlil navbati juda uzun. Bir necha daqiqadan so'ng qayta yuboring.",
   unavailable: "Video tahlili vaqtincha ishlamayapti. Birozdan so'ng qayta urinib ko'ring.",
+  turned: (degrees: number) =>
+    `Videoni o'qib bo'lmadi: fayl tasvirni ${degrees}° ga burib ko'rsatishni so'raydi, tasvir esa faqat chorak burilishda (90°, 180°, 270°) yoki ko'zgudagidek aks ettirib o'qiladi. Videoni telefon kamerasida qayta yozib, yana yuboring.`,
+  stretched:
+    "Videoni o'qib bo'lmadi: fayl tasvirni cho'zib yoki qiyshaytirib ko'rsatishni so'raydi, bunda bo'g'in burchaklari o'zgarib ketadi. Videoni telefon kamerasida qayta yozib, yana yuboring.",
 };
+
+/** Refuses, before any work, a clip whose container asks for a turn the judge does not apply. */
+function checkDisplay(clip: Clip): void {
+  try {
+    displayTransform(clip.path, clip.kind);
+  } catch (e) {
+    if (!(e instanceof DisplayTransformError)) throw e;
+    throw new HttpError(422, e.kind === 'angle' ? JT.turned(e.degrees) : JT.stretched);
+  }
+}
 
 let pool: JudgePool | null = null;
 
@@ -51,6 +66,7 @@ export function judgeSummary(mode: JudgeMode): string {
 
 /** The clip's body points per frame, or an HttpError saying why not. */
 async function readClip(clip: Clip): Promise<Reading> {
+  checkDisplay(clip);
   try {
     return await judgePool().analyse(clip.path, clip.kind);
   } catch (e) {

@@ -36,7 +36,7 @@ beforeAll(async () => {
   const athlete = await registerAthlete(s);
   token = athlete.token;
   userId = athlete.id;
-  exerciseIds = seedProgram(s, [12]).exerciseIds[0];
+  exerciseIds = seedProgram(s, [20]).exerciseIds[0];
   // Every exercise done once already, so each can be tried again in any order.
   const insert = s.app.tarvik.db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -105,6 +105,31 @@ describe('pose judge', () => {
     process.stdout.write(`${name}: ${((performance.now() - t0) / 1000).toFixed(2)} s\n`);
     expect(res.statusCode).toBe(200);
     expect(Math.abs(res.json().achieved_angle - rendered)).toBeLessThanOrEqual(10);
+  });
+
+  describe('what phones record', () => {
+    test.each([
+      ['hevc10', 'HEVC Main10 (as phones record HDR) at a variable frame rate', 12],
+      ['vp9_10', 'VP9 profile 2, 10 bits', 13],
+      // Measured on the mirrored picture the still left arm would be read as the right one (172°).
+      ['mirrored', "a front camera's mirror, stated in the track header", 14],
+      ['mirror270', 'a mirror turned a quarter (a matrix ffmpeg itself reads as a plain turn)', 15],
+    ])('%s: %s is measured on the named joint within 5° of the truth', async (name, _what, i) => {
+      const t = truth[name];
+      const res = await attempt(s, token, exercise(i, name, t.angle!), clip(name));
+      expect(res.statusCode).toBe(200);
+      expect(Math.abs(res.json().achieved_angle - t.angle!)).toBeLessThanOrEqual(5);
+    });
+
+    test('a display matrix that is neither a quarter turn nor a mirror is refused with why, and nothing is kept', async () => {
+      const before = { attempts: count('attempts'), kept: files(s.app.tarvik.dirs.attempts).length };
+      const res = await attempt(s, token, exercise(16, 'turn45', 115), clip('turn45'));
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toMatch(/^Videoni o'qib bo'lmadi: fayl tasvirni 45° ga burib/);
+      expect(count('attempts')).toBe(before.attempts);
+      expect(files(s.app.tarvik.dirs.attempts)).toHaveLength(before.kept);
+      expect(files(s.app.tarvik.dirs.tmp)).toEqual([]);
+    });
   });
 
   test('a file that is not a decodable video answers 422', async () => {

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireRole } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { access } from '../access';
 import type { Ctx } from '../context';
 import type { ExerciseRow, StageRow } from '../db';
 import { HttpError, T } from '../errors';
@@ -176,32 +176,28 @@ async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
 
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
-  const admin = (req: FastifyRequest) => requireRole(ctx.db, req, 'admin');
+  const config = { access: access.role('admin') };
   const stageAnswer = { response: { 200: AdminStage } };
   const exerciseAnswer = { response: { 200: Exercise } };
 
-  app.get('/admin/stages', { schema: { response: { 200: Type.Array(AdminStage) } } }, async (req) => {
-    admin(req);
+  app.get('/admin/stages', { config, schema: { response: { 200: Type.Array(AdminStage) } } }, async () => {
     return program.stagesWithExercises(ctx.db).map(({ stage, exercises }) => stageJson(stage, exercises));
   });
 
-  app.post('/admin/stages', { schema: { body: StageBody, ...stageAnswer } }, async (req) => {
-    admin(req);
+  app.post('/admin/stages', { config, schema: { body: StageBody, ...stageAnswer } }, async (req) => {
     const { title, description } = readStage(req.body);
     const id = program.insertStage(ctx.db, title, description, program.stageCount(ctx.db));
     return stageJson(stageById(ctx, id), []);
   });
 
-  app.put('/admin/stages/:id', { schema: { params: IdParams, body: StageBody, ...stageAnswer } }, async (req) => {
-    admin(req);
+  app.put('/admin/stages/:id', { config, schema: { params: IdParams, body: StageBody, ...stageAnswer } }, async (req) => {
     const stage = stageById(ctx, pathId(req.params));
     const { title, description } = readStage(req.body);
     program.updateStage(ctx.db, stage.id, title, description);
     return stageJson(stageById(ctx, stage.id), program.exercisesOfStage(ctx.db, stage.id));
   });
 
-  app.delete('/admin/stages/:id', { schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
-    admin(req);
+  app.delete('/admin/stages/:id', { config, schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
     const stage = stageById(ctx, pathId(req.params));
     if (program.exerciseCount(ctx.db, stage.id) > 0) throw new HttpError(409, T.stageHasExercises);
     ctx.db.transaction(() => {
@@ -213,16 +209,14 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/admin/stages/:id/move',
-    { schema: { params: IdParams, querystring: DirectionQuery, response: { 200: StageOrder } } },
+    { config, schema: { params: IdParams, querystring: DirectionQuery, response: { 200: StageOrder } } },
     async (req) => {
-      admin(req);
-      const stage = stageById(ctx, pathId(req.params));
+        const stage = stageById(ctx, pathId(req.params));
       return moveStage(ctx, stage, direction(req.query));
     },
   );
 
-  app.post('/admin/exercises', { schema: { body: ExerciseForm, ...exerciseAnswer } }, async (req) => {
-    admin(req);
+  app.post('/admin/exercises', { config, schema: { body: ExerciseForm, ...exerciseAnswer } }, async (req) => {
     const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
     try {
       return exerciseJson(await addExercise(ctx, form));
@@ -231,15 +225,13 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.patch('/admin/exercises/:id', { schema: { params: IdParams, body: ExercisePatchBody, ...exerciseAnswer } }, async (req) => {
-    admin(req);
+  app.patch('/admin/exercises/:id', { config, schema: { params: IdParams, body: ExercisePatchBody, ...exerciseAnswer } }, async (req) => {
     const exercise = existingExercise(ctx, pathId(req.params));
     changeExercise(ctx, exercise, readExerciseChange(req.body));
     return exerciseJson(existingExercise(ctx, exercise.id));
   });
 
-  app.delete('/admin/exercises/:id', { schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
-    admin(req);
+  app.delete('/admin/exercises/:id', { config, schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
     const exercise = existingExercise(ctx, pathId(req.params));
     deleteExercise(ctx, exercise);
     return { id: exercise.id, deleted: true };
@@ -247,17 +239,15 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/admin/exercises/:id/move',
-    { schema: { params: IdParams, querystring: DirectionQuery, ...exerciseAnswer } },
+    { config, schema: { params: IdParams, querystring: DirectionQuery, ...exerciseAnswer } },
     async (req) => {
-      admin(req);
-      const exercise = existingExercise(ctx, pathId(req.params));
+        const exercise = existingExercise(ctx, pathId(req.params));
       moveExercise(ctx, exercise, direction(req.query));
       return exerciseJson(existingExercise(ctx, exercise.id));
     },
   );
 
-  app.get('/admin/users', { schema: { response: { 200: Type.Array(User) } } }, async (req) => {
-    admin(req);
+  app.get('/admin/users', { config, schema: { response: { 200: Type.Array(User) } } }, async () => {
     return users.newestFirst(ctx.db).map(userJson);
   });
 }

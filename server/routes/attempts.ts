@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireRole, requireUser } from '../auth';
+import { access, signedInUser } from '../access';
+import { requireUser } from '../auth';
 import type { Ctx } from '../context';
 import type { UserRow } from '../db';
 import { HttpError, T } from '../errors';
@@ -51,15 +52,44 @@ function detail(ctx: Ctx, viewer: UserRow, a: Attempt): Static<typeof AttemptDet
  * A key that does not hold answers as a missing attempt, like any other refusal here.
  */
 function videoViewer(ctx: Ctx, req: FastifyRequest, id: number): UserRow {
-  const { key } = req.query as Static<typeof VideoKeyQuery>;
+  // Read before the query is validated: a repeated key arrives as a list, which holds no viewer.
+  const key = (req.query as Record<string, unknown> | undefined)?.key;
   if (key !== undefined) {
-    const viewerId = viewerOfKey(key, id);
+    const viewerId = typeof key === 'string' ? viewerOfKey(key, id) : null;
     const viewer = viewerId === null ? undefined : users.byId(ctx.db, viewerId);
     if (!viewer) throw new HttpError(404, T.attemptNotFound);
     return viewer;
   }
   return requireUser(ctx.db, req);
 }
+
+/** The athlete who made the attempt of the path, or a coach linked to them; to anyone else it does not exist. */
+const viewerOfAttempt = access.rule({
+  name: 'athlete of the attempt or their coach',
+  who: 'any',
+  check(ctx, req, user) {
+    if (user) viewableAttempt(ctx, user, pathId(req.params));
+  },
+});
+
+/** As viewerOfAttempt, signed in by the key of the recording's address (a player sends no token) or by a token. */
+const watcherOfAttempt = access.rule({
+  name: 'athlete of the attempt or their coach, by key or token',
+  who: 'none',
+  check(ctx, req) {
+    const id = pathId(req.params);
+    viewableAttempt(ctx, videoViewer(ctx, req, id), id);
+  },
+});
+
+/** A coach linked to the athlete of the attempt of the path. */
+const coachOfAttempt = access.rule({
+  name: 'coach of the attempt',
+  who: 'coach',
+  check(ctx, req, coach) {
+    if (coach) viewableAttempt(ctx, coach, pathId(req.params));
+  },
+});
 
 function readComment(body: unknown): string {
   const f = Fields.ofBody(body);
@@ -76,15 +106,19 @@ const TREND_ATTEMPTS = 20;
 export async function attemptRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
 
-  app.get('/exercises/:id/attempts', { schema: { params: IdParams, response: { 200: Type.Array(AttemptSummary) } } }, async (req) => {
-    const athlete = requireRole(ctx.db, req, 'user');
-    const exerciseId = pathId(req.params);
-    if (!program.exerciseById(ctx.db, exerciseId)) throw new HttpError(404, T.exerciseNotFound);
-    return attempts.newestOfExercise(ctx.db, athlete.id, exerciseId, TREND_ATTEMPTS).map(attemptJson);
-  });
+  app.get(
+    '/exercises/:id/attempts',
+    { config: { access: access.role('user') }, schema: { params: IdParams, response: { 200: Type.Array(AttemptSummary) } } },
+    async (req) => {
+      const athlete = signedInUser(req);
+      const exerciseId = pathId(req.params);
+      if (!program.exerciseById(ctx.db, exerciseId)) throw new HttpError(404, T.exerciseNotFound);
+      return attempts.newestOfExercise(ctx.db, athlete.id, exerciseId, TREND_ATTEMPTS).map(attemptJson);
+    },
+  );
 
-  app.get('/attempts/:id', { schema: { params: IdParams, response: { 200: AttemptDetail } } }, async (req) => {
-    const viewer = requireUser(ctx.db, req);
+  app.get('/attempts/:id', { config: { access: viewerOfAttempt }, schema: { params: IdParams, response: { 200: AttemptDetail } } }, async (req) => {
+    const viewer = signedInUser(req);
     return detail(ctx, viewer, viewableAttempt(ctx, viewer, pathId(req.params)));
   });
 
@@ -99,16 +133,19 @@ export async function attemptRoutes(app: FastifyInstance): Promise<void> {
       cacheControl: 'private, max-age=3600',
     });
   };
-  const videoSchema = { schema: { params: IdParams, querystring: VideoKeyQuery } };
+  const videoSchema = { config: { access: watcherOfAttempt }, schema: { params: IdParams, querystring: VideoKeyQuery } };
   // HEAD has a route of its own: the one Fastify derives from GET reports a length of 0.
   app.get('/attempts/:id/video', { ...videoSchema, exposeHeadRoute: false }, video);
   app.head('/attempts/:id/video', videoSchema, video);
 
   app.post(
     '/attempts/:id/comments',
-    { schema: { params: IdParams, body: AttemptCommentBody, response: { 200: AttemptCommentSent } } },
+    {
+      config: { access: coachOfAttempt },
+      schema: { params: IdParams, body: AttemptCommentBody, response: { 200: AttemptCommentSent } },
+    },
     async (req) => {
-      const coach = requireRole(ctx.db, req, 'coach');
+      const coach = signedInUser(req);
       const attempt = viewableAttempt(ctx, coach, pathId(req.params));
       const text = readComment(req.body);
       const now = ctx.clock.iso(ctx.clock.now());

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { access } from '../access';
 import { decoy, hashPassword, issueToken, revokePresentedToken, verifyPassword } from '../auth';
 import type { Ctx } from '../context';
 import type { UserRow } from '../db';
@@ -172,20 +173,21 @@ type SignedInJson = Static<typeof SignedIn>;
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
+  const open = { access: access.public };
 
-  app.post('/auth/register/user', { schema: { body: RegisterUserBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
+  app.post('/auth/register/user', { config: open, schema: { body: RegisterUserBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
     const v = readAthlete(req.body);
     const user = await createUser(ctx, { role: 'user', ...v });
     return signedIn(ctx, user);
   });
 
-  app.post('/auth/register/coach', { schema: { body: RegisterCoachBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
+  app.post('/auth/register/coach', { config: open, schema: { body: RegisterCoachBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
     const { org, ...v } = readCoach(req.body);
     const user = await createUser(ctx, { role: 'coach', ...v, org: org || null, newCoachCode: true });
     return signedIn(ctx, user);
   });
 
-  app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignedIn } } }, async (req, reply): Promise<SignedInJson> => {
+  app.post('/auth/login', { config: open, schema: { body: LoginBody, response: { 200: SignedIn } } }, async (req, reply): Promise<SignedInJson> => {
     const login = readLogin(req.body);
     const phone = normalisePhone(login.phone);
     const turn = await throttleTurn(ctx, phone, req.ip, (seconds) => {
@@ -204,7 +206,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Sign-out: the token presented dies with the session, so a copy of it is worth nothing.
-  app.post('/auth/logout', { schema: { response: { 200: SignedOut } } }, async (req) => {
+  app.post('/auth/logout', { config: { access: access.signedIn }, schema: { response: { 200: SignedOut } } }, async (req) => {
     revokePresentedToken(ctx.db, req);
     return { signed_out: true };
   });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireRole, requireUser } from '../auth';
+import { access, signedInUser } from '../access';
 import type { Ctx } from '../context';
 import type { FollowRequestRow, UserRow } from '../db';
 import { HttpError, T } from '../errors';
@@ -86,6 +86,26 @@ function accept(ctx: Ctx, request: FollowRequestRow, addressee: UserRow): void {
   })();
 }
 
+/** The coach linked to the athlete of the path: 404 for no such athlete, 403 while not linked. */
+const linkedCoach = access.rule({
+  name: 'linked coach',
+  who: 'coach',
+  check(ctx, req, coach) {
+    const athlete = users.byId(ctx.db, pathId(req.params));
+    if (!athlete || athlete.role !== 'user') throw new HttpError(404, T.userNotFound);
+    if (!coach || !follows.linked(ctx.db, athlete.id, coach.id)) throw new HttpError(403, T.notLinked);
+  },
+});
+
+/** The addressee of the follow request of the path; to anyone else it does not exist. */
+const addressee = access.rule({
+  name: 'addressee of the request',
+  who: 'any',
+  check(ctx, req, user) {
+    if (user) requestFor(ctx, pathId(req.params), user);
+  },
+});
+
 /** What a linked coach sees of an athlete: counts from the indexes, the 20 newest attempts. */
 function athleteProfile(ctx: Ctx, athlete: UserRow): Static<typeof AthleteProfile> {
   const counts = attempts.counts(ctx.db, athlete.id);
@@ -105,36 +125,38 @@ function athleteProfile(ctx: Ctx, athlete: UserRow): Static<typeof AthleteProfil
 
 export async function coachRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
-  const userList = { schema: { response: { 200: Type.Array(User) } } };
+  const athleteOnly = { access: access.role('user') };
+  const coachOnly = { access: access.role('coach') };
+  const userList = { response: { 200: Type.Array(User) } };
 
-  app.get('/coach/by-code/:code', { schema: { params: CodeParams, response: { 200: UserOrCard } } }, async (req) => {
-    const athlete = requireRole(ctx.db, req, 'user');
+  app.get('/coach/by-code/:code', { config: athleteOnly, schema: { params: CodeParams, response: { 200: UserOrCard } } }, async (req) => {
+    const athlete = signedInUser(req);
     const coach = coachByCode(ctx, pathText(req.params, 'code'));
     return follows.linked(ctx.db, athlete.id, coach.id) ? userJson(coach) : cardUserJson(coach);
   });
 
-  app.post('/coach/follow/:code', { schema: { params: CodeParams, response: { 200: FollowRequestSent } } }, async (req) => {
-    const athlete = requireRole(ctx.db, req, 'user');
+  app.post('/coach/follow/:code', { config: athleteOnly, schema: { params: CodeParams, response: { 200: FollowRequestSent } } }, async (req) => {
+    const athlete = signedInUser(req);
     const coach = coachByCode(ctx, pathText(req.params, 'code'));
     const who = athlete.username ? `${fullName(athlete)} (@${athlete.username})` : fullName(athlete);
     return sendRequest(ctx, athlete, coach, athlete, coach, `${who} sizga follow so'rovi yubordi`);
   });
 
-  app.get('/coach/search-user/:username', { schema: { params: UsernameParams, response: { 200: UserOrCard } } }, async (req) => {
-    const coach = requireRole(ctx.db, req, 'coach');
+  app.get('/coach/search-user/:username', { config: coachOnly, schema: { params: UsernameParams, response: { 200: UserOrCard } } }, async (req) => {
+    const coach = signedInUser(req);
     const athlete = athleteByUsername(ctx, pathText(req.params, 'username'));
     return follows.linked(ctx.db, athlete.id, coach.id) ? userJson(athlete) : cardUserJson(athlete);
   });
 
-  app.post('/coach/notify-user/:username', { schema: { params: UsernameParams, response: { 200: FollowRequestSent } } }, async (req) => {
-    const coach = requireRole(ctx.db, req, 'coach');
+  app.post('/coach/notify-user/:username', { config: coachOnly, schema: { params: UsernameParams, response: { 200: FollowRequestSent } } }, async (req) => {
+    const coach = signedInUser(req);
     const athlete = athleteByUsername(ctx, pathText(req.params, 'username'));
     const message = `Murabbiy ${fullName(coach)} sizni o'z sportchilari qatoriga qo'shmoqchi`;
     return sendRequest(ctx, coach, athlete, athlete, coach, message);
   });
 
-  app.get('/coach/follow-requests', { schema: { response: { 200: Type.Array(FollowRequest) } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.get('/coach/follow-requests', { config: { access: access.signedIn }, schema: { response: { 200: Type.Array(FollowRequest) } } }, async (req) => {
+    const user = signedInUser(req);
     return follows.requestsTo(ctx.db, user.id).flatMap((r) => {
       const other = users.byId(ctx.db, r.from_user_id);
       // A request waits only while the two are not linked.
@@ -142,33 +164,35 @@ export async function coachRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/coach/follow-requests/:id/accept', { schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.post('/coach/follow-requests/:id/accept', { config: { access: addressee }, schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (req) => {
+    const user = signedInUser(req);
     const request = requestFor(ctx, pathId(req.params), user);
     accept(ctx, request, user);
     return { id: request.id, status: 'accepted' };
   });
 
-  app.post('/coach/follow-requests/:id/reject', { schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.post('/coach/follow-requests/:id/reject', { config: { access: addressee }, schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (req) => {
+    const user = signedInUser(req);
     const request = requestFor(ctx, pathId(req.params), user);
     follows.removeRequest(ctx.db, request.id);
     return { id: request.id, status: 'rejected' };
   });
 
-  app.get('/coach/my-followed', userList, async (req) =>
-    follows.coachesOf(ctx.db, requireRole(ctx.db, req, 'user').id).map(userJson),
+  app.get('/coach/my-followed', { config: athleteOnly, schema: userList }, async (req) =>
+    follows.coachesOf(ctx.db, signedInUser(req).id).map(userJson),
   );
 
-  app.get('/coach/my-followers', userList, async (req) =>
-    follows.athletesOf(ctx.db, requireRole(ctx.db, req, 'coach').id).map(userJson),
+  app.get('/coach/my-followers', { config: coachOnly, schema: userList }, async (req) =>
+    follows.athletesOf(ctx.db, signedInUser(req).id).map(userJson),
   );
 
-  app.get('/coach/user-profile/:id', { schema: { params: IdParams, response: { 200: AthleteProfile } } }, async (req) => {
-    const coach = requireRole(ctx.db, req, 'coach');
-    const athlete = users.byId(ctx.db, pathId(req.params));
-    if (!athlete || athlete.role !== 'user') throw new HttpError(404, T.userNotFound);
-    if (!follows.linked(ctx.db, athlete.id, coach.id)) throw new HttpError(403, T.notLinked);
-    return athleteProfile(ctx, athlete);
-  });
+  app.get(
+    '/coach/user-profile/:id',
+    { config: { access: linkedCoach }, schema: { params: IdParams, response: { 200: AthleteProfile } } },
+    async (req) => {
+      const athlete = users.byId(ctx.db, pathId(req.params));
+      if (!athlete) throw new HttpError(404, T.userNotFound);
+      return athleteProfile(ctx, athlete);
+    },
+  );
 }

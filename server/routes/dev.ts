@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { access } from '../access';
 import { revokeTokens } from '../auth';
 import { JUDGE_MODES } from '../config';
 import { setMeta } from '../db';
@@ -12,11 +13,13 @@ import { normalisePhone } from './auth';
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
   const state = () => ({ today: ctx.clock.today(), offset_days: ctx.clock.offset, judge: ctx.judge.mode });
-  const answersState = { schema: { response: { 200: DevState } } };
+  // Open to anybody: these exist only on a service started with the development controls.
+  const config = { access: access.public };
+  const answersState = { config, schema: { response: { 200: DevState } } };
 
   app.get('/__dev/state', answersState, async () => state());
 
-  app.post('/__dev/clock', { schema: { body: ClockBody, response: { 200: DevState } } }, async (req) => {
+  app.post('/__dev/clock', { config, schema: { body: ClockBody, response: { 200: DevState } } }, async (req) => {
     const f = Fields.ofBody(req.body ?? {});
     // Forward only: going back would put completions in the future.
     const { days } = f.result({ days: f.int('days', 'days', { required: true, min: 0, max: 3650 }) });
@@ -25,7 +28,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return state();
   });
 
-  app.post('/__dev/revoke', { schema: { body: RevokeBody, response: { 200: Revoked } } }, async (req) => {
+  app.post('/__dev/revoke', { config, schema: { body: RevokeBody, response: { 200: Revoked } } }, async (req) => {
     const f = Fields.ofBody(req.body ?? {});
     const { phone } = f.result({ phone: f.text('phone', 'Telefon raqami', { required: true }) });
     const user = users.byPhone(ctx.db, normalisePhone(phone));
@@ -33,7 +36,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return { phone: user.phone, revoked: revokeTokens(ctx.db, user.id) };
   });
 
-  app.post('/__dev/judge', { schema: { body: JudgeBody, response: { 200: DevState } } }, async (req) => {
+  app.post('/__dev/judge', { config, schema: { body: JudgeBody, response: { 200: DevState } } }, async (req) => {
     const f = Fields.ofBody(req.body ?? {});
     const { mode } = f.result({ mode: f.oneOf('mode', 'mode', JUDGE_MODES) });
     ctx.judge.mode = mode;

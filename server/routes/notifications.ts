@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { access, signedInUser } from '../access';
 import { HttpError, T } from '../errors';
 import { notifications } from '../repos/notifications';
 import { IdParams, MarkedRead, Notification } from '../schemas';
@@ -12,12 +12,12 @@ const SHOWN = 100;
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
 
-  app.get('/notifications', { schema: { response: { 200: Type.Array(Notification) } } }, async (req) =>
-    notifications.newest(ctx.db, requireUser(ctx.db, req).id, SHOWN).map(notificationJson),
+  app.get('/notifications', { config: { access: access.signedIn }, schema: { response: { 200: Type.Array(Notification) } } }, async (req) =>
+    notifications.newest(ctx.db, signedInUser(req).id, SHOWN).map(notificationJson),
   );
 
-  app.post('/notifications/:id/read', { schema: { params: IdParams, response: { 200: MarkedRead } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.post('/notifications/:id/read', { config: { access: access.signedIn }, schema: { params: IdParams, response: { 200: MarkedRead } } }, async (req) => {
+    const user = signedInUser(req);
     const id = pathId(req.params);
     // Someone else's notification answers exactly like a missing one.
     if (!notifications.markRead(ctx.db, user.id, id)) throw new HttpError(404, T.notificationNotFound);

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
+import { access, signedInUser } from '../access';
 import { addDays, isoWeekday, type LocalDate } from '../clock';
 import type { Ctx } from '../context';
 import type { CertificateRow, ExerciseRow, UserRow } from '../db';
@@ -216,13 +216,14 @@ function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<
 
 export async function trainingRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tarvik;
+  const config = { access: access.signedIn };
 
-  app.get('/stages/progress', { schema: { response: { 200: ProgramProgress } } }, async (req) =>
-    programProgress(ctx, requireUser(ctx.db, req).id),
+  app.get('/stages/progress', { config, schema: { response: { 200: ProgramProgress } } }, async (req) =>
+    programProgress(ctx, signedInUser(req).id),
   );
 
-  app.post('/attempts', { schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.post('/attempts', { config, schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
+    const user = signedInUser(req);
     const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
     try {
       const exercise = openExercise(ctx, user, form.fields);
@@ -234,12 +235,12 @@ export async function trainingRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.get('/certificates', { schema: { response: { 200: Type.Array(Certificate) } } }, async (req) =>
-    certificates.ofUser(ctx.db, requireUser(ctx.db, req).id).map(certificateJson),
+  app.get('/certificates', { config, schema: { response: { 200: Type.Array(Certificate) } } }, async (req) =>
+    certificates.ofUser(ctx.db, signedInUser(req).id).map(certificateJson),
   );
 
-  app.get('/stats/levels', { schema: { response: { 200: Levels } } }, async (req): Promise<Static<typeof Levels>> => {
-    const user = requireUser(ctx.db, req);
+  app.get('/stats/levels', { config, schema: { response: { 200: Levels } } }, async (req): Promise<Static<typeof Levels>> => {
+    const user = signedInUser(req);
     const certified = certifiedStages(ctx, user.id);
     const stages = progressOf(ctx, user.id).stages.map((s) => stageSummary(s, certified));
     return {
@@ -249,12 +250,12 @@ export async function trainingRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/stats/dashboard', { schema: { response: { 200: Dashboard } } }, async (req) =>
-    dashboard(ctx, requireUser(ctx.db, req).id),
+  app.get('/stats/dashboard', { config, schema: { response: { 200: Dashboard } } }, async (req) =>
+    dashboard(ctx, signedInUser(req).id),
   );
 
-  app.get('/stats/calendar', { schema: { querystring: CalendarQuery, response: { 200: CalendarMonth } } }, async (req) => {
-    const user = requireUser(ctx.db, req);
+  app.get('/stats/calendar', { config, schema: { querystring: CalendarQuery, response: { 200: CalendarMonth } } }, async (req) => {
+    const user = signedInUser(req);
     const { year, month } = readMonth(req.query, ctx.clock.today());
     return calendar(ctx, user, year, month);
   });

@@ -1,7 +1,7 @@
 // Browsers: plain requests through fetch; uploads through XMLHttpRequest, the one browser API that
 // reports the bytes of a request body as they go out. The video's Blob is sent as it is, never copied.
 // Node (the service client's tests) has no XMLHttpRequest: there an upload is a fetch whose body
-// stream counts what the socket takes.
+// stream counts the pieces the socket has taken.
 import {
   answeredElsewhere,
   cutBody,
@@ -111,18 +111,28 @@ function sendWithXhr(request: HttpRequest, headers: Record<string, string>, blob
   });
 }
 
-/** Node: the Blob's stream through a counter, with its length up front. */
+// Node reads the first piece of a body before it connects, so a piece counts as sent only once
+// the next one is asked for: a failure with bytes counted came after the connection was open.
+const UPLOAD_PIECE = 64 * 1024;
+
+/** Node: the Blob in pieces, each read only when fetch asks for it, with its length up front. */
 async function sendCounted(request: HttpRequest, headers: Record<string, string>, blob: Blob): Promise<HttpResponse> {
   const progress: UploadProgress | undefined = request.onUploadProgress;
-  let sent = 0;
-  const counted = blob.stream().pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        controller.enqueue(chunk);
-        sent += chunk.length;
-        progress?.(sent, blob.size);
+  let handed = 0;
+  const counted = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (handed > 0) progress?.(handed, blob.size);
+        if (handed >= blob.size) {
+          controller.close();
+          return;
+        }
+        const end = Math.min(blob.size, handed + UPLOAD_PIECE);
+        controller.enqueue(new Uint8Array(await blob.slice(handed, end).arrayBuffer()));
+        handed = end;
       },
-    }),
+    },
+    { highWaterMark: 0 },
   );
   const response = await fetch(request.url, {
     method: request.method,

@@ -136,7 +136,7 @@ test('while saving the bytes sent show, then the judging line; a failure fills t
   fireEvent.press(screen.getByTestId('add-save'));
   expect(create).toHaveBeenCalledTimes(1);
 
-  await act(async () => fail(new ServiceError('Fayl video emas. MP4, MOV yoki WebM video yuboring')));
+  await act(async () => fail(new ServiceError('Fayl video emas. MP4, MOV yoki WebM video yuboring', 'refused')));
   expect(errorBox()).toHaveTextContent('Fayl video emas. MP4, MOV yoki WebM video yuboring');
   expect(screen.getByText('Saqlash')).toBeTruthy();
   expect(screen.queryByTestId('upload-progress')).toBeNull();

@@ -115,7 +115,7 @@ describe('the program', () => {
   });
 
   test('a failed first load offers a retry; an empty program explains what to do', async () => {
-    api.adminGetStages.mockRejectedValueOnce(new ServiceError('Bosqichlarni olishda xato (500)'));
+    api.adminGetStages.mockRejectedValueOnce(new ServiceError('Bosqichlarni olishda xato (500)', 'serverFault'));
     renderWithProviders(<AdminExerciseListScreen />);
     expect(await screen.findByText('Bosqichlarni olishda xato (500)')).toBeTruthy();
     api.adminGetStages.mockResolvedValueOnce([]);
@@ -183,7 +183,7 @@ describe('changes', () => {
   test('a failed move shows the red snack bar and keeps the list without reloading', async () => {
     const stages = program([2]);
     await show(stages);
-    api.adminMoveExercise.mockRejectedValueOnce(new ServiceError("Mashq bosqichda allaqachon oxirgi o'rinda"));
+    api.adminMoveExercise.mockRejectedValueOnce(new ServiceError("Mashq bosqichda allaqachon oxirgi o'rinda", 'refused'));
     fireEvent.press(screen.getByTestId(`exercise-${ex(stages, 0, 0).id}-down`));
     await snack("Mashq bosqichda allaqachon oxirgi o'rinda");
     expect(snackIsRed()).toBe(true);
@@ -193,7 +193,7 @@ describe('changes', () => {
 
   test('a failed reload after a change keeps the list and still reports the change', async () => {
     await show(program([1]));
-    api.adminGetStages.mockRejectedValueOnce(new ServiceError('Bosqichlarni olishda xato (502)'));
+    api.adminGetStages.mockRejectedValueOnce(new ServiceError('Bosqichlarni olishda xato (502)', 'serverFault'));
     fireEvent.press(screen.getByTestId('add-stage'));
     fireEvent.changeText(await screen.findByPlaceholderText('Masalan: 2-bosqich: Asoslar'), 'Yangi');
     fireEvent.press(screen.getByTestId('stage-save'));

@@ -46,7 +46,7 @@ test.each([
   ['an empty list', () => getUsers.mockResolvedValue([]), 'Foydalanuvchilar topilmadi'],
   [
     'a failed load, in its text form',
-    () => getUsers.mockRejectedValue(new ServiceError("Foydalanuvchilar ro'yxatini olishda xato")),
+    () => getUsers.mockRejectedValue(new ServiceError("Foydalanuvchilar ro'yxatini olishda xato", 'refused')),
     "Xato: Exception: Foydalanuvchilar ro'yxatini olishda xato",
   ],
 ])('%s', async (_name, arrange, shown) => {

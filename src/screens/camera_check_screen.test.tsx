@@ -256,7 +256,7 @@ describe('recording and sending', () => {
   });
 
   test('a failed upload shows its message, the button is white again and nothing is resent', async () => {
-    submitAttempt.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring."));
+    submitAttempt.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
     renderCamera();
     await flush();
     await recordAndStop();
@@ -324,7 +324,7 @@ describe('recording and sending', () => {
     await flush();
     await recordAndStop();
     act(() => navigatorKey.goBack());
-    await act(async () => upload.reject(new ServiceError('Natijani yuborishda xato (500)')));
+    await act(async () => upload.reject(new ServiceError('Natijani yuborishda xato (500)', 'serverFault')));
     await flush();
     expect(screen.queryByText('Natijani yuborishda xato (500)')).toBeNull();
   });
@@ -451,7 +451,7 @@ describe('the recording timer', () => {
   const timerText = () => screen.getByTestId('recording-timer').props.accessibilityLabel;
 
   test('counts m:ss while recording, goes with the recording and starts from 0:00 the next time', async () => {
-    submitAttempt.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring."));
+    submitAttempt.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
     renderCamera();
     await flush();
     expect(screen.queryByTestId('recording-timer')).toBeNull();

@@ -138,8 +138,8 @@ describe('earned certificates', () => {
 describe('loading', () => {
   test('certificates failing show the error view; level progress failing is ignored', async () => {
     api.getCachedUser.mockResolvedValue(null);
-    api.getCertificates.mockRejectedValueOnce(new ServiceError('Sertifikatlarni olishda xatolik'));
-    api.getLevelProgress.mockRejectedValue(new ServiceError('Darajalar topilmadi'));
+    api.getCertificates.mockRejectedValueOnce(new ServiceError('Sertifikatlarni olishda xatolik', 'refused'));
+    api.getLevelProgress.mockRejectedValue(new ServiceError('Darajalar topilmadi', 'refused'));
     renderWithProviders(<CertificatesScreen tabIndex={new TabIndexNotifier(0)} />);
     expect(await screen.findByText('Sertifikatlarni olishda xatolik')).toBeTruthy();
     expect(api.getLevelProgress).toHaveBeenCalled();
@@ -153,7 +153,7 @@ describe('loading', () => {
 
   test('selecting the tab reloads silently and keeps the list on failure', async () => {
     const { tabIndex } = await show([cert(1, '2025-01-15T10:00:00')], [level(0, 2, 2, { has_certificate: true })]);
-    api.getCertificates.mockRejectedValueOnce(new ServiceError('Tarmoq xatosi'));
+    api.getCertificates.mockRejectedValueOnce(new ServiceError('Tarmoq xatosi', 'refused'));
     act(() => tabIndex.set(2));
     await waitFor(() => expect(api.getCertificates).toHaveBeenCalledTimes(2));
     expect(screen.getByText('Olingan (1)')).toBeTruthy();

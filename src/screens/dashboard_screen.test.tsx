@@ -196,7 +196,7 @@ describe('roles', () => {
 
 describe('loading', () => {
   test('a failed first load shows the header and the error; the retry loads, then the sheet comes', async () => {
-    await show({ stats: new ServiceError('Statistikani olishda xato'), sheetShown: false });
+    await show({ stats: new ServiceError('Statistikani olishda xato', 'refused'), sheetShown: false });
     expect(screen.getByText('Aziza!')).toBeTruthy();
     expect(screen.getByText("Ma'lumot yuklanmadi")).toBeTruthy();
     expect(screen.getByText('Statistikani olishda xato')).toBeTruthy();
@@ -211,8 +211,8 @@ describe('loading', () => {
   test('a silent reload keeps the statistics when they fail and the badge when notifications fail', async () => {
     const { tabIndex } = await show({ notifications: [{ id: 1, is_read: false }] });
     expect(screen.getByTestId('bell-badge')).toHaveTextContent('1');
-    api.getDashboardStats.mockRejectedValue(new ServiceError('Statistikani olishda xato'));
-    api.getNotifications.mockRejectedValue(new ServiceError('Bildirishnomalarni olishda xato'));
+    api.getDashboardStats.mockRejectedValue(new ServiceError('Statistikani olishda xato', 'refused'));
+    api.getNotifications.mockRejectedValue(new ServiceError('Bildirishnomalarni olishda xato', 'refused'));
     act(() => tabIndex.set(1));
     act(() => tabIndex.set(0));
     expect(screen.queryByTestId('skeleton')).toBeNull();

@@ -200,7 +200,7 @@ describe('step rows', () => {
 
 describe('loading', () => {
   test('a failed first load shows the error view; retry loads again', async () => {
-    getProgress.mockRejectedValueOnce(new ServiceError("Mashqlarni yuklab bo'lmadi"));
+    getProgress.mockRejectedValueOnce(new ServiceError("Mashqlarni yuklab bo'lmadi", 'refused'));
     renderWithProviders(<ExercisesLibraryScreen tabIndex={new TabIndexNotifier(0)} />);
     expect(await screen.findByText("Ma'lumot yuklanmadi")).toBeTruthy();
     expect(screen.getByText("Mashqlarni yuklab bo'lmadi")).toBeTruthy();
@@ -212,7 +212,7 @@ describe('loading', () => {
 
   test('a failed silent reload keeps the program; re-selecting the shown tab does not reload', async () => {
     const tabIndex = await show(twoStages);
-    getProgress.mockRejectedValueOnce(new ServiceError('Tarmoq xatosi'));
+    getProgress.mockRejectedValueOnce(new ServiceError('Tarmoq xatosi', 'refused'));
     act(() => tabIndex.set(1));
     await waitFor(() => expect(getProgress).toHaveBeenCalledTimes(2));
     act(() => tabIndex.set(1));

@@ -92,7 +92,7 @@ test('two requests at once: each card busy on its own, the others usable, each s
 
 test('a failed accept keeps the card, shows the message and enables both buttons again', async () => {
   await show([fromAthlete]);
-  api.acceptFollowRequest.mockRejectedValueOnce(new ServiceError("So'rov topilmadi"));
+  api.acceptFollowRequest.mockRejectedValueOnce(new ServiceError("So'rov topilmadi", 'refused'));
   fireEvent.press(buttonOf(1, 'Qabul qilish'));
   await screen.findByText("So'rov topilmadi");
   expect(isDisabled(buttonOf(1, 'Qabul qilish'))).toBe(false);
@@ -117,7 +117,7 @@ test('a double tap on accept sends one accept', async () => {
 test('a reload after an answer that fails shows the "Xato: " text in place of the list', async () => {
   await show([fromAthlete, third]);
   api.acceptFollowRequest.mockResolvedValueOnce();
-  api.getFollowRequests.mockRejectedValueOnce(new ServiceError("So'rovlarni olishda xato"));
+  api.getFollowRequests.mockRejectedValueOnce(new ServiceError("So'rovlarni olishda xato", 'refused'));
   await act(async () => fireEvent.press(buttonOf(1, 'Qabul qilish')));
   expect(screen.getByText("Xato: Exception: So'rovlarni olishda xato")).toBeTruthy();
   expect(screen.queryAllByTestId(/^follow-request-/)).toEqual([]);
@@ -125,7 +125,7 @@ test('a reload after an answer that fails shows the "Xato: " text in place of th
 
 test.each([
   { name: 'no requests', answer: [] as JsonObject[], shown: "Hozircha so'rovlar yo'q" },
-  { name: 'a failed load', answer: new ServiceError("So'rovlarni olishda xato"), shown: "Xato: Exception: So'rovlarni olishda xato" },
+  { name: 'a failed load', answer: new ServiceError("So'rovlarni olishda xato", 'refused'), shown: "Xato: Exception: So'rovlarni olishda xato" },
 ])('$name', async ({ answer, shown }) => {
   if (answer instanceof Error) api.getFollowRequests.mockRejectedValueOnce(answer);
   else api.getFollowRequests.mockResolvedValueOnce(answer);
@@ -142,7 +142,7 @@ test('nothing is shown after the screen was left', async () => {
   fireEvent.press(buttonOf(1, 'Qabul qilish'));
   screen.unmount();
   renderWithProviders(<></>);
-  await act(async () => accepting.reject(new ServiceError('Qabul qilishda xato')));
+  await act(async () => accepting.reject(new ServiceError('Qabul qilishda xato', 'refused')));
   expect(screen.queryByText('Qabul qilishda xato')).toBeNull();
   expect(api.getFollowRequests).toHaveBeenCalledTimes(1);
 });

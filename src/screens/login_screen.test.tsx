@@ -51,7 +51,7 @@ describe('LoginScreen', () => {
     fireEvent.press(loginButton());
     expect(login).toHaveBeenCalledTimes(1);
 
-    await act(async () => reject(new ServiceError("Telefon raqami yoki parol noto'g'ri")));
+    await act(async () => reject(new ServiceError("Telefon raqami yoki parol noto'g'ri", 'refused')));
     expect(screen.getByText("Telefon raqami yoki parol noto'g'ri")).toBeTruthy();
     expect(loginButton().props.accessibilityState).toMatchObject({ disabled: false });
     // Editing does not clear it; the next attempt does.

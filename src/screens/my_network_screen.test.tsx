@@ -63,7 +63,7 @@ test("a coach's athletes open the athlete's profile once, titled with the full n
 test.each([
   { name: 'athlete, empty', isCoach: false, answer: [], shown: "Hali follow qilgan murabbiyingiz yo'q" },
   { name: 'coach, empty', isCoach: true, answer: [], shown: "Hali sizni follow qilgan sportchi yo'q" },
-  { name: 'a failed load', isCoach: true, answer: new ServiceError("Ro'yxatni olishda xato"), shown: "Xato: Exception: Ro'yxatni olishda xato" },
+  { name: 'a failed load', isCoach: true, answer: new ServiceError("Ro'yxatni olishda xato", 'refused'), shown: "Xato: Exception: Ro'yxatni olishda xato" },
 ])('$name', async ({ isCoach, answer, shown }) => {
   const op = isCoach ? api.getMyFollowers : api.getMyFollowedCoaches;
   if (answer instanceof Error) op.mockRejectedValueOnce(answer);

@@ -90,7 +90,7 @@ test('a read entry sends nothing; a read follow request opens the requests at on
 });
 
 test('a failed mark is not shown: the entry stays read', async () => {
-  api.markNotificationRead.mockRejectedValue(new ServiceError('Bildirishnomani belgilashda xato'));
+  api.markNotificationRead.mockRejectedValue(new ServiceError('Bildirishnomani belgilashda xato', 'refused'));
   await show();
   fireEvent.press(screen.getByTestId('notification-3'));
   await act(() => jest.advanceTimersByTimeAsync(10));
@@ -99,7 +99,7 @@ test('a failed mark is not shown: the entry stays read', async () => {
 });
 
 test.each([
-  { name: 'a service error', failure: new ServiceError('Bildirishnomalarni olishda xato'), text: 'Xato: Exception: Bildirishnomalarni olishda xato' },
+  { name: 'a service error', failure: new ServiceError('Bildirishnomalarni olishda xato', 'refused'), text: 'Xato: Exception: Bildirishnomalarni olishda xato' },
   { name: 'another failure', failure: new TypeError('boom'), text: 'Xato: TypeError: boom' },
 ])('a failed load shows "Xato: " and $name as it is', async ({ failure, text }) => {
   await show(failure);

@@ -136,7 +136,7 @@ describe.each(SCREENS)('$name', (s) => {
   test('Failed: the message in red, and a failed search after a found one removes the card', async () => {
     show();
     await findOnce();
-    s.search().mockRejectedValueOnce(new ServiceError(s.notFound));
+    s.search().mockRejectedValueOnce(new ServiceError(s.notFound, 'refused'));
     fireEvent.press(searchButton());
     const error = await screen.findByText(s.notFound);
     expect(error.props.style).toEqual(expect.objectContaining({ color: '#BA1A1A' }));
@@ -151,7 +151,7 @@ describe.each(SCREENS)('$name', (s) => {
   test('a failed request shows a snack bar and leaves the button usable', async () => {
     show();
     await findOnce();
-    s.request().mockRejectedValueOnce(new ServiceError("So'rov allaqachon yuborilgan. Javobni kuting"));
+    s.request().mockRejectedValueOnce(new ServiceError("So'rov allaqachon yuborilgan. Javobni kuting", 'refused'));
     fireEvent.press(requestButton());
     await screen.findByText("So'rov allaqachon yuborilgan. Javobni kuting");
     expect(screen.getByText("Follow so'rovi yuborish")).toBeTruthy();
@@ -192,7 +192,7 @@ describe.each(SCREENS)('$name', (s) => {
     view.unmount();
     // The snack-bar host stays up: a message for the closed screen would show here.
     renderWithProviders(<></>);
-    await act(async () => sending.reject(new ServiceError("So'rov yuborishda xato")));
+    await act(async () => sending.reject(new ServiceError("So'rov yuborishda xato", 'refused')));
     expect(screen.queryByText("So'rov yuborishda xato")).toBeNull();
   });
 });

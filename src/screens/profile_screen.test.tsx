@@ -197,7 +197,7 @@ describe('loading', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
 
     // Only the certificates fail: no banner, the last ones stay.
-    api.getCertificates.mockRejectedValue(new ServiceError('Sertifikatlarni olishda xato'));
+    api.getCertificates.mockRejectedValue(new ServiceError('Sertifikatlarni olishda xato', 'refused'));
     act(() => tabIndex.set(1));
     act(() => tabIndex.set(3));
     await waitFor(() => expect(api.getCertificates).toHaveBeenCalledTimes(2));
@@ -205,7 +205,7 @@ describe('loading', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     expect(miniStats()[0]).toEqual(['1', 'Sertifikat']);
 
-    api.getDashboardStats.mockRejectedValue(new ServiceError('Statistikani olishda xato'));
+    api.getDashboardStats.mockRejectedValue(new ServiceError('Statistikani olishda xato', 'refused'));
     act(() => tabIndex.set(1));
     act(() => tabIndex.set(3));
     expect(await screen.findByTestId('offline-banner')).toBeTruthy();

@@ -185,7 +185,7 @@ describe('RegisterScreen steps', () => {
     fireEvent.press(busy);
     expect(registerUser).toHaveBeenCalledTimes(1);
 
-    await act(async () => reject(new ServiceError('Bu telefon raqami allaqachon band')));
+    await act(async () => reject(new ServiceError('Bu telefon raqami allaqachon band', 'refused')));
     await waitFor(() => expect(screen.getByText('Bu telefon raqami allaqachon band')).toBeTruthy());
     expect(screen.getByText(titles.step2)).toBeTruthy();
     expect(screen.getByLabelText('Username').props.value).toBe('sarvigul_16');

@@ -67,7 +67,7 @@ test('no username, no age, no first name, no attempts', async () => {
 });
 
 test.each([
-  { name: 'the refusal of an unlinked athlete', answer: new ServiceError("Bu sportchi sizga bog'lanmagan"), shown: "Xato: Exception: Bu sportchi sizga bog'lanmagan" },
+  { name: 'the refusal of an unlinked athlete', answer: new ServiceError("Bu sportchi sizga bog'lanmagan", 'refused'), shown: "Xato: Exception: Bu sportchi sizga bog'lanmagan" },
   { name: 'a profile without a user', answer: { recent_attempts: [] }, shown: /^Xato: FormatException: / },
 ])('$name shows the "Xato: " text in red', async ({ answer, shown }) => {
   show(answer);

@@ -1,7 +1,15 @@
-// The one HTTP client of the app: time limits, the 401 rule and the failure mapping live here.
+// The one HTTP client of the app: time limits, the 401 rule and the mapping of every failure to its kind live here.
 import { sendHttp, type HttpMethod, type MultipartBody, type UploadProgress } from '../platform/http';
-import type { ReadBody } from '../platform/http_shared';
-import { mapTransportFailure, TimeLimitPassed } from './failures';
+import { RedirectRefused, type ReadBody } from '../platform/http_shared';
+import {
+  brokeOpenConnection,
+  failureKind,
+  failureMessages,
+  ServiceError,
+  TimeLimitPassed,
+  type FailureKind,
+  type ServiceErrorKind,
+} from './failures';
 
 /** Milliseconds within which the answer, its body included, must have arrived; tests lower them. */
 export const timeLimits = {
@@ -39,8 +47,6 @@ export interface StreamedResponse {
   discard(): void;
 }
 
-type RequestOptions = { headers?: Readonly<Record<string, string>>; body?: string | MultipartBody | null };
-
 const authorizationOf = (headers: Readonly<Record<string, string>>): string | undefined =>
   Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1];
 
@@ -50,30 +56,6 @@ export class ApiClient {
    * the request's Authorization value, so a late answer to an old session can be told apart.
    */
   constructor(private readonly onUnauthorized: (authorization: string) => Promise<void>) {}
-
-  get(url: string, options: RequestOptions = {}): Promise<StreamedResponse> {
-    return this.request('GET', url, options);
-  }
-
-  post(url: string, options: RequestOptions = {}): Promise<StreamedResponse> {
-    return this.request('POST', url, options);
-  }
-
-  put(url: string, options: RequestOptions = {}): Promise<StreamedResponse> {
-    return this.request('PUT', url, options);
-  }
-
-  patch(url: string, options: RequestOptions = {}): Promise<StreamedResponse> {
-    return this.request('PATCH', url, options);
-  }
-
-  delete(url: string, options: RequestOptions = {}): Promise<StreamedResponse> {
-    return this.request('DELETE', url, options);
-  }
-
-  private request(method: HttpMethod, url: string, options: RequestOptions): Promise<StreamedResponse> {
-    return this.send({ method, url, headers: options.headers ?? {}, body: options.body ?? null });
-  }
 
   /**
    * Sends a request. One time limit runs from here until the body has been read or let go: an
@@ -97,10 +79,13 @@ export class ApiClient {
       }, limit);
     });
     timeLimit.catch(() => undefined); // nobody may be waiting any more when it passes
+    // Once bytes of the body have gone out, a broken connection was open: lost, not unreachable.
+    let opened = false;
     const progress = request.onUploadProgress;
-    const onUploadProgress: UploadProgress | undefined = progress
+    const onUploadProgress: UploadProgress | undefined = isUpload
       ? (sent, total) => {
-          if (ended) return;
+          if (sent > 0) opened = true;
+          if (ended || !progress) return;
           try {
             progress(sent, total);
           } catch {
@@ -114,7 +99,7 @@ export class ApiClient {
       response = await Promise.race([sendHttp({ ...request, signal: abort.signal, onUploadProgress }), timeLimit]);
     } catch (e) {
       end();
-      throw mapTransportFailure(e);
+      throw mapTransportFailure(e, opened);
     }
     const authorization = authorizationOf(request.headers);
     if (response.status === 401 && authorization !== undefined) void this.onUnauthorized(authorization);
@@ -126,7 +111,7 @@ export class ApiClient {
         try {
           return await Promise.race([platformResponse.read(maxBytes), timeLimit]);
         } catch (e) {
-          throw mapTransportFailure(e);
+          throw mapTransportFailure(e, true); // the answer had begun
         } finally {
           end();
         }
@@ -137,4 +122,52 @@ export class ApiClient {
       },
     };
   }
+}
+
+/** What the transport knows of a failed answer. */
+export interface FailedAnswer {
+  status: number;
+  /** The request was a multipart upload. */
+  upload: boolean;
+  /** The request carried a token. */
+  withToken: boolean;
+  /** The service's "detail" was one sentence (a refused body lists its problems instead). */
+  sentence: boolean;
+}
+
+// The kinds of failed answers: the first row that matches decides; a status matched by none
+// (below 400, 200 aside) is 'unexpected'.
+const answerKinds: readonly (readonly [(a: FailedAnswer) => boolean, ServiceErrorKind])[] = [
+  [(a) => a.status === 401 && a.withToken, 'sessionEnded'],
+  [(a) => a.status === 422 && a.upload && a.sentence, 'unmeasurable'],
+  [(a) => a.status === 429, 'tooMany'],
+  [(a) => a.status === 503, 'busy'],
+  [(a) => a.status >= 400 && a.status < 500, 'refused'],
+  [(a) => a.status >= 500, 'serverFault'],
+];
+
+// The kinds of a runtime's failures, by whether the connection is known to have been open.
+const runtimeKinds: Readonly<Record<FailureKind, { fresh: ServiceErrorKind; opened: ServiceErrorKind }>> = {
+  timeLimit: { fresh: 'timeLimit', opened: 'timeLimit' },
+  connection: { fresh: 'noConnection', opened: 'connectionLost' },
+  tls: { fresh: 'insecure', opened: 'insecure' },
+  client: { fresh: 'transport', opened: 'connectionLost' },
+};
+
+/** The kind of a failed answer. */
+export function answerKind(answer: FailedAnswer): ServiceErrorKind {
+  return answerKinds.find(([matches]) => matches(answer))?.[1] ?? 'unexpected';
+}
+
+/**
+ * The failure to raise instead of `e`: a service error for transport failures, `e` itself
+ * otherwise. `opened`: the connection is known to have been open (bytes went out, or the answer began).
+ */
+export function mapTransportFailure(e: unknown, opened = false): unknown {
+  const kind = failureKind(e);
+  if (kind === null) return e;
+  const message = failureMessages[kind];
+  if (e instanceof RedirectRefused) return new ServiceError(message, 'transport');
+  const kinds = runtimeKinds[kind];
+  return new ServiceError(message, opened || brokeOpenConnection(e) ? kinds.opened : kinds.fresh);
 }

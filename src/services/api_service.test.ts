@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ParseError, ServiceError, shownError } from './errors';
+import { ParseError, ServiceError, shownError, type ServiceErrorKind } from './errors';
 import { ApiService } from './api_service';
 import { secureStore } from '../platform/secure_store';
 import { deferred } from '../../test/deferred';
@@ -86,7 +86,11 @@ describe('requests without a body', () => {
   });
 
   test.each(['.', '..'])('a user segment %p is refused before anything is sent', async (name) => {
-    await expect(ApiService.findUserByUsername(name)).rejects.toThrow(new ServiceError('Foydalanuvchi topilmadi'));
+    await expect(ApiService.findUserByUsername(name)).rejects.toMatchObject({
+      message: 'Foydalanuvchi topilmadi',
+      kind: 'refused',
+      status: null,
+    });
     expect(server.received).toHaveLength(0);
   });
 });
@@ -278,17 +282,33 @@ describe('uploads', () => {
 });
 
 describe('failed answers', () => {
-  test.each<[string, () => Promise<unknown>, number, unknown, string]>([
-    ['fixed text ignores the detail', () => ApiService.markNotificationRead(1), 404, { detail: 'Yo‘q' }, 'Bildirishnomani belgilashda xato'],
-    ['fixed text ignores the status', () => ApiService.getFollowRequests(), 500, 'oops', "So'rovlarni olishda xato"],
-    ['detail without "detail" adds the status', () => ApiService.acceptFollowRequest(1), 404, {}, 'Qabul qilishda xato (404)'],
-    ['detail shows the service text', () => ApiService.acceptFollowRequest(1), 409, { detail: 'Allaqachon qabul qilingan' }, 'Allaqachon qabul qilingan'],
-    ['201 is a failure', () => ApiService.getDashboardStats(), 201, {}, 'Statistikani olishda xato (201)'],
-    ['201 is a failure of a fixed operation', () => ApiService.adminDeleteExercise(1), 201, {}, "O'chirishda xato"],
-    ['502 is a server failure', () => ApiService.getProgramProgress(), 502, '<html>Bad Gateway</html>', 'Mashqlarni yuklashda xato (server xatosi 502)'],
-  ])('%s', async (_name, op, status, body, message) => {
+  const clip = () => ({ uri: 'blob:x/a.webm', blob: new Blob(['video']) });
+  const unmeasurable = 'Videoda odam topilmadi. Butun tanangiz kadrga tushsin.';
+  test.each<[string, () => Promise<unknown>, number, unknown, string, ServiceErrorKind]>([
+    ['fixed text ignores the detail', () => ApiService.markNotificationRead(1), 404, { detail: 'Yo‘q' }, 'Bildirishnomani belgilashda xato', 'refused'],
+    ['fixed text ignores the status', () => ApiService.getFollowRequests(), 500, 'oops', "So'rovlarni olishda xato", 'serverFault'],
+    ['detail without "detail" adds the status', () => ApiService.acceptFollowRequest(1), 404, {}, 'Qabul qilishda xato (404)', 'refused'],
+    ['detail shows the service text', () => ApiService.acceptFollowRequest(1), 409, { detail: 'Allaqachon qabul qilingan' }, 'Allaqachon qabul qilingan', 'refused'],
+    ['201 is a failure', () => ApiService.getDashboardStats(), 201, {}, 'Statistikani olishda xato (201)', 'unexpected'],
+    ['201 is a failure of a fixed operation', () => ApiService.adminDeleteExercise(1), 201, {}, "O'chirishda xato", 'unexpected'],
+    ['502 is a server failure', () => ApiService.getProgramProgress(), 502, '<html>Bad Gateway</html>', 'Mashqlarni yuklashda xato (server xatosi 502)', 'serverFault'],
+    ['a 401 to a token ends the session', () => ApiService.getCertificates(), 401, { detail: 'Token eskirgan' }, 'Token eskirgan', 'sessionEnded'],
+    ['a 401 to a sign-in is a refusal', () => ApiService.login('998901112233', 'xato'), 401, { detail: "Parol noto'g'ri" }, "Parol noto'g'ri", 'refused'],
+    ['a 422 with one sentence to an upload is unmeasurable', () => ApiService.submitAttempt(1, clip()), 422, { detail: unmeasurable }, unmeasurable, 'unmeasurable'],
+    [
+      'a 422 listing problems of an upload is a refusal',
+      () => ApiService.submitAttempt(1, clip()),
+      422,
+      { detail: [{ loc: ['body', 'exercise_id'], msg: 'exercise_id: majburiy' }] },
+      'exercise_id: majburiy',
+      'refused',
+    ],
+    ['a 422 to a plain request is a refusal', () => ApiService.adminCreateStage('', null), 422, { detail: 'Nomi majburiy' }, 'Nomi majburiy', 'refused'],
+    ['a 429 is too many', () => ApiService.login('998901112233', 'xato'), 429, { detail: 'Juda ko‘p urinish' }, 'Juda ko‘p urinish', 'tooMany'],
+    ['a 503 is busy', () => ApiService.submitAttempt(1, clip()), 503, { detail: 'Tekshiruvchi band' }, 'Tekshiruvchi band', 'busy'],
+  ])('%s', async (_name, op, status, body, message, kind) => {
     server.handle((_req, res) => reply(res, status, body));
-    await expect(op()).rejects.toThrow(new ServiceError(message));
+    await expect(op()).rejects.toMatchObject({ name: 'ServiceError', message, kind, status });
   });
 
   test.each<[string, () => Promise<unknown>, unknown]>([
@@ -403,7 +423,7 @@ describe('a rejected token', () => {
     await ApiService.logout();
     await ApiService.login('998901112233', 'parol12');
     held.resolve();
-    await expect(late).rejects.toThrow(new ServiceError('Token eskirgan'));
+    await expect(late).rejects.toMatchObject({ message: 'Token eskirgan', kind: 'sessionEnded' });
     await settle();
     expect(expired).not.toHaveBeenCalled();
     expect(await ApiService.getToken()).toBe('tok-2');
@@ -421,7 +441,7 @@ describe('a rejected token', () => {
     });
     ApiService.setSessionExpiredHandler(expired);
     server.handle((_req, res) => reply(res, 401, {}));
-    await expect(ApiService.getLevelProgress()).rejects.toThrow(new ServiceError('Progressni olishda xato (401)'));
+    await expect(ApiService.getLevelProgress()).rejects.toMatchObject({ message: 'Progressni olishda xato (401)', kind: 'sessionEnded' });
     await until(() => expired.mock.calls.length === 1);
     await settle(); // the guard is off again once the failure is swallowed
     await secureStore.set('token', 'tok-2');

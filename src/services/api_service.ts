@@ -6,11 +6,10 @@ import { AdminStage, CalendarMonth, ProgramProgress } from '../models/stage';
 import { AppUser } from '../models/user';
 import { openVideoFile, type LocalVideo } from '../platform/files';
 import type { HttpMethod, MultipartBody, UploadProgress } from '../platform/http';
-import { ApiClient, bodyLimits } from './api_client';
-import { decodeBody, errorDetail, type ReadResponse } from './body';
+import { ApiClient, answerKind, bodyLimits } from './api_client';
+import { decodeBody, errorDetail, serviceDetail, type ReadResponse } from './body';
 import { apiBaseUrl } from './config';
-import { ServiceError } from './errors';
-import { tooLargeMessage } from './failures';
+import { ServiceError, tooLargeMessage } from './failures';
 import * as session from './session';
 
 export type { UploadProgress } from '../platform/http';
@@ -110,7 +109,7 @@ export class ApiService {
   private static async call<T>(c: Call<T>): Promise<T> {
     // "." and ".." would be resolved away by the URL parser and reach another endpoint.
     if ((c.path.split(/[?#]/)[0] ?? '').split('/').some((s) => s === '.' || s === '..')) {
-      throw new ServiceError('fixed' in c.fail ? c.fail.fixed : c.fail.detail);
+      throw new ServiceError('fixed' in c.fail ? c.fail.fixed : c.fail.detail, 'refused');
     }
     let headers: Record<string, string> =
       typeof c.auth === 'string'
@@ -137,9 +136,11 @@ export class ApiService {
     });
 
     if (response.status !== 200) {
+      const status = response.status;
+      const answer = { status, upload: c.upload !== undefined, withToken: 'Authorization' in headers };
       if ('fixed' in c.fail) {
         response.discard();
-        throw new ServiceError(c.fail.fixed);
+        throw new ServiceError(c.fail.fixed, answerKind({ ...answer, sentence: false }), status);
       }
       // Only the head of a long failed answer is read; cut, it is no JSON and the fallback is shown.
       let bytes: Uint8Array = new Uint8Array(0);
@@ -148,15 +149,16 @@ export class ApiService {
       } catch {
         // The status alone tells the fallback.
       }
-      const read: ReadResponse = { status: response.status, contentType: response.header('content-type'), bytes };
-      throw new ServiceError(ApiService._errorDetail(read, c.fail.detail));
+      const read: ReadResponse = { status, contentType: response.header('content-type'), bytes };
+      const sentence = serviceDetail(read)?.sentence ?? false;
+      throw new ServiceError(ApiService._errorDetail(read, c.fail.detail), answerKind({ ...answer, sentence }), status);
     }
     if (c.read === null) {
       response.discard();
       return undefined as T;
     }
     const { bytes, complete } = await response.read(bodyLimits.success);
-    if (!complete) throw new ServiceError(tooLargeMessage);
+    if (!complete) throw new ServiceError(tooLargeMessage, 'unexpected', response.status);
     return c.read(parseJson(decodeBody(bytes, response.header('content-type'))));
   }
 

@@ -69,24 +69,25 @@ function shortened(text: string): string {
  */
 export function errorDetail(response: ReadResponse, fallback: string): string {
   const detail = serviceDetail(response);
-  if (detail !== null) return shortened(detail);
+  if (detail !== null) return shortened(detail.text);
   return response.status < 500
     ? `${fallback} (${response.status})`
     : `${fallback} (server xatosi ${response.status})`;
 }
 
-function serviceDetail(response: ReadResponse): string | null {
+/** The service's "detail" as text, and whether it was one sentence (a string) rather than a list or object. */
+export function serviceDetail(response: ReadResponse): { text: string; sentence: boolean } | null {
   try {
     // Careful parse: a detail that is no text is shown with its numbers as written.
     const json = parseJsonExact(decodeBody(response.bytes, response.contentType));
     const detail = isJsonObject(json) ? json.detail : undefined;
     if (detail !== undefined && detail !== null) {
-      if (typeof detail === 'string') return detail;
+      if (typeof detail === 'string') return { text: detail, sentence: true };
       if (Array.isArray(detail) && detail.length > 0 && isJsonObject(detail[0])) {
         const msg = detail[0].msg;
-        if (msg !== undefined && msg !== null) return textForm(msg);
+        if (msg !== undefined && msg !== null) return { text: textForm(msg), sentence: false };
       }
-      return textForm(detail);
+      return { text: textForm(detail), sentence: false };
     }
   } catch {
     // Not JSON, or not readable: the fallback tells the status instead.

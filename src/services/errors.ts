@@ -1,19 +1,7 @@
-// The named failures of the service client.
+// What screens take of the service client's failures: the named failures and their shown text.
 import { errorText, shownText } from '../lib/error_text';
 
-/** The one failure that carries a text meant for the user. */
-export class ServiceError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceError';
-    // Keeps instanceof working when classes are compiled down.
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+export { ServiceError, type ServiceErrorKind } from './failures';
 
 // A parse failure belongs to the reading of JSON, which the records do on their own.
 export { ParseError } from '../models/json';

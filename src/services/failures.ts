@@ -1,4 +1,5 @@
-// How a transport failure of any runtime becomes one of the four user-facing messages.
+// The service client's failures: what kind each is, the texts of the transport's failures, and how
+// a runtime's failure is told apart.
 //
 // What each runtime tells us:
 // - Node (undici): TypeError "fetch failed" with a `cause` chain carrying `code`
@@ -9,7 +10,55 @@
 //   TLS and CORS failure alike, so all of them read as a connection failure.
 // - Any runtime: RedirectRefused when an answer was a redirect the app does not follow.
 import { RedirectRefused } from '../platform/http_shared';
-import { ServiceError } from './errors';
+
+/**
+ * What went wrong with a service operation, so that a screen can choose its words and its offer
+ * (try again, record again, wait, sign in) without reading the text.
+ */
+export type ServiceErrorKind =
+  /** The service could not be reached at all (offline, refused, name not found). */
+  | 'noConnection'
+  /** The connection broke after the request had begun to go out or the answer had begun to come. */
+  | 'connectionLost'
+  /** No answer within the time limit. */
+  | 'timeLimit'
+  /** The secure connection could not be set up (often the phone's clock). */
+  | 'insecure'
+  /** The HTTP client failed otherwise: a malformed answer, a redirect to elsewhere. */
+  | 'transport'
+  /** A 4xx: the service refused the request, usually saying why in its "detail". */
+  | 'refused'
+  /** A 422 to an upload with a sentence as "detail": the video arrived but nothing could be measured. */
+  | 'unmeasurable'
+  /** A 429: too many requests for now (sign-ins, uploads). */
+  | 'tooMany'
+  /** A 503: the service is busy or its judge unavailable; the same request may work later. */
+  | 'busy'
+  /** A 401 to a request that carried a token: the session is over. */
+  | 'sessionEnded'
+  /** Any other 5xx. */
+  | 'serverFault'
+  /** An answer the protocol has no place for: a status other than 200 below 400, or a body too large. */
+  | 'unexpected';
+
+/** The one failure that carries a text meant for the user, with its kind and the answer's status. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly kind: ServiceErrorKind,
+    /** The status of the answer; null when none came (or the request was never sent). */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+    // Keeps instanceof working when classes are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
 
 export const timeLimitMessage = "Server javob bermadi. Internet aloqasini tekshirib, qayta urinib ko'ring.";
 export const connectionMessage = "Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.";
@@ -26,9 +75,10 @@ export class TimeLimitPassed extends Error {
   }
 }
 
+/** How a runtime's failure reads: each has one user text. */
 export type FailureKind = 'timeLimit' | 'connection' | 'tls' | 'client';
 
-const messages: Record<FailureKind, string> = {
+export const failureMessages: Readonly<Record<FailureKind, string>> = {
   timeLimit: timeLimitMessage,
   connection: connectionMessage,
   tls: tlsMessage,
@@ -69,6 +119,8 @@ const tlsCodes = new Set([
 ]);
 const isTlsCode = (code: string) => tlsCodes.has(code) || /^(CERT_|ERR_TLS_|ERR_SSL_)/.test(code);
 const isClientCode = (code: string) => /^(UND_ERR_|HPE_|ERR_)/.test(code);
+// Codes that only a connection already open can give: the other side closed or reset it.
+const openConnectionCodes = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET']);
 
 // Simple names of Java exception classes (expo/fetch puts the qualified name in the message).
 const javaTimeLimit = new Set(['SocketTimeoutException', 'InterruptedIOException']);
@@ -152,8 +204,7 @@ export function failureKind(e: unknown): FailureKind | null {
   return 'client';
 }
 
-/** The failure to raise instead of `e`: a service error for transport failures, `e` itself otherwise. */
-export function mapTransportFailure(e: unknown): unknown {
-  const kind = failureKind(e);
-  return kind === null ? e : new ServiceError(messages[kind]);
+/** Whether the failure itself says the connection had been open (reset or closed by the other side). */
+export function brokeOpenConnection(e: unknown): boolean {
+  return collectSignals(e).codes.some((c) => openConnectionCodes.has(c));
 }

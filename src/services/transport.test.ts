@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiService } from './api_service';
-import { bodyLimits, timeLimits } from './api_client';
+import { bodyLimits, mapTransportFailure, timeLimits } from './api_client';
 import { errorDetail, shownDetailLength } from './body';
 import { ParseError, ServiceError } from './errors';
 import {
   clientMessage,
   connectionMessage,
   failureKind,
-  mapTransportFailure,
   timeLimitMessage,
   tlsMessage,
   tooLargeMessage,
+  type ServiceErrorKind,
 } from './failures';
 import { RedirectRefused } from '../platform/http_shared';
 import { secureStore } from '../platform/secure_store';
@@ -22,6 +22,13 @@ const useService = (url: string) => {
   process.env.EXPO_PUBLIC_TARVIK_API_URL = url;
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** What an operation must fail with: the text, its kind and the answer's status (null when none came). */
+const failed = (message: string, kind: ServiceErrorKind, status: number | null = null) => ({
+  name: 'ServiceError',
+  message,
+  kind,
+  status,
+});
 
 beforeAll(async () => {
   server = await startLoopback();
@@ -33,41 +40,66 @@ beforeEach(() => useService(server.url));
 describe('transport failures against real servers', () => {
   test('a refused port is a connection failure', async () => {
     useService(`http://127.0.0.1:${await refusedPort()}`);
-    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(connectionMessage));
+    await expect(ApiService.getDashboardStats()).rejects.toMatchObject(failed(connectionMessage, 'noConnection'));
   });
 
   test('a self-signed certificate is a TLS failure', async () => {
     const tls = await startLoopback(selfSignedCertificate());
     try {
       useService(tls.url);
-      await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(tlsMessage));
+      await expect(ApiService.getDashboardStats()).rejects.toMatchObject(failed(tlsMessage, 'insecure'));
       expect(tls.received).toHaveLength(0);
     } finally {
       await tls.close();
     }
   });
 
-  test('a socket closed before the answer is a client failure', async () => {
+  test('a socket closed before the answer is a client failure of a lost connection', async () => {
     server.handle((_req, res) => {
       res.socket?.destroy();
     });
-    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(clientMessage));
+    await expect(ApiService.getDashboardStats()).rejects.toMatchObject(failed(clientMessage, 'connectionLost'));
   });
 
-  test('a socket closed in the middle of the body is a client failure', async () => {
+  test('a socket closed in the middle of the body is a client failure of a lost connection', async () => {
     server.handle((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"stages": [');
       setTimeout(() => res.socket?.destroy(), 20);
     });
-    await expect(ApiService.getProgramProgress()).rejects.toThrow(new ServiceError(clientMessage));
+    await expect(ApiService.getProgramProgress()).rejects.toMatchObject(failed(clientMessage, 'connectionLost'));
+  });
+
+  test('an upload to a refused port has no connection; one whose connection breaks while it goes out has lost it', async () => {
+    const video = { uri: 'blob:x/a.webm', blob: new Blob([new Uint8Array(4 * 1024 * 1024)]) };
+    useService(`http://127.0.0.1:${await refusedPort()}`);
+    await expect(ApiService.submitAttempt(1, video)).rejects.toMatchObject(failed(connectionMessage, 'noConnection'));
+
+    useService(server.url);
+    let read = 0;
+    server.handleHead((req) => {
+      req.on('data', (chunk: Buffer) => {
+        read += chunk.length;
+        if (read > 256 * 1024) req.socket.destroy(); // the service dies with part of the video in
+      });
+    });
+    const heard: number[] = [];
+    try {
+      const failure = await ApiService.submitAttempt(1, video, (sent) => heard.push(sent)).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ name: 'ServiceError', kind: 'connectionLost', status: null });
+      // The text stays the runtime's own: a connection or client failure.
+      expect([connectionMessage, clientMessage]).toContain((failure as ServiceError).message);
+      expect(heard.at(-1)).toBeLessThan(video.blob.size);
+    } finally {
+      server.handleHead(null);
+    }
   });
 
   test('a malformed answer is a client failure', async () => {
     server.handle((_req, res) => {
       res.socket?.end('HTTP/1.1 2xx nonsense\r\n\r\n');
     });
-    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(clientMessage));
+    await expect(ApiService.getDashboardStats()).rejects.toMatchObject(failed(clientMessage, 'transport'));
   });
 });
 
@@ -88,7 +120,7 @@ describe('time limits', () => {
     server.handle((_req, res) => {
       closed = hungUp(res); // never answered: only the client's limit can end this
     });
-    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(timeLimitMessage));
+    await expect(ApiService.getDashboardStats()).rejects.toMatchObject(failed(timeLimitMessage, 'timeLimit'));
     expect(closed).toBeDefined();
     await closed; // abandoned and cancelled, not waited out
   });
@@ -107,17 +139,23 @@ describe('time limits', () => {
   // Headers at once, then the body never ends: the request's own limit covers reading it (the
   // other limit is far off, so it cannot be the one that ends the wait).
   // A failed answer whose body stalls ends as one without a readable body: the fallback and its status.
-  test.each<[string, () => Promise<unknown>, { request: number; upload: number }, number, string]>([
-    ['a success body', () => ApiService.getDashboardStats(), { request: 150, upload: FAR }, 200, timeLimitMessage],
+  test.each<[string, () => Promise<unknown>, { request: number; upload: number }, number, ReturnType<typeof failed>]>([
+    ['a success body', () => ApiService.getDashboardStats(), { request: 150, upload: FAR }, 200, failed(timeLimitMessage, 'timeLimit')],
     [
       'an upload\'s answer',
       () => ApiService.submitAttempt(1, { uri: 'blob:x/a.webm', blob: new Blob(['v']) }),
       { request: FAR, upload: 150 },
       200,
-      timeLimitMessage,
+      failed(timeLimitMessage, 'timeLimit'),
     ],
-    ['a failed answer\'s body', () => ApiService.acceptFollowRequest(1), { request: 150, upload: FAR }, 404, 'Qabul qilishda xato (404)'],
-  ])('%s that stalls ends at its limit', async (_name, op, limits, status, message) => {
+    [
+      'a failed answer\'s body',
+      () => ApiService.acceptFollowRequest(1),
+      { request: 150, upload: FAR },
+      404,
+      failed('Qabul qilishda xato (404)', 'refused', 404),
+    ],
+  ])('%s that stalls ends at its limit', async (_name, op, limits, status, failure) => {
     Object.assign(timeLimits, limits);
     let closed: Promise<void> | undefined;
     server.handle((_req, res) => {
@@ -125,7 +163,7 @@ describe('time limits', () => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.write('{"detail": "');
     });
-    await expect(op()).rejects.toThrow(new ServiceError(message));
+    await expect(op()).rejects.toMatchObject(failure);
     expect(closed).toBeDefined();
     await closed; // the client let go of the stalled body
   });
@@ -164,7 +202,7 @@ describe('redirects are never followed', () => {
   test.each([301, 302, 303, 307, 308])('a %d to another host fails login with its status and sends nothing there', async (status) => {
     redirect(status);
     await secureStore.delete('token');
-    await expect(ApiService.login('998901112233', 'secret1')).rejects.toThrow(new ServiceError(`Kirishda xato (${status})`));
+    await expect(ApiService.login('998901112233', 'secret1')).rejects.toMatchObject(failed(`Kirishda xato (${status})`, 'unexpected', status));
     expect(elsewhere.received).toHaveLength(0);
     expect(await ApiService.getToken()).toBeNull();
     await secureStore.set('token', 'tok');
@@ -173,12 +211,12 @@ describe('redirects are never followed', () => {
   test('a 308 to an upload does not send the video again', async () => {
     redirect(308);
     const video = { uri: 'blob:x/a.webm', blob: new Blob(['video bytes']) };
-    await expect(ApiService.submitAttempt(1, video)).rejects.toThrow(new ServiceError('Natijani yuborishda xato (308)'));
+    await expect(ApiService.submitAttempt(1, video)).rejects.toMatchObject(failed('Natijani yuborishda xato (308)', 'unexpected', 308));
     expect(elsewhere.received).toHaveLength(0);
   });
 
   test('a refused redirect is a client failure', () => {
-    expect(mapTransportFailure(new RedirectRefused('https://elsewhere.example/'))).toEqual(new ServiceError(clientMessage));
+    expect(mapTransportFailure(new RedirectRefused('https://elsewhere.example/'), true)).toMatchObject(failed(clientMessage, 'transport'));
   });
 });
 
@@ -195,7 +233,7 @@ describe('answer sizes', () => {
     });
     const before = process.memoryUsage().heapUsed;
     const started = Date.now();
-    await expect(ApiService.acceptFollowRequest(1)).rejects.toThrow(new ServiceError('Qabul qilishda xato (400)'));
+    await expect(ApiService.acceptFollowRequest(1)).rejects.toMatchObject(failed('Qabul qilishda xato (400)', 'refused', 400));
     expect(Date.now() - started).toBeLessThan(5000);
     expect(process.memoryUsage().heapUsed - before).toBeLessThan(40 * 1024 * 1024);
   });
@@ -207,7 +245,7 @@ describe('answer sizes', () => {
       for (let k = 0; k < 40; k++) res.write('y'.repeat(64 * 1024));
       res.end('"}');
     });
-    await expect(ApiService.acceptFollowRequest(1)).rejects.toThrow(new ServiceError('Qabul qilishda xato (400)'));
+    await expect(ApiService.acceptFollowRequest(1)).rejects.toMatchObject(failed('Qabul qilishda xato (400)', 'refused', 400));
   });
 
   test('a long detail is shown shortened', async () => {
@@ -228,7 +266,7 @@ describe('answer sizes', () => {
       res.writeHead(200, { 'Content-Type': 'application/json', ...(declared ? { 'Content-Length': String(body.length) } : {}) });
       res.end(body);
     });
-    await expect(ApiService.getDashboardStats()).rejects.toThrow(new ServiceError(tooLargeMessage));
+    await expect(ApiService.getDashboardStats()).rejects.toMatchObject(failed(tooLargeMessage, 'unexpected', 200));
   });
 });
 

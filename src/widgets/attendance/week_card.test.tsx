@@ -45,7 +45,7 @@ describe('week card', () => {
 
   test('a month that fails is left out: no streak, its days as future cells; nothing is reported', async () => {
     api.getCalendar.mockImplementation((m) =>
-      m === 4 ? Promise.reject(new ServiceError('Davomatni olishda xato')) : Promise.resolve(month(2025, 3, { status: () => 'done' })),
+      m === 4 ? Promise.reject(new ServiceError('Davomatni olishda xato', 'refused')) : Promise.resolve(month(2025, 3, { status: () => 'done' })),
     );
     renderWithProviders(<AttendanceWeekCard />);
     await waitFor(() => expect(cellLabel('week-day-0')).toBe('31, bajarildi'));
@@ -83,7 +83,7 @@ describe('week card', () => {
     fireEvent.press(screen.getByTestId('attendance-toggle'));
     await screen.findByTestId('attendance-calendar');
 
-    api.getCalendar.mockRejectedValueOnce(new ServiceError('Davomatni olishda xato'));
+    api.getCalendar.mockRejectedValueOnce(new ServiceError('Davomatni olishda xato', 'refused'));
     fireEvent.press(screen.getByLabelText('Oldingi oy'));
     expect(await screen.findByText('Davomat yuklanmadi — qayta urinish')).toBeTruthy();
     expect(screen.queryByTestId('calendar-summary-bajarilgan')).toBeNull();
