@@ -183,6 +183,8 @@ export const AttemptSummary = Type.Object({
   is_correct: Type.Boolean(),
   ai_feedback: Str,
   created_at: Str,
+  /** The exercise's threshold, for a trend of attempts at several exercises. */
+  threshold_percent: Type.Number(),
 });
 
 /** A repetition of a recording: seconds from its start to the turning point and back, and the angle it reached. */

@@ -46,6 +46,7 @@ const MyNetworkScreen = fromLater((m) => m.MyNetworkScreen);
 const NotificationsScreen = fromLater((m) => m.NotificationsScreen);
 const FindUserScreen = lazyScreen(() => coach().then((m) => m.FindUserScreen));
 const UserProfileForCoachScreen = lazyScreen(() => coach().then((m) => m.UserProfileForCoachScreen));
+const CoachAttemptScreen = lazyScreen(() => coach().then((m) => m.CoachAttemptScreen));
 const AdminExerciseListScreen = lazyScreen(() => admin().then((m) => m.AdminExerciseListScreen));
 const AdminAddExerciseScreen = lazyScreen(() => admin().then((m) => m.AdminAddExerciseScreen));
 const AdminUsersScreen = lazyScreen(() => admin().then((m) => m.AdminUsersScreen));
@@ -150,6 +151,7 @@ function AppRoot() {
             <Stack.Screen name="FollowRequests" component={FollowRequestsScreen} />
             <Stack.Screen name="MyNetwork" component={MyNetworkScreen} />
             <Stack.Screen name="UserProfileForCoach" component={UserProfileForCoachScreen} />
+            <Stack.Screen name="CoachAttempt" component={CoachAttemptScreen} />
             <Stack.Screen name="AdminExerciseList" component={AdminExerciseListScreen} />
             <Stack.Screen name="AdminAddExercise" component={AdminAddExerciseScreen} />
             <Stack.Screen name="AdminUsers" component={AdminUsersScreen} />

@@ -26,6 +26,8 @@ export type RootStackParamList = {
   FollowRequests: undefined;
   MyNetwork: { isCoach: boolean };
   UserProfileForCoach: { userId: number; name: string };
+  /** `title` stands in the top bar until the attempt has loaded. */
+  CoachAttempt: { attemptId: number; title: string };
   AdminExerciseList: undefined;
   AdminAddExercise: { stages: AdminStage[]; stageId: number | null };
   AdminUsers: undefined;

@@ -8,6 +8,8 @@ export interface AttemptWithExercise extends AttemptRow {
   exercise_title: string;
   tag: string | null;
   stage_id: number;
+  /** The exercise's threshold now: what the attempt is measured against in a trend. */
+  threshold_percent: number;
 }
 
 export type NewAttempt = Omit<AttemptRow, 'id'>;
@@ -29,7 +31,7 @@ const totalsPerExercise = sql<[number], { exercise_id: number; best: number; cou
    FROM attempts WHERE user_id = ? GROUP BY exercise_id`,
 );
 const newest = sql<[number, number], AttemptWithExercise>(
-  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id
+  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id, e.threshold_percent AS threshold_percent
    FROM attempts a JOIN exercises e ON e.id = a.exercise_id
    WHERE a.user_id = ? ORDER BY a.id DESC LIMIT ?`,
 );
@@ -77,11 +79,11 @@ const countDay = sql<[{ user_id: number; local_date: LocalDate; yesterday: Local
      total_correct = total_correct + excluded.correct`,
 );
 const newestOfExercise = sql<[number, number, number], AttemptWithExercise>(
-  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id
+  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id, e.threshold_percent AS threshold_percent
    FROM attempts a JOIN exercises e ON e.id = a.exercise_id
    WHERE a.user_id = ? AND a.exercise_id = ? ORDER BY a.id DESC LIMIT ?`,
 );
-const byId = sql<[number], AttemptWithExercise & { target_angle: number; threshold_percent: number }>(
+const byId = sql<[number], AttemptWithExercise & { target_angle: number }>(
   `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id,
           e.target_angle AS target_angle, e.threshold_percent AS threshold_percent
    FROM attempts a JOIN exercises e ON e.id = a.exercise_id WHERE a.id = ?`,

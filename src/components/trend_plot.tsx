@@ -2,15 +2,13 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { linePath, linearScale, trendSummary } from '../lib/plot_scale';
+import { linePath, linearScale, stepPath, trendSummary } from '../lib/plot_scale';
 import { palette } from '../theme';
 import { labelFont, usePlotBox } from './plot_frame';
 
 export interface TrendPlotProps {
-  /** Accuracy in percent of each attempt, oldest first. */
-  accuracies: readonly number[];
-  /** The accuracy above which an attempt is correct: drawn as a line. */
-  thresholdPercent: number;
+  /** Each attempt, oldest first: its accuracy and the threshold above which it is correct (drawn as a line). */
+  points: readonly { accuracy: number; threshold: number }[];
   /** Under the first and the last point: when they were made (for example "12.03"). */
   firstLabel?: string;
   lastLabel?: string;
@@ -20,8 +18,7 @@ export interface TrendPlotProps {
 
 /** Accuracy over a run of attempts, 0–100 %, with the threshold dashed; screen readers hear the values. */
 export const TrendPlot = memo(function TrendPlot({
-  accuracies,
-  thresholdPercent,
+  points,
   firstLabel,
   lastLabel,
   height = 150,
@@ -32,11 +29,20 @@ export const TrendPlot = memo(function TrendPlot({
   const bottom = Math.round(box.labelSize * 2);
   const top = Math.round(box.labelSize * 0.8);
   const right = 12;
-  const x = linearScale([0, Math.max(1, accuracies.length - 1)], [left + 6, box.width - right]);
+  const x = linearScale([0, Math.max(1, points.length - 1)], [left + 6, box.width - right]);
   const y = linearScale([0, 100], [height - bottom, top]);
-  const path = linePath(accuracies.map((a, i) => ({ x: x(i), y: y(clampPercent(a)) })));
+  const path = linePath(points.map((p, i) => ({ x: x(i), y: y(clampPercent(p.accuracy)) })));
+  const thresholdLine = stepPath(
+    points.map((p, i) => ({ x: x(i), y: y(clampPercent(p.threshold)) })),
+    left,
+    box.width - right,
+  );
   const font = labelFont(box.labelSize);
-  const last = accuracies.length - 1;
+  const last = points.length - 1;
+  const summary = trendSummary(
+    points.map((p) => p.accuracy),
+    points.map((p) => p.threshold),
+  );
 
   return (
     <View
@@ -45,7 +51,7 @@ export const TrendPlot = memo(function TrendPlot({
       testID={testID}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Aniqlik grafigi. ${trendSummary(accuracies, thresholdPercent)}`}
+      accessibilityLabel={`Aniqlik grafigi. ${summary}`}
     >
       <Svg width={box.width} height={height}>
         {[0, 50, 100].map((t) => (
@@ -56,25 +62,23 @@ export const TrendPlot = memo(function TrendPlot({
             </SvgText>
           </G>
         ))}
-        <Line
+        <Path
           testID={`${testID}-threshold`}
-          x1={left}
-          x2={box.width - right}
-          y1={y(clampPercent(thresholdPercent))}
-          y2={y(clampPercent(thresholdPercent))}
+          d={thresholdLine}
           stroke={palette.goldDark}
           strokeWidth={1.5}
           strokeDasharray={[5, 4]}
+          fill="none"
         />
         <Path d={path} stroke={palette.primary} strokeWidth={2} fill="none" strokeLinejoin="round" />
-        {accuracies.map((a, i) => (
+        {points.map((p, i) => (
           <Circle
             key={i}
             testID={`${testID}-point-${i + 1}`}
             cx={x(i)}
-            cy={y(clampPercent(a))}
+            cy={y(clampPercent(p.accuracy))}
             r={4}
-            fill={a > thresholdPercent ? palette.primary : palette.error}
+            fill={p.accuracy > p.threshold ? palette.primary : palette.error}
             stroke={palette.white}
             strokeWidth={1.5}
           />

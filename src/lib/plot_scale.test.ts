@@ -1,5 +1,5 @@
 import { accuracyOf, isCorrectAngle, targetBand } from './accuracy';
-import { clockText, extentWith, linePath, linearScale, nearestIndex, repetitionsSummary, trendSummary } from './plot_scale';
+import { clockText, extentWith, linePath, linearScale, nearestIndex, repetitionsSummary, stepPath, trendSummary } from './plot_scale';
 
 describe('linear scale', () => {
   test('maps the domain onto a range that runs backwards, as a y axis does, and back', () => {
@@ -51,8 +51,14 @@ test.each([
   expect(repetitionsSummary(angles)).toBe(text);
 });
 
-test('trend summary names every attempt and the threshold', () => {
-  expect(trendSummary([62.4, 70.5], 70)).toBe('2 ta urinish aniqligi: 62%, 71%; chegara 70%');
+test('trend summary names every attempt and the threshold, or the range of thresholds', () => {
+  expect(trendSummary([62.4, 70.5], [70, 70])).toBe('2 ta urinish aniqligi: 62%, 71%; chegara 70%');
+  expect(trendSummary([62.4, 70.5], [62.5, 85])).toBe('2 ta urinish aniqligi: 62%, 71%; chegara 63–85%');
+});
+
+test('the threshold steps halfway between attempts of different exercises', () => {
+  expect(stepPath([{ x: 10, y: 50 }, { x: 30, y: 40 }], 0, 40)).toBe('M0,50L20,50L20,40L40,40');
+  expect(stepPath([], 0, 40)).toBe('');
 });
 
 test.each([

@@ -78,14 +78,40 @@ export function repetitionsSummary(angles: readonly number[]): string {
   return `${angles.length} ta takror: ${angles.map((a) => `${fixed(a, 0)}°`).join(', ')}`;
 }
 
-/** "4 ta urinish aniqligi: 62%, 70%, 75%, 81%; chegara 70%", oldest first as drawn. */
-export function trendSummary(accuracies: readonly number[], threshold: number): string {
+/**
+ * "4 ta urinish aniqligi: 62%, 70%, 75%, 81%; chegara 70%", oldest first as drawn; attempts at
+ * exercises of several thresholds name their range ("chegara 62–85%").
+ */
+export function trendSummary(accuracies: readonly number[], thresholds: readonly number[]): string {
   const values = accuracies.map((a) => `${fixed(a, 0)}%`).join(', ');
-  return `${accuracies.length} ta urinish aniqligi: ${values}; chegara ${fixed(threshold, 0)}%`;
+  const lo = fixed(Math.min(...thresholds), 0);
+  const hi = fixed(Math.max(...thresholds), 0);
+  const line = thresholds.length === 0 ? '' : lo === hi ? `; chegara ${lo}%` : `; chegara ${lo}–${hi}%`;
+  return `${accuracies.length} ta urinish aniqligi: ${values}${line}`;
+}
+
+/**
+ * The threshold drawn under a trend: flat across each point's stretch (halfway to its neighbours),
+ * stepping where the next attempt's exercise asks for another accuracy.
+ */
+export function stepPath(points: readonly { x: number; y: number }[], left: number, right: number): string {
+  let d = '';
+  points.forEach((p, i) => {
+    const from = i === 0 ? left : (points[i - 1]!.x + p.x) / 2;
+    const to = i === points.length - 1 ? right : (p.x + points[i + 1]!.x) / 2;
+    d += `${i === 0 ? 'M' : 'L'}${round2(from)},${round2(p.y)}L${round2(to)},${round2(p.y)}`;
+  });
+  return d;
 }
 
 /** "0:07" for 7.2 seconds: the time of a moment in a recording, as players show it. */
 export function clockText(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** "12.03": the day and month in the phone's zone, under a trend's points; "" without a date. */
+export function shortDate(d: Date | null): string {
+  if (d === null) return '';
+  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}`;
 }

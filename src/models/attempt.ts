@@ -72,13 +72,20 @@ export class AttemptDetail {
   }
 }
 
-/** One attempt of a trend: its accuracy and when it was made. */
+/** One attempt of a trend: its accuracy, the threshold it was judged against (null when not sent) and when it was made. */
 export interface TrendPoint {
   accuracy: number;
+  threshold: number | null;
   createdAt: string | null;
 }
 
 /** A list of attempts, newest first as the service sends them, as trend points oldest first. */
 export function readTrend(list: readonly JsonObject[]): TrendPoint[] {
-  return list.map((a) => ({ accuracy: rawNum(a, 'accuracy_percent') ?? 0, createdAt: rawText(a, 'created_at') })).reverse();
+  return list
+    .map((a) => ({
+      accuracy: rawNum(a, 'accuracy_percent') ?? 0,
+      threshold: rawNum(a, 'threshold_percent'),
+      createdAt: rawText(a, 'created_at'),
+    }))
+    .reverse();
 }

@@ -50,6 +50,8 @@ export interface CoachViewAttempt {
   /** The attempt's id, when the service sends one: its card then opens the attempt. */
   id: number | null;
   createdAt: string | null;
+  /** The exercise's threshold, for the trend; null when the service sends none. */
+  thresholdPercent: number | null;
 }
 
 export interface AthleteProfile {
@@ -76,6 +78,7 @@ export function readAthleteProfile(o: JsonObject): AthleteProfile {
       exerciseId: textForm(a.exercise_id),
       id: attemptId(a),
       createdAt: rawText(a, 'created_at'),
+      thresholdPercent: rawNum(a, 'threshold_percent'),
     })),
   };
 }
