@@ -67,6 +67,9 @@ describe('progression across days', () => {
     const res = await attempt(s, me.token, a);
     expect(res.json()).toMatchObject({ is_correct: false, next_status: 'available', stage_completed: 0 });
     expect(res.json().accuracy_percent).toBeLessThan(70);
+    // A test judge measures nothing: the answer carries no repetitions and no angle series.
+    expect(res.json()).not.toHaveProperty('repetitions');
+    expect(res.json()).not.toHaveProperty('angle_series');
     await s.call('POST', '/__dev/judge', { body: { mode: 'pass' } });
     expect((await attempt(s, me.token, a)).json().next_status).toBe('tomorrow');
     expect(statuses(await progress(me.token))).toEqual([['done', 'tomorrow']]);

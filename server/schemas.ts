@@ -227,6 +227,7 @@ export const AttemptResult = Type.Object({
   stage_completed: NullableInteger,
   next_status: Str,
   created_at: Str,
+  // Sent only by the pose judge: see Motion.
   ...Motion,
 });
 

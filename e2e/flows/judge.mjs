@@ -84,12 +84,12 @@ export const flows = [
     },
   },
   {
-    name: 'a half raise: the measured angle within 5°, below the threshold, "open more"',
+    name: 'a half raise: the measured angle within 5°, below the threshold, "raise it higher"',
     timeoutMs: 240_000,
     chromiumArgs: withClip('raise40'),
     async run(t) {
       const judged = await judgedRaise(t, 'raise40', { correct: false });
-      t.expect.match(judged.ai_feedback, /ko'proq oching/);
+      t.expect.match(judged.ai_feedback, /Qo'lni yana \d+° balandroq ko'taring/);
     },
   },
   {

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { FRONT_STAND, keyed, renderClips, trueSeries, type ClipSpec } from '../../e2e/lib/humanoid.mjs';
 import { JudgePool } from './pool';
-import { angleSeries, measureSeries, type Reading } from './measure';
+import { angleSeries, measureSeries, type Measurement, type Reading } from './measure';
 import { landmarkIndex, type AngleChain } from '../../src/lib/pose_geometry';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -54,7 +54,8 @@ for (const [i, c] of CLIPS.entries()) {
   const reading: Reading & { peakRssMb: number } = await pool1.analyse(truths[i]!.file, c.kind);
   const seconds = (performance.now() - t0) / 1000;
   const chain = c.joints.map((j) => landmarkIndex(j)!) as unknown as AngleChain;
-  const series = angleSeries(reading, [chain]);
+  const samples = angleSeries(reading, [chain]);
+  const series = samples.map((v) => v.angle);
   const truth = truths[i]!.series;
   // Decoded frames are 10 a second, the rendered ones 15.
   const errors = series.flatMap((v, k) => {
@@ -64,7 +65,12 @@ for (const [i, c] of CLIPS.entries()) {
   const real = truth.filter((v): v is number => v !== null);
   const start = real[0] ?? 0;
   const trueTurn = Math.abs(Math.min(...real) - start) > Math.abs(Math.max(...real) - start) ? Math.min(...real) : Math.max(...real);
-  const m = measureSeries(series, reading, null);
+  let m: Measurement | null = null;
+  try {
+    m = measureSeries(samples, reading, null, [chain]);
+  } catch {
+    m = null;
+  }
   rows.push({ clip: c.name, seconds, frames: reading.frames.length, measured: series.filter((v) => v !== null).length, median: pct(errors, 0.5), p90: pct(errors, 0.9), turn: m ? Math.abs(m.angle - trueTurn) : NaN, rss: reading.peakRssMb });
 }
 pool1.close();

@@ -4,15 +4,16 @@
 import type { JudgeMode } from '../config';
 import { HttpError } from '../errors';
 import type { VideoKind } from '../uploads';
-import { hashJudgement, hashSample, thresholdForLevel, type JudgedExercise, type Judgement, type RepetitionJson, type SampleMeasurement } from './hash';
+import { hashJudgement, hashSample } from './hash';
+import { thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeasurement } from './judgement';
 import { findDecoder } from './decode';
 import { displayTransform, DisplayTransformError } from './display';
-import { angleSeries, chainsFor, judge, measureSeries, unmeasurableDetail, type Measurement, type Reading } from './measure';
+import { chainNames, chainsFor, judge, measureReading, MeasureError, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import { AnalysisError, JudgePool, poolOptionsFromEnv } from './pool';
-import { LANDMARK_INDEX, type AngleChain } from '../../src/lib/pose_geometry';
+import type { AngleChain } from '../../src/lib/pose_geometry';
 
 export { hashJudgement, hashSample, thresholdForLevel };
-export type { JudgedExercise, Judgement, RepetitionJson, SampleMeasurement };
+export type { JudgedExercise, Judgement, SampleMeasurement };
 
 /** A received video file, as the routes hand it to the judge. */
 export interface Clip {
@@ -23,7 +24,8 @@ export interface Clip {
 
 export const JT = {
   undecodable: "Videoni ochib bo'lmadi: fayl buzilgan yoki uning formati qo'llab-quvvatlanmaydi. Videoni qayta yozib, yana yuboring.",
-  timeout: "Videoni tahlil qilish juda uzoq davom etdi. Qisqaroq (1 daqiqagacha) video yozib, qayta yuboring.",
+  // Said of any clip that ran out of time, whatever its length: no promise about a shorter one.
+  timeout: "Videoni tahlil qilish juda uzoq davom etdi. Birozdan so'ng qayta yuboring; takrorlansa, tanangiz yaxshi yoritilgan va to'liq kadrda bo'lgan video yozing.",
   busy: "Hozir tahlil navbati juda uzun. Bir necha daqiqadan so'ng qayta yuboring.",
   unavailable: "Video tahlili vaqtincha ishlamayapti. Birozdan so'ng qayta urinib ko'ring.",
   turned: (degrees: number) =>
@@ -88,13 +90,13 @@ export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMo
   if (isTestMode(mode)) return hashJudgement(clip.sha256, ex, mode);
   const reading = await readClip(clip);
   const chains = chainsFor(ex);
-  const m = measureSeries(angleSeries(reading, chains), reading, ex.target_angle);
-  if (!m) throw new HttpError(422, unmeasurableDetail(reading, chains, false));
-  return judge(m, ex.target_angle, ex.threshold_percent);
+  try {
+    return judge(measureReading(reading, chains, ex.target_angle), ex.target_angle, ex.threshold_percent);
+  } catch (e) {
+    if (e instanceof MeasureError) throw new HttpError(422, unmeasurableDetail(reading, chains, false, e.kind));
+    throw e;
+  }
 }
-
-const NAMES = Object.entries(LANDMARK_INDEX);
-const nameOf = (i: number) => NAMES.find(([, n]) => n === i)?.[0] ?? '';
 
 /**
  * The one door the exercise-creation route uses: the target angle and joints of a new sample video.
@@ -104,19 +106,20 @@ export async function measureSample(clip: Clip, tag: string, level: number, mode
   if (isTestMode(mode)) return hashSample(clip.sha256, tag, level);
   const reading = await readClip(clip);
   const chains = chainsFor({ tag });
-  // The side that moves is the exercise's (a movement before a hold, then the wider one).
-  const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + Math.abs(m.angle - m.start);
+  // The side that moves is the exercise's (a movement before a hold, then the one that travels farther).
+  const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + m.travel;
   let best: { chain: AngleChain; m: Measurement } | null = null;
+  let failure: MeasureError | null = null;
   for (const chain of chains) {
-    const m = measureSeries(angleSeries(reading, [chain]), reading, null);
-    if (m && (!best || rank(m) > rank(best.m))) best = { chain, m };
+    try {
+      const m = measureReading(reading, [chain], null);
+      if (!best || rank(m) > rank(best.m)) best = { chain, m };
+    } catch (e) {
+      if (!(e instanceof MeasureError)) throw e;
+      failure ??= e;
+    }
   }
-  if (!best) throw new HttpError(422, unmeasurableDetail(reading, chains, true));
-  return {
-    targetAngle: Math.round(best.m.angle * 2) / 2,
-    thresholdPercent: thresholdForLevel(level),
-    jointA: nameOf(best.chain[0]),
-    jointB: nameOf(best.chain[1]),
-    jointC: nameOf(best.chain[2]),
-  };
+  if (!best) throw new HttpError(422, unmeasurableDetail(reading, chains, true, failure?.kind));
+  const [jointA, jointB, jointC] = chainNames(best.chain);
+  return { targetAngle: Math.round(best.m.angle * 2) / 2, thresholdPercent: thresholdForLevel(level), jointA, jointB, jointC };
 }

@@ -1,36 +1,35 @@
 // From body points per frame to one angle, and from the angle to a verdict and its feedback.
-// Plain functions over the worker's readings; the geometry (joints, side, smoothing) is the one
-// the app's live check uses.
+// Plain functions over the worker's readings; the geometry (joints, side) is the one the app's
+// live check uses, and the repetitions are found by the rule its live counter uses
+// (src/lib/repetitions.ts).
+import { partsInWords, pointName, swapSides, WHOLE_BODY, chainPoints, type Joint } from '../../src/lib/joints';
 import {
+  angleAt,
   angleChains,
-  bestChainAngle,
+  DARK_BRIGHTNESS,
+  isSeen,
   LANDMARK_INDEX,
   median,
-  rollingMedian,
-  TAG_CHAINS,
+  type AngleChain,
   type AngleChains,
   type BodyPoint,
 } from '../../src/lib/pose_geometry';
-import type { Judgement } from './hash';
+import { evenSeries, segmentRepetitions, smoothAngles, MIN_TRAVEL, type AngleSample, type Repetition } from '../../src/lib/repetitions';
+import { FRAME_RATE } from './decode';
+import { accuracyOf, feedbackText, middleJoint, round1, type Judgement } from './judgement';
 import type { FrameReading } from './pool';
 
-/** Frames smoothed together. */
-export const SMOOTHING_WINDOW = 5;
-/** A series whose middle 90 % spans less than this is a hold, measured by its median. */
-export const HOLD_RANGE = 12;
 /** Fewer measurable frames than this (and than MIN_SHARE of them) is no measurement. */
 export const MIN_FRAMES = 5;
 export const MIN_SHARE = 0.3;
 /** Above this share of frames without the joints, the feedback says so. */
 export const HIDDEN_SHARE = 0.3;
-/** Mean brightness (0..255) below which a picture is too dark. */
-export const DARK = 45;
-/** Frames a turning point must be held near its extreme (10 a second) not to be "too fast". */
-export const MIN_TURN_FRAMES = 3;
-
-const PAIRS = Object.keys(LANDMARK_INDEX)
-  .filter((k) => k.startsWith('left_'))
-  .map((k) => [LANDMARK_INDEX[k as keyof typeof LANDMARK_INDEX], LANDMARK_INDEX[k.replace('left_', 'right_') as keyof typeof LANDMARK_INDEX]]);
+/** The picture's darkness: one threshold with the live check. */
+export const DARK = DARK_BRIGHTNESS;
+/** A turning point passed quicker than this (seconds near it) was "too fast". */
+export const MIN_TURN_SECONDS = 0.25;
+/** Joints at the turning point less sure than this (the model's visibility, 0..1): the angle is told as uncertain. */
+export const UNSURE = 0.6;
 
 /**
  * The person's right, whichever side of the picture it falls on. A model can swap the sides of
@@ -50,9 +49,7 @@ export function orientSides(points: (BodyPoint | undefined)[]): (BodyPoint | und
   const facing = (nose?.visibility ?? 0) >= 0.5;
   const rightOnLeft = r.x < l.x;
   if (rightOnLeft === facing) return points;
-  const out = [...points];
-  for (const [a, b] of PAIRS) [out[a], out[b]] = [points[b], points[a]];
-  return out;
+  return swapSides(points);
 }
 
 export interface Reading {
@@ -63,121 +60,158 @@ export interface Reading {
 
 const asPoints = (f: FrameReading) => f.points.map((p) => (p ? { x: p[0], y: p[1], visibility: p[2] } : undefined));
 
-/** The smoothed angle per frame (null where the joints were not seen). */
-export function angleSeries(reading: Reading, chains: AngleChains): (number | null)[] {
-  const raw = reading.frames.map((f) => bestChainAngle(orientSides(asPoints(f)), chains, reading.width, reading.height));
-  return rollingMedian(raw, SMOOTHING_WINDOW);
+/** When a frame was taken: its own time, else its place at the decoder's rate. */
+export const frameTime = (f: FrameReading, i: number) => f.t ?? i / FRAME_RATE;
+
+/** The best-seen chain's angle in one frame, how sure the model was of its three points, and which chain it was. */
+function frameAngle(points: readonly (BodyPoint | undefined)[], chains: AngleChains, width: number, height: number): { angle: number; sure: number; chain: AngleChain } | null {
+  let best: { angle: number; sure: number; chain: AngleChain } | null = null;
+  for (const chain of chains) {
+    const [pa, pb, pc] = chain.map((i) => points[i]);
+    if (!isSeen(pa) || !isSeen(pb) || !isSeen(pc)) continue;
+    const angle = angleAt(pa, pb, pc, width, height);
+    if (angle === null) continue;
+    const sure = Math.min(pa.visibility, pb.visibility, pc.visibility);
+    if (!best || sure > best.sure) best = { angle, sure, chain };
+  }
+  return best;
+}
+
+/** The angle in each frame as it was read (null where the joints were not seen), with its time and certainty. */
+export function angleSamples(reading: Reading, chains: AngleChains): AngleSample[] {
+  return reading.frames.map((f, i) => {
+    const r = frameAngle(orientSides(asPoints(f)), chains, reading.width, reading.height);
+    return { t: frameTime(f, i), angle: r?.angle ?? null, sure: r?.sure ?? 0 };
+  });
+}
+
+/** The angle per frame, misreadings out and smoothed so turning points keep their depth. */
+export function angleSeries(reading: Reading, chains: AngleChains): AngleSample[] {
+  return smoothAngles(angleSamples(reading, chains));
 }
 
 export interface Measurement {
   angle: number;
-  start: number;
   kind: 'movement' | 'hold';
+  /** The angle the body returned to between repetitions, and how far it moved from it. */
+  rest: number;
+  travel: number;
   frames: number;
   measured: number;
   darkPicture: boolean;
-  /** Frames near the turning point (movements). */
-  turnFrames: number;
+  /** How long the measured turning point lasted, seconds. */
+  turnSeconds: number;
+  /** How sure the model was of the joints there (0..1). */
+  sure: number;
+  /** The joint the angle is at. */
+  joint: Joint | null;
+  repetitions: Repetition[];
+  /** The smoothed angle ten times a second, null where unseen. */
+  series: (number | null)[];
 }
 
-const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
+/** Why a series gives no measurement. */
+export class MeasureError extends Error {
+  override name = 'MeasureError';
+  constructor(
+    readonly kind: 'unseen' | 'turn-unseen',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const isDark = (reading: Reading) => (median(reading.frames.map((f) => f.brightness)) ?? 0) < DARK;
 
 /**
- * The exercise's angle in a series: for a movement, the turning point reached from the starting
- * angle towards the target (the smallest angle when the target lies below the start, the largest
- * when above); without a target, the extreme farthest from the start; for a hold, the median.
- * Null when too few frames could be measured.
+ * The exercise's angle in a smoothed series: the repetitions (rest → turning point → rest) and the
+ * turning point of the best of them towards the target (without a target, the farthest from the
+ * rest); a hold's held part by its median. Throws a MeasureError when too few frames were measured
+ * ("unseen") or no turning point was seen ("turn-unseen").
  */
-export function measureSeries(series: (number | null)[], reading: Reading, target: number | null): Measurement | null {
-  const values = series.filter((v): v is number => v !== null);
-  if (values.length < Math.max(MIN_FRAMES, MIN_SHARE * series.length)) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const start = median(values.slice(0, 3)) ?? values[0];
-  const darkPicture = (median(reading.frames.map((f) => f.brightness)) ?? 0) < DARK;
-  const base = { start, frames: series.length, measured: values.length, darkPicture };
-  if (percentile(sorted, 0.95) - percentile(sorted, 0.05) < HOLD_RANGE) {
-    return { ...base, angle: median(values) ?? start, kind: 'hold', turnFrames: values.length };
-  }
-  const lo = sorted[0];
-  const hi = sorted[sorted.length - 1];
-  const down = target === null ? start - lo > hi - start : target < start;
-  const angle = down ? lo : hi;
-  // How long the turning point was held: frames within a tenth of the way from the start.
-  const near = Math.max(2, Math.abs(angle - start) * 0.1);
-  const turnFrames = values.filter((v) => Math.abs(v - angle) <= near).length;
-  return { ...base, angle, kind: 'movement', turnFrames };
+export function measureSeries(samples: readonly AngleSample[], reading: Reading, target: number | null, chains: AngleChains = []): Measurement {
+  const measured = samples.filter((s) => s.angle !== null).length;
+  if (measured < Math.max(MIN_FRAMES, MIN_SHARE * samples.length)) throw new MeasureError('unseen', 'too few frames with the joints seen');
+  const seg = segmentRepetitions(samples, target);
+  if (!seg?.best) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
+  const best = seg.best;
+  return {
+    angle: best.angle,
+    kind: seg.kind,
+    rest: seg.rest,
+    travel: Math.abs(seg.far - seg.rest),
+    frames: samples.length,
+    measured,
+    darkPicture: isDark(reading),
+    turnSeconds: best.turnSeconds,
+    sure: best.sure,
+    joint: middleJoint(chains[0]?.[1]),
+    repetitions: seg.repetitions,
+    series: evenSeries(samples),
+  };
+}
+
+/** A reading measured on its chains: the whole path from frames to the measurement. */
+export function measureReading(reading: Reading, chains: AngleChains, target: number | null): Measurement {
+  return measureSeries(angleSeries(reading, chains), reading, target, chains);
 }
 
 // ---------------------------------------------------------------------------
 // Verdict and feedback.
 
-const round1 = (n: number) => Math.round(n * 10) / 10;
-const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
-
-/** 100 % at the target, less by the distance as a share of the target; 0 to 100. */
-export function accuracyOf(angle: number, target: number): number {
-  if (target <= 0) return 0;
-  return round1(Math.min(100, Math.max(0, 100 - (100 * Math.abs(angle - target)) / target)));
-}
-
 export function judge(m: Measurement, target: number, threshold: number): Judgement {
   const achievedAngle = round1(m.angle);
   const accuracy = accuracyOf(achievedAngle, target);
   const isCorrect = accuracy > threshold;
-  const gap = Math.round(Math.abs(target - achievedAngle));
-  const hint =
-    gap < 1 ? '' : achievedAngle < target ? `Bo'g'inni yana ${gap}° ko'proq oching` : `Bo'g'inni yana ${gap}° ko'proq buking`;
-  let text: string;
-  if (isCorrect && accuracy >= 90) {
-    text = `Ajoyib! Burchak ${fmt(achievedAngle)}° — maqsadga (${fmt(target)}°) juda yaqin. Shu tempda davom eting.`;
-  } else if (isCorrect) {
-    text = `Yaxshi bajarildi! Burchak ${fmt(achievedAngle)}°, maqsad ${fmt(target)}°. ${hint || "Shu holatni saqlang"} — natija yanada yaxshilanadi.`;
-  } else if (accuracy >= threshold - 10) {
-    text = `Oz qoldi! Burchak ${fmt(achievedAngle)}°, maqsad ${fmt(target)}° (aniqlik ${fmt(accuracy)}%, kerakli chegara ${fmt(threshold)}%). ${hint} va qayta urinib ko'ring.`;
-  } else {
-    text = `Harakat maqsaddan ancha uzoq: burchak ${fmt(achievedAngle)}°, kerak ${fmt(target)}°. ${hint}. Namuna videoni yana bir bor ko'ring va harakatni sekinroq bajaring.`;
-  }
   const notes: string[] = [];
-  const needed = Math.abs(target - m.start);
-  if (m.kind === 'hold' ? needed > HOLD_RANGE && !isCorrect : Math.abs(m.angle - m.start) < needed * 0.5) {
+  const moved = m.travel >= MIN_TRAVEL;
+  // Short of the way from the rest to the target (an overshoot is told by the sentence itself).
+  const towards = Math.sign(target - m.rest);
+  const short = towards * (m.angle - m.rest) < 0.5 * Math.abs(target - m.rest);
+  if (moved && short) {
     notes.push('Harakat oxirigacha bajarilmadi.');
-  } else if (m.kind === 'movement' && m.turnFrames < MIN_TURN_FRAMES) {
+  } else if (moved && m.kind === 'movement' && m.turnSeconds < MIN_TURN_SECONDS) {
+    // Only a movement that was made can be too fast.
     notes.push("Harakat juda tez bajarildi — eng chekka holatda bir soniya to'xtab turing.");
   }
+  if (m.sure < UNSURE) notes.push("Eng chekka holatda bo'g'in aniq ko'rinmadi — natija taxminiy.");
   if (m.measured < m.frames * (1 - HIDDEN_SHARE)) notes.push("Bo'g'in ko'p kadrlarda ko'rinmadi — butun tanangiz kadrga tushsin.");
   if (m.darkPicture) notes.push("Video juda qorong'i — yorug'roq joyda yozib oling.");
-  return { achievedAngle, accuracy, isCorrect, feedback: [text, ...notes].join(' ') };
+  const feedback = [feedbackText(achievedAngle, accuracy, isCorrect, target, threshold, m.joint), ...notes].join(' ');
+  return {
+    achievedAngle,
+    accuracy,
+    isCorrect,
+    feedback,
+    repetitions: m.repetitions.map((r) => ({ start_s: round2(r.start), turn_s: round2(r.turn), end_s: round2(r.end), angle: round1(r.angle) })),
+    angleSeries: m.series,
+  };
 }
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 // ---------------------------------------------------------------------------
 // Why nothing could be measured.
 
-const JOINT_WORDS: Record<string, string> = {
-  shoulder: 'yelka',
-  elbow: 'tirsak',
-  wrist: 'bilak',
-  hip: 'son',
-  knee: 'tizza',
-  ankle: "to'piq",
-};
-
-/** "yelka, tirsak va bilak" for a chain of point indexes. */
-export function jointWords(chain: readonly number[]): string {
-  const names = Object.entries(LANDMARK_INDEX);
-  const words = chain.map((i) => {
-    const name = names.find(([, n]) => n === i)?.[0] ?? '';
-    return JOINT_WORDS[name.replace(/^(left|right)_/, '')] ?? name;
-  });
-  return `${words.slice(0, -1).join(', ')} va ${words[words.length - 1]}`;
+/** The points of a chain seen in fewer than half the frames (all of them when none is): what the athlete must bring into view. */
+function missingPoints(reading: Reading, chain: AngleChain): number[] {
+  const share = chain.map((i) => reading.frames.filter((f) => (f.points[i]?.[2] ?? 0) >= 0.5).length / Math.max(1, reading.frames.length));
+  const missing = chain.filter((_, k) => share[k]! < 0.5);
+  return missing.length ? missing : [...chain];
 }
 
-export function unmeasurableDetail(reading: Reading, chains: AngleChains, sample: boolean): string {
-  const dark = (median(reading.frames.map((f) => f.brightness)) ?? 0) < DARK;
+/** The 422 detail of a clip nobody could be measured in, saying what to change. */
+export function unmeasurableDetail(reading: Reading, chains: AngleChains, sample: boolean, kind: MeasureError['kind'] = 'unseen'): string {
   const where = sample ? 'Namuna videoda' : 'Videoda';
-  if (dark) {
+  if (isDark(reading)) {
     return `${where} tana ko'rinmadi: tasvir juda qorong'i. Yorug' joyda, butun tanangiz kadrga tushadigan qilib qayta yozib oling.`;
   }
-  const joints = jointWords(chains[0]);
+  // The side that was seen better names what is missing.
+  const chain = [...chains].sort((a, b) => missingPoints(reading, a).length - missingPoints(reading, b).length)[0] ?? chains[0]!;
+  if (kind === 'turn-unseen') {
+    return `${where} harakatning eng chekka holatida ${partsInWords(chain)} ko'rinmadi. Telefonni 2–3 metr narida qo'ying, harakat davomida butun tanangiz kadrda qolsin va qayta yozib oling.`;
+  }
+  const joints = partsInWords(missingPoints(reading, chain));
   return sample
     ? `${where} ${joints} yetarlicha ko'rinmadi. Butun tana kadrga tushgan, yorug' joyda yozilgan video tanlang.`
     : `${where} ${joints} yetarlicha ko'rinmadi. Telefonni 2–3 metr narida qo'ying, butun tanangiz kadrga tushsin va qayta yozib oling.`;
@@ -187,6 +221,9 @@ export function unmeasurableDetail(reading: Reading, chains: AngleChains, sample
 export function chainsFor(ex: { joint_a?: string | null; joint_b?: string | null; joint_c?: string | null; tag?: string | null }): AngleChains {
   return (
     angleChains({ jointA: ex.joint_a ?? null, jointB: ex.joint_b ?? null, jointC: ex.joint_c ?? null, tag: ex.tag ?? null }) ??
-    (['left', 'right'] as const).map((side) => TAG_CHAINS[3].joints.map((j) => LANDMARK_INDEX[`${side}_${j}`]) as unknown as readonly [number, number, number])
+    (['left', 'right'] as const).map((side) => chainPoints(WHOLE_BODY, side))
   );
 }
+
+/** A chain's points by name, as an exercise stores them. */
+export const chainNames = (chain: AngleChain) => chain.map((i) => pointName(i) ?? '') as [string, string, string];

@@ -10,9 +10,8 @@ import path from 'node:path';
 import * as tf from '@tensorflow/tfjs-core';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
-import { LANDMARK_INDEX, type BodyPoint } from '../../src/lib/pose_geometry';
+import { DARK_BRIGHTNESS as DARK, LANDMARK_INDEX, type BodyPoint } from '../../src/lib/pose_geometry';
 import type { Frame } from './decode';
-import { DARK } from './measure';
 
 const INPUT = 192;
 

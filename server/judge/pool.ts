@@ -14,6 +14,8 @@ export interface WorkerRequest {
 
 /** One frame's reading: its mean brightness and the 33 body points ([x, y, visibility] or null). */
 export interface FrameReading {
+  /** Seconds from the clip's start; without it, frames are taken as 10 a second from 0. */
+  t?: number;
   brightness: number;
   points: ([number, number, number] | null)[];
 }

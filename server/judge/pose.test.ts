@@ -51,11 +51,12 @@ afterAll(async () => {
 
 describe('pose judge', () => {
   test.each([
-    ['elbow', 'WebM, an elbow bend'],
-    ['shoulder', 'MP4 with a rotation tag, a shoulder raise'],
-    ['knee', 'WebM, a knee bend'],
-    ['hold', 'WebM, an arm held out'],
-  ])('%s (%s): the measured angle is within 5° of the truth, and the verdict follows it', async (name) => {
+    // Measured above a target 40 % lower: a joint is told to bend more, a raised arm to come down.
+    ['elbow', 'WebM, an elbow bend', /Tirsakni yana \d+° ko'proq buking/],
+    ['shoulder', 'MP4 with a rotation tag, a shoulder raise', /Qo'lni \d+° pastroq tushiring/],
+    ['knee', 'WebM, a knee bend', /Tizzani yana \d+° ko'proq buking/],
+    ['hold', 'WebM, an arm held out', /Qo'lni \d+° pastroq tushiring/],
+  ])('%s (%s): the measured angle is within 5° of the truth, and the verdict follows it', async (name, _, words) => {
     const t = truth[name];
     const i = Object.keys(truth).indexOf(name);
     // On target: correct. Against a target 40 % away: not correct, and told which way to go.
@@ -69,12 +70,21 @@ describe('pose judge', () => {
     expect(good.is_correct).toBe(true);
     expect(good.accuracy_percent).toBeGreaterThan(90);
     expect(good.ai_feedback).toMatch(/^Ajoyib! Burchak/);
+    // One movement out and back in 4 s: its repetition, and the angle ten times a second.
+    expect(good.repetitions).toHaveLength(1);
+    const [rep] = good.repetitions;
+    expect(rep.start_s).toBeLessThan(rep.turn_s);
+    expect(rep.turn_s).toBeLessThanOrEqual(rep.end_s);
+    expect(rep.angle).toBe(good.achieved_angle);
+    expect(good.angle_series).toHaveLength(40);
+    expect(Math.abs(good.angle_series[Math.round(rep.turn_s * 10)] - rep.angle)).toBeLessThan(6);
     const bad = farOff.json();
     expect(bad.achieved_angle).toBe(good.achieved_angle);
     expect(bad.is_correct).toBe(false);
     expect(bad.accuracy_percent).toBeLessThan(70);
-    // Measured above the target: the joint has to bend more.
-    expect(bad.ai_feedback).toContain("ko'proq buking");
+    expect(bad.ai_feedback).toMatch(words);
+    // An overshoot is no unfinished movement.
+    expect(bad.ai_feedback).not.toContain('oxirigacha bajarilmadi');
   });
 
   test.each([

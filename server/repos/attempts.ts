@@ -1,7 +1,7 @@
 import { addDays, type LocalDate } from '../clock';
 import { rebuildAttemptDays, type AttemptRow, type Db } from '../db';
 import type { DayActivity } from '../rules/calendar';
-import type { RepetitionJson } from '../judge';
+import type { RepetitionJson } from '../judge/judgement';
 import { insertedId, sql } from './sql';
 
 export interface AttemptWithExercise extends AttemptRow {

@@ -131,10 +131,9 @@ function storeAttempt(
     stage_total: stage?.total ?? null,
     stage_completed: stage?.completed ?? null,
     next_status: after.today.status,
+    ...(verdict.repetitions ? { repetitions: verdict.repetitions } : {}),
+    ...(verdict.angleSeries ? { angle_series: verdict.angleSeries } : {}),
     created_at: ctx.clock.iso(now),
-    ...(verdict.repetitions && verdict.angleSeries
-      ? { repetitions: verdict.repetitions, angle_series: verdict.angleSeries }
-      : {}),
   };
 }
 

@@ -6,8 +6,10 @@
 // the picture plane (the model's 3D "world" points are far less exact); the rules of which side
 // and which joints are shared with the service's measuring (pose_geometry.ts).
 
+import { BODY_PART_WORDS, bodyPartOf, type BodyPart } from './joints';
 import {
   angleTolerance,
+  DARK_BRIGHTNESS,
   facingSide,
   inFrame,
   isSeen,
@@ -16,9 +18,10 @@ import {
   readChains,
   type AngleChains,
   type BodyPoint,
-  type LandmarkName,
 } from './pose_geometry';
 
+export { bodyPartOf } from './joints';
+export { DARK_BRIGHTNESS } from './pose_geometry';
 export {
   angleChains,
   isSeen,
@@ -45,8 +48,6 @@ export interface JudgedFrame {
 
 export type PoseStatus = 'whole' | 'partial' | 'dark' | 'nobody' | 'crowd';
 
-type BodyPart = 'head' | 'shoulder' | 'elbow' | 'wrist' | 'hand' | 'hip' | 'knee' | 'ankle' | 'heel' | 'toes';
-
 /** Every text of the live check, in one place. */
 export const POSE_TEXTS = {
   status: {
@@ -56,19 +57,10 @@ export const POSE_TEXTS = {
     nobody: "Kadrda odam ko'rinmayapti",
     crowd: "Kadrda faqat bir kishi bo'lsin",
   } satisfies Record<PoseStatus, string>,
-  /** The body parts by the points the model finds. */
-  part: {
-    head: 'Bosh',
-    shoulder: 'Yelka',
-    elbow: 'Tirsak',
-    wrist: 'Bilak',
-    hand: "Qo'l barmoqlari",
-    hip: 'Son',
-    knee: 'Tizza',
-    ankle: "To'piq",
-    heel: 'Tovon',
-    toes: 'Oyoq uchi',
-  } satisfies Record<BodyPart, string>,
+  /** The body parts by the points the model finds, as a line begins with them ("Tirsak"). */
+  part: Object.fromEntries(
+    Object.entries(BODY_PART_WORDS).map(([part, word]) => [part, word.charAt(0).toUpperCase() + word.slice(1)]),
+  ) as Record<BodyPart, string>,
   /** A joint of the angle is outside the picture, or hidden. */
   outside: (part: string) => `${part} kadrda emas`,
   unseen: (part: string) => `${part} ko'rinmayapti`,
@@ -121,8 +113,6 @@ const SIDE_BODY = {
   right: [I.nose, I.right_shoulder, I.right_elbow, I.right_wrist, I.right_hip, I.right_knee, I.right_ankle],
 } as const;
 
-/** Below this mean brightness (of 255) the picture is too dark to judge, whatever the model says. */
-export const DARK_BRIGHTNESS = 40;
 /** A new status is shown once this many checked frames in a row agree on it. */
 export const AGREEING_FRAMES = 2;
 
@@ -160,31 +150,6 @@ export const NO_VOTE: StatusVote = { shown: null, candidate: null, count: 0 };
 export function vote(state: StatusVote, status: PoseStatus): StatusVote {
   const count = state.candidate === status ? state.count + 1 : 1;
   return { shown: count >= AGREEING_FRAMES ? status : state.shown, candidate: status, count };
-}
-
-const PART_OF: Record<string, BodyPart> = {
-  nose: 'head',
-  eye: 'head',
-  ear: 'head',
-  mouth: 'head',
-  shoulder: 'shoulder',
-  elbow: 'elbow',
-  wrist: 'wrist',
-  pinky: 'hand',
-  index: 'hand',
-  thumb: 'hand',
-  hip: 'hip',
-  knee: 'knee',
-  ankle: 'ankle',
-  heel: 'heel',
-  foot: 'toes',
-};
-
-/** The body part a point belongs to, by its name ("left_elbow" is an elbow). */
-export function bodyPartOf(index: number): BodyPart {
-  const name = (Object.keys(I) as LandmarkName[]).find((n) => I[n] === index) ?? 'nose';
-  const word = name.replace(/^(left|right)_/, '').split('_')[0] ?? 'nose';
-  return PART_OF[word] ?? 'head';
 }
 
 /** The live angle of a frame, or why it cannot be read. */

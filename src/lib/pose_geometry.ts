@@ -1,7 +1,10 @@
 // Body-point geometry shared by the camera's live check (in the app) and the service's measuring
 // of uploaded recordings (server/): the joint names, which three points an exercise is measured
 // on, the angle at the middle one, and the smoothing of a series of readings. Plain functions
-// only, so both sides import this one file.
+// only, so both sides import this one file. The points themselves, their sides and words are the
+// joint table's (joints.ts).
+
+import { chainPoints, landmarkIndex, mirrorIndex, sideOf, tagChain, type AngleChain, type BodySide } from './joints';
 
 /** A body point: x across and y down, 0..1 of the picture; how sure the model is, 0..1. */
 export interface BodyPoint {
@@ -10,49 +13,14 @@ export interface BodyPoint {
   visibility: number;
 }
 
-/** The 33 body points by the names the service gives joints, in the pose model's order. */
-export const LANDMARK_INDEX = {
-  nose: 0,
-  left_eye_inner: 1,
-  left_eye: 2,
-  left_eye_outer: 3,
-  right_eye_inner: 4,
-  right_eye: 5,
-  right_eye_outer: 6,
-  left_ear: 7,
-  right_ear: 8,
-  mouth_left: 9,
-  mouth_right: 10,
-  left_shoulder: 11,
-  right_shoulder: 12,
-  left_elbow: 13,
-  right_elbow: 14,
-  left_wrist: 15,
-  right_wrist: 16,
-  left_pinky: 17,
-  right_pinky: 18,
-  left_index: 19,
-  right_index: 20,
-  left_thumb: 21,
-  right_thumb: 22,
-  left_hip: 23,
-  right_hip: 24,
-  left_knee: 25,
-  right_knee: 26,
-  left_ankle: 27,
-  right_ankle: 28,
-  left_heel: 29,
-  right_heel: 30,
-  left_foot_index: 31,
-  right_foot_index: 32,
-} as const;
+export { LANDMARK_INDEX, landmarkIndex, mirrorIndex, TAG_CHAINS, type AngleChain, type BodySide, type LandmarkName } from './joints';
 
-export type LandmarkName = keyof typeof LANDMARK_INDEX;
-
-/** The point a joint name stands for, if it names one (only the model's own names count). */
-export function landmarkIndex(name: string): number | undefined {
-  return Object.hasOwn(LANDMARK_INDEX, name) ? LANDMARK_INDEX[name as LandmarkName] : undefined;
-}
+/**
+ * Below this mean brightness (luma, of 255) a picture is too dark to judge, whatever the model
+ * says: the live check says so while filming and the judge refuses or notes it. One figure for
+ * both, measured on the judge's clips darkened step by step (see the service's README).
+ */
+export const DARK_BRIGHTNESS = 40;
 
 /** A point counts as seen from this visibility on. */
 export const MIN_VISIBILITY = 0.5;
@@ -61,19 +29,8 @@ export function isSeen(p: BodyPoint | undefined): p is BodyPoint {
   return p !== undefined && p.visibility >= MIN_VISIBILITY;
 }
 
-/** Three point indexes, the angle measured at the middle one. */
-export type AngleChain = readonly [number, number, number];
 /** One chain, or a chain per side (the better seen one is used). */
 export type AngleChains = readonly AngleChain[];
-
-// Body parts the service's tags name, and the joints it measures for each (the middle one is the angle's).
-type Joint = 'hip' | 'shoulder' | 'elbow' | 'wrist' | 'knee' | 'ankle';
-export const TAG_CHAINS: readonly { words: readonly string[]; joints: readonly [Joint, Joint, Joint] }[] = [
-  { words: ['yelka', 'elka'], joints: ['hip', 'shoulder', 'elbow'] },
-  { words: ["qo'l", 'qol', 'tirsak', 'bilak'], joints: ['shoulder', 'elbow', 'wrist'] },
-  { words: ['oyoq', 'tizza', 'son'], joints: ['hip', 'knee', 'ankle'] },
-  { words: ['tana', 'bel', 'qorin'], joints: ['shoulder', 'hip', 'knee'] },
-];
 
 /** The exercise's own joints when it names three known ones, else the chain its tag implies, else none. */
 export function angleChains(exercise: {
@@ -86,13 +43,9 @@ export function angleChains(exercise: {
     j == null ? undefined : landmarkIndex(j.trim().toLowerCase()),
   );
   if (a !== undefined && b !== undefined && c !== undefined) return [[a, b, c]];
-  const tag = exercise.tag?.toLowerCase() ?? '';
-  if (!tag) return null;
-  const chain = TAG_CHAINS.find((t) => t.words.some((w) => tag.includes(w)));
+  const chain = tagChain(exercise.tag);
   if (!chain) return null;
-  return (['left', 'right'] as const).map(
-    (side) => chain.joints.map((j) => LANDMARK_INDEX[`${side}_${j}`]) as unknown as AngleChain,
-  );
+  return (['left', 'right'] as const).map((side) => chainPoints(chain, side));
 }
 
 /** The angle at b between a and c in degrees, on the picture's pixels (x and y scaled by its size). */
@@ -157,27 +110,7 @@ export function inFrame(p: BodyPoint | undefined, margin = FRAME_MARGIN): p is B
   return p !== undefined && p.x >= margin && p.x <= 1 - margin && p.y >= margin && p.y <= 1 - margin;
 }
 
-const SIDE_PAIRS: readonly (readonly [number, number])[] = (Object.keys(LANDMARK_INDEX) as LandmarkName[])
-  .filter((n) => n.startsWith('left_'))
-  .map((n) => [LANDMARK_INDEX[n], LANDMARK_INDEX[n.replace(/^left_/, 'right_') as LandmarkName]] as const);
-
-/** The same point on the body's other side (the nose is its own). */
-export function mirrorIndex(i: number): number {
-  for (const [l, r] of SIDE_PAIRS) {
-    if (i === l) return r;
-    if (i === r) return l;
-  }
-  return i;
-}
-
-export type BodySide = 'left' | 'right';
-
 const SIDE_POINTS = { left: [11, 13, 23, 25, 27], right: [12, 14, 24, 26, 28] } as const;
-
-function sideOf(i: number): BodySide | null {
-  const name = (Object.keys(LANDMARK_INDEX) as LandmarkName[]).find((n) => LANDMARK_INDEX[n] === i);
-  return name?.startsWith('left_') ? 'left' : name?.startsWith('right_') ? 'right' : null;
-}
 
 /** Shoulders closer than this part of the torso's length (in pixels) are a body seen side-on. */
 export const SIDE_ON_SHOULDERS = 0.45;

@@ -292,14 +292,18 @@ export const FIT_WINDOW = 0.2;
 /**
  * Misread frames out, then a local quadratic fit (Savitzky–Golay on the readings' own times), which
  * follows a turning point that lasts two frames where a rolling median would cut it short.
- * An outlier (a reading far from the median of its neighbourhood, by more than OUTLIER_DEGREES and
- * three scaled MADs) is replaced by that median. Unseen readings stay unseen.
+ * An outlier (a reading far from the median of its neighbours, by more than OUTLIER_DEGREES and
+ * three of their scaled MADs) is replaced by that median. Unseen readings stay unseen.
  */
 export function smoothAngles(samples: readonly AngleSample[]): AngleSample[] {
   const seen = seenOf(samples);
   const cleaned = seen.map((s, i) => {
-    const near = neighbours(seen, i, OUTLIER_WINDOW).map((n) => n.angle);
-    if (near.length < 3) return s.angle;
+    // The neighbourhood without the reading itself: with few neighbours, a wild reading would
+    // otherwise widen the spread it is judged by.
+    const near = neighbours(seen, i, OUTLIER_WINDOW)
+      .filter((n) => n !== s)
+      .map((n) => n.angle);
+    if (near.length < 2) return s.angle;
     const med = medianOf(near);
     const mad = medianOf(near.map((v) => Math.abs(v - med)));
     return Math.abs(s.angle - med) > Math.max(OUTLIER_DEGREES, 3 * 1.4826 * mad) ? med : s.angle;
