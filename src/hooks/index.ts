@@ -5,3 +5,4 @@ export { useMounted } from './use_mounted';
 export { usePoseCheck, type PoseCheck } from './use_pose_check';
 export { useTabReload } from './use_tab_reload';
 export { cueMute, useCueMute } from './cue_mute';
+export { useLiveRepetitions, type LiveRepetitionsInput } from './use_live_repetitions';
