@@ -1,5 +1,6 @@
 // Writes the camera screen's cue sounds (assets/sounds/*.wav): short sine tones with soft edges,
 // 22.05 kHz mono 16-bit, a few kilobytes each. `node scripts/cue_sounds.mjs` writes them again.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
