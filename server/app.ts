@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -16,6 +17,7 @@ import { notificationRoutes } from './routes/notifications';
 import { trainingRoutes } from './routes/training';
 import { Health, ServiceName } from './schemas';
 import { ensureAdmin, seedDemo } from './seed/demo';
+import { requestValidator } from './validate';
 import { videoRoutes } from './videos';
 import { attemptRoutes } from './routes/attempts';
 
@@ -154,6 +156,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ctx.db.close();
   });
 
+  // JSON answers over a kilobyte go gzipped to clients that accept it (the app's transport does);
+  // videos are sent as they are, in ranges.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], customTypes: /^application\/(?:[\w.+-]+\+)?json(?:;|$)/ });
   await app.register(cors, {
     // Development origins only: pages served from this machine (and its LAN addresses when bound there).
     origin: (origin, cb) => cb(null, isDevOrigin(origin)),
@@ -197,9 +202,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ detail: T.notFound }));
 
-  // Requests are read by `Fields` (validate.ts) inside the handlers, after the access checks, so that one
-  // 422 lists every problem in Uzbek; the request schemas of the routes describe them and refuse nothing.
-  app.setValidatorCompiler(() => () => true);
+  // Params, queries and bodies are checked against their schemas after the access hook; one 422 lists
+  // every problem in Uzbek.
+  app.setValidatorCompiler(requestValidator);
 
   app.get('/', { config: { access: access.public }, schema: { response: { 200: ServiceName } } }, async () => ({
     service: 'Tarvik development service',

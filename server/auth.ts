@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db, UserRow } from './db';
 import { HttpError, T } from './errors';
+import { sql } from './repos/sql';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -68,13 +69,14 @@ export function revokeTokens(db: Db, userId: number): number {
   return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
 }
 
+// Every signed-in request asks this: prepared once, not on each request.
+const userOfTokenHash = sql<[string, number], UserRow>(
+  `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+   WHERE t.token_hash = ? AND t.expires_at > ?`,
+);
+
 export function userForToken(db: Db, token: string): UserRow | undefined {
-  return db
-    .prepare<[string, number], UserRow>(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(tokenHash(token), Date.now());
+  return userOfTokenHash(db).get(tokenHash(token), Date.now());
 }
 
 /** The bearer token of a request, or a 401 when it carries none. */

@@ -89,7 +89,16 @@ export class Clock {
     return `${localDateOf(p.year, p.month, p.day)}T${two(p.hour)}:${two(p.minute)}:${two(p.second)}${zone}`;
   }
 
-  private fields(at: Date) {
+  private last: { second: number; fields: Readonly<ReturnType<Clock['read']>> } | null = null;
+
+  // Several readings of the same second in one request cost one formatting.
+  private fields(at: Date): Readonly<ReturnType<Clock['read']>> {
+    const second = Math.floor(at.getTime() / 1000);
+    if (this.last?.second !== second) this.last = { second, fields: Object.freeze(this.read(at)) };
+    return this.last.fields;
+  }
+
+  private read(at: Date) {
     const out = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
     for (const part of this.parts.formatToParts(at)) {
       if (part.type in out) out[part.type as keyof typeof out] = Number(part.value);

@@ -152,6 +152,10 @@ CREATE INDEX IF NOT EXISTS attempts_user ON attempts(user_id, id);
 -- A day's attempts, and the first correct attempt of each exercise, found without reading the history.
 CREATE INDEX IF NOT EXISTS attempts_user_day ON attempts(user_id, local_date);
 CREATE INDEX IF NOT EXISTS attempts_user_exercise ON attempts(user_id, exercise_id, is_correct, local_date);
+-- The correct attempts alone, by exercise: the completions are read from these rows only.
+CREATE INDEX IF NOT EXISTS attempts_user_correct ON attempts(user_id, is_correct, exercise_id, local_date);
+-- Each exercise's best accuracy and count, read from the index alone.
+CREATE INDEX IF NOT EXISTS attempts_user_accuracy ON attempts(user_id, exercise_id, accuracy_percent);
 CREATE INDEX IF NOT EXISTS attempts_exercise ON attempts(exercise_id);
 -- The judge's reading of a recording beside its attempt, when the judge gives one: the repetitions
 -- and the angle ten times a second (JSON), for the attempt's own page.
@@ -207,6 +211,35 @@ CREATE TABLE IF NOT EXISTS follows (
 );
 CREATE INDEX IF NOT EXISTS follow_requests_to ON follow_requests(to_user_id, id);
 CREATE INDEX IF NOT EXISTS follows_coach ON follows(coach_id);
+-- Counters that move with every change of the program and of each user's attempts and
+-- certificates, whoever makes it: what is kept in memory from those tables is kept under them.
+CREATE TABLE IF NOT EXISTS program_version (one INTEGER PRIMARY KEY CHECK (one = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO program_version (one, n) VALUES (1, 0);
+CREATE TABLE IF NOT EXISTS history_version (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS stages_insert_version AFTER INSERT ON stages BEGIN UPDATE program_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS stages_update_version AFTER UPDATE ON stages BEGIN UPDATE program_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS stages_delete_version AFTER DELETE ON stages BEGIN UPDATE program_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS exercises_insert_version AFTER INSERT ON exercises BEGIN UPDATE program_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS exercises_update_version AFTER UPDATE ON exercises BEGIN UPDATE program_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS exercises_delete_version AFTER DELETE ON exercises BEGIN UPDATE program_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS attempts_insert_version AFTER INSERT ON attempts BEGIN
+  INSERT INTO history_version (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS attempts_update_version AFTER UPDATE ON attempts BEGIN
+  INSERT INTO history_version (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS attempts_delete_version AFTER DELETE ON attempts BEGIN
+  INSERT INTO history_version (user_id, n) VALUES (OLD.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS certificates_insert_version AFTER INSERT ON certificates BEGIN
+  INSERT INTO history_version (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS certificates_update_version AFTER UPDATE ON certificates BEGIN
+  INSERT INTO history_version (user_id, n) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS certificates_delete_version AFTER DELETE ON certificates BEGIN
+  INSERT INTO history_version (user_id, n) VALUES (OLD.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
 `;
 
 export function openDb(dataDir: string): Db {

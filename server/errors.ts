@@ -50,6 +50,8 @@ export const T = {
   requestTimeout: "So'rov tanasi belgilangan vaqt ichida to'liq kelmadi",
   headersTooLarge: "So'rov sarlavhalari juda katta",
   badUrl: "So'rov manzili noto'g'ri",
+  badId: "Identifikator musbat butun son bo'lishi kerak",
+  notAnObject: "So'rov tanasi JSON obyekt bo'lishi kerak",
   urlTooLong: "So'rov manzili juda uzun",
   charsetUtf8: "JSON so'rov tanasi UTF-8 kodlashda bo'lishi kerak",
   invalidUtf8: "So'rov tanasida UTF-8 bo'lmagan baytlar bor",

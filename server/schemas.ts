@@ -2,6 +2,8 @@
 // it (fast-json-stringify), so every member is declared here in the order it is sent, with its nulls:
 // a member left out would be dropped from the answer.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { JUDGE_MODES } from './config';
+import { T } from './errors';
 
 /** A text or null; declared as a type list so it is written without trying branches. */
 const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
@@ -12,57 +14,94 @@ const Str = Type.String();
 /** An object member that may be null. */
 export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-// Requests. Reading them into values (and the Uzbek 422 answers) is `Fields`' work in validate.ts; these
-// describe what is read, so nothing here refuses a request (see the README).
+// Requests. Fastify checks params, queries and bodies against these before the handler runs (validate.ts
+// turns what fails into the Uzbek 422 list); a multipart form's schema is checked by its handler once the
+// upload is in. `title` names a field in the messages; texts arrive trimmed.
 
-export const IdParams = Type.Object({ id: Str });
+export const GENDERS = ['Ayol', 'Erkak'] as const;
+export const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'] as const;
+const PHONE_DIGITS = { min: 9, max: 15 };
+
+const OneOf = <V extends string>(title: string, values: readonly V[]) => Type.Union(values.map((v) => Type.Literal(v)), { title });
+const Whole = (title: string, minimum: number, maximum: number) => Type.Integer({ title, minimum, maximum });
+const Text = (title: string, maxLength: number) => Type.String({ title, maxLength });
+/** A required text that is not blank. */
+const Required = (title: string, maxLength: number) => Type.String({ title, minLength: 1, maxLength });
+/** A name: required, and with at least one character that shows. */
+const Name = (title: string, maxLength: number) => Type.String({ title, minLength: 1, maxLength, visible: true });
+/** Digits with blanks, dashes, brackets and a leading "+" among them, as people type phones. */
+const Phone = Type.String({
+  title: 'Telefon raqami',
+  minLength: 1,
+  maxLength: 32,
+  pattern: `^[\\s\\-()]*\\+?(?:[\\s\\-()]*\\d){${PHONE_DIGITS.min},${PHONE_DIGITS.max}}[\\s\\-()]*$`,
+  refusal: "Telefon raqami noto'g'ri: 9–15 ta raqam kiriting (masalan 998901234567)",
+});
+/** Taken exactly as typed, blanks included. */
+const Password = (minLength: number) => Type.String({ title: 'Parol', minLength, maxLength: 128, keepBlanks: true });
+/** The "video" file part of a form: described here, read and checked by the upload. */
+const VideoPart = Type.Optional(Type.String({ contentMediaType: 'video/*' }));
+
+export const IdParams = Type.Object({
+  id: Type.String({ pattern: '^(?=[0-9]{1,12}$)0*[1-9][0-9]*$', keepBlanks: true, refusal: T.badId, refusalType: 'type_error.integer' }),
+});
 export const VideoKeyQuery = Type.Object({ key: Type.Optional(Str) });
 export const CodeParams = Type.Object({ code: Str });
 export const UsernameParams = Type.Object({ username: Str });
-export const DirectionQuery = Type.Object({ direction: Type.Optional(Type.Union([Type.Literal('up'), Type.Literal('down')])) });
-export const CalendarQuery = Type.Object({ year: Type.Optional(Str), month: Type.Optional(Str) });
+export const DirectionQuery = Type.Object({ direction: OneOf("Yo'nalish", ['up', 'down'] as const) });
+export const CalendarQuery = Type.Object({ year: Type.Optional(Whole('Yil', 2000, 2100)), month: Type.Optional(Whole('Oy', 1, 12)) });
 
 export const RegisterUserBody = Type.Object({
-  first_name: Str,
-  last_name: Str,
-  age: Int,
-  gender: Type.Union([Type.Literal('Ayol'), Type.Literal('Erkak')]),
-  phone: Str,
-  username: Str,
-  password: Str,
+  first_name: Name('Ism', 50),
+  last_name: Name('Familiya', 50),
+  age: Whole('Yosh', 5, 100),
+  gender: OneOf('Jins', GENDERS),
+  phone: Phone,
+  username: Type.String({
+    title: 'Username',
+    minLength: 1,
+    maxLength: 30,
+    pattern: '^[A-Za-z0-9_.]{3,30}$',
+    refusal: "Username 3–30 ta lotin harfi, raqam, _ yoki . belgisidan iborat bo'lsin",
+  }),
+  password: Password(6),
 });
 export const RegisterCoachBody = Type.Object({
-  first_name: Str,
-  last_name: Str,
-  gender: Type.Union([Type.Literal('Ayol'), Type.Literal('Erkak')]),
-  phone: Str,
-  password: Str,
-  org: Type.Optional(Str),
+  first_name: Name('Ism', 50),
+  last_name: Name('Familiya', 50),
+  gender: OneOf('Jins', GENDERS),
+  phone: Phone,
+  password: Password(6),
+  org: Type.Optional(Text('Tashkilot', 100)),
 });
-export const LoginBody = Type.Object({ phone: Str, password: Str });
-export const StageBody = Type.Object({ title: Str, description: Type.Optional(Str) });
+export const LoginBody = Type.Object({ phone: Required('Telefon raqami', 32), password: Password(1) });
+export const StageBody = Type.Object({ title: Name('Bosqich nomi', 100), description: Type.Optional(Text('Izoh', 1000)) });
+/** Only the members sent change; an empty description or tag clears it. */
 export const ExercisePatchBody = Type.Object({
-  title: Type.Optional(Str),
-  description: Type.Optional(Str),
-  tag: Type.Optional(Str),
-  level: Type.Optional(Int),
-  stage_id: Type.Optional(Int),
+  title: Type.Optional(Name('Mashq nomi', 120)),
+  description: Type.Optional(Text('Izoh', 2000)),
+  tag: Type.Optional(Text('Teg', 40)),
+  level: Type.Optional(Whole('Level', 1, 10)),
+  stage_id: Type.Optional(Whole('Bosqich', 1, Number.MAX_SAFE_INTEGER)),
 });
 /** Multipart form fields of an attempt: `exercise_id` and the "video" file part. */
-export const AttemptForm = Type.Object({ exercise_id: Str, video: Type.String({ contentMediaType: 'video/*' }) });
+export const AttemptForm = Type.Object({ exercise_id: Whole('Mashq', 1, Number.MAX_SAFE_INTEGER), video: VideoPart }, { form: true });
 /** Multipart form fields of a new exercise, with the "video" file part. */
-export const ExerciseForm = Type.Object({
-  title: Str,
-  description: Type.Optional(Str),
-  tag: Type.Optional(Str),
-  difficulty: Type.Optional(Str),
-  level: Str,
-  stage_id: Str,
-  video: Type.String({ contentMediaType: 'video/*' }),
-});
-export const ClockBody = Type.Object({ days: Int });
-export const RevokeBody = Type.Object({ phone: Str });
-export const JudgeBody = Type.Object({ mode: Type.Union([Type.Literal('auto'), Type.Literal('pass'), Type.Literal('fail')]) });
+export const ExerciseForm = Type.Object(
+  {
+    title: Name('Mashq nomi', 120),
+    description: Type.Optional(Text('Izoh', 2000)),
+    tag: Type.Optional(Text('Teg', 40)),
+    difficulty: Type.Optional(OneOf('Qiyinlik turi', DIFFICULTIES)),
+    level: Whole('Level', 1, 10),
+    stage_id: Whole('Bosqich', 1, Number.MAX_SAFE_INTEGER),
+    video: VideoPart,
+  },
+  { form: true },
+);
+export const ClockBody = Type.Object({ days: Whole('days', 0, 3650) });
+export const RevokeBody = Type.Object({ phone: Type.String({ title: 'Telefon raqami', minLength: 1 }) });
+export const JudgeBody = Type.Object({ mode: OneOf('mode', JUDGE_MODES) });
 
 // Answers.
 
@@ -205,7 +244,8 @@ export const AttemptDetail = Type.Object({
   ...Motion,
 });
 
-export const AttemptCommentBody = Type.Object({ text: Str });
+/** A coach's comment on an attempt: 1 to 500 characters, some of them visible. */
+export const AttemptCommentBody = Type.Object({ text: Name('Izoh', 500) });
 export const AttemptCommentSent = Type.Object({ attempt_id: Int, text: Str, created_at: Str });
 
 export const AttemptResult = Type.Object({

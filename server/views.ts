@@ -60,7 +60,7 @@ export function exerciseJson(e: ExerciseRow): ExerciseJson {
   };
 }
 
-export function stageJson(s: StageRow, exercises: ExerciseRow[]): Static<typeof AdminStage> {
+export function stageJson(s: StageRow, exercises: readonly ExerciseRow[]): Static<typeof AdminStage> {
   return {
     id: s.id,
     title: s.title,

@@ -19,13 +19,13 @@ export interface AttemptMotion {
   angleSeries: (number | null)[];
 }
 
-// The first correct attempt of each exercise: one index seek per exercise, whatever the history's length.
-const completions = sql<[number], { exercise_id: number; day: LocalDate | null }>(
-  `SELECT e.id AS exercise_id,
-          (SELECT MIN(a.local_date) FROM attempts a
-           WHERE a.user_id = ? AND a.exercise_id = e.id AND a.is_correct = 1) AS day
-   FROM exercises e`,
+// The first correct attempt of each exercise, from the user's correct attempts alone (one range
+// of an index), whatever the program's size and however many attempts were not correct.
+const completions = sql<[number], { exercise_id: number; day: LocalDate }>(
+  `SELECT exercise_id, MIN(local_date) AS day FROM attempts
+   WHERE user_id = ? AND is_correct = 1 GROUP BY exercise_id`,
 );
+const historyVersion = sql<[number], { n: number }>('SELECT n FROM history_version WHERE user_id = ?');
 const totalsPerExercise = sql<[number], { exercise_id: number; best: number; count: number }>(
   `SELECT exercise_id, MAX(accuracy_percent) AS best, COUNT(*) AS count
    FROM attempts WHERE user_id = ? GROUP BY exercise_id`,
@@ -101,10 +101,10 @@ const ofExercise = sql<[number], { user_id: number; video_name: string }>(
 export const attempts = {
   /** Local date of each exercise's first correct attempt. */
   completions(db: Db, userId: number): Map<number, LocalDate> {
-    const out = new Map<number, LocalDate>();
-    for (const r of completions(db).all(userId)) if (r.day !== null) out.set(r.exercise_id, r.day);
-    return out;
+    return new Map(completions(db).all(userId).map((r) => [r.exercise_id, r.day]));
   },
+  /** The change counter of a user's attempts and certificates: it moves with every change of either. */
+  historyVersion: (db: Db, userId: number): number => historyVersion(db).get(userId)?.n ?? 0,
   /** Per exercise: best accuracy and number of attempts. */
   totalsPerExercise(db: Db, userId: number): Map<number, { best: number; count: number }> {
     return new Map(totalsPerExercise(db).all(userId).map((r) => [r.exercise_id, { best: r.best, count: r.count }]));

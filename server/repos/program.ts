@@ -24,10 +24,7 @@ const EXERCISE_COLUMNS = [
 type StageWithExerciseRow = StageRow & { [K in keyof ExerciseRow as `e_${K}`]: ExerciseRow[K] | null };
 
 const stagesInOrder = sql<[], StageRow>('SELECT * FROM stages ORDER BY order_index, id');
-const exercisesInOrder = sql<[], ExerciseRow>(
-  `SELECT e.* FROM exercises e JOIN stages s ON s.id = e.stage_id
-   ORDER BY s.order_index, s.id, e.order_index, e.id`,
-);
+const programVersion = sql<[], { n: number }>('SELECT n FROM program_version');
 const stagesWithExercises = sql<[], StageWithExerciseRow>(
   `SELECT s.*, ${EXERCISE_COLUMNS.map((c) => `e.${c} AS e_${c}`).join(', ')}
    FROM stages s LEFT JOIN exercises e ON e.stage_id = s.id
@@ -45,7 +42,6 @@ const setStageOrder = sql<[number, number]>('UPDATE stages SET order_index = ? W
 const exerciseById = sql<[number], ExerciseRow>('SELECT * FROM exercises WHERE id = ?');
 const exercisesOfStage = sql<[number], ExerciseRow>('SELECT * FROM exercises WHERE stage_id = ? ORDER BY order_index, id');
 const exerciseCount = sql<[number], { n: number }>('SELECT COUNT(*) AS n FROM exercises WHERE stage_id = ?');
-const exerciseDays = sql<[], { id: number; created_on: LocalDate }>('SELECT id, created_on FROM exercises');
 const videoUsed = sql<[string], { one: number }>('SELECT 1 AS one FROM exercises WHERE video_name = ?');
 const insertExercise = sql<[Omit<ExerciseRow, 'id'>]>(
   `INSERT INTO exercises (stage_id, title, description, tag, difficulty, level, target_angle, threshold_percent,
@@ -61,8 +57,18 @@ const setExerciseOrder = sql<[number, number]>('UPDATE exercises SET order_index
 const deleteExercise = sql<[number]>('DELETE FROM exercises WHERE id = ?');
 
 export interface StageWithExercises {
-  stage: StageRow;
-  exercises: ExerciseRow[];
+  readonly stage: StageRow;
+  readonly exercises: readonly ExerciseRow[];
+}
+
+/** The whole program as one committed state of the database saw it. */
+export interface ProgramSnapshot {
+  /** The program's change counter when it was read. */
+  readonly version: number;
+  readonly stages: readonly StageRow[];
+  /** By stage, then by place in the stage. */
+  readonly exercises: readonly ExerciseRow[];
+  readonly stagesWithExercises: readonly StageWithExercises[];
 }
 
 function exerciseOf(row: StageWithExerciseRow): ExerciseRow | null {
@@ -90,25 +96,54 @@ function exerciseOf(row: StageWithExerciseRow): ExerciseRow | null {
   };
 }
 
-export const program = {
-  /** Every stage in program order. */
-  stages: (db: Db): StageRow[] => stagesInOrder(db).all(),
-  /** Every exercise in program order: by stage, then by place in the stage. */
-  exercises: (db: Db): ExerciseRow[] => exercisesInOrder(db).all(),
-  /** Every stage in program order with its exercises in order, read in one query. */
-  stagesWithExercises(db: Db): StageWithExercises[] {
-    const out: StageWithExercises[] = [];
-    for (const row of stagesWithExercises(db).all()) {
-      let last = out.at(-1);
-      if (last?.stage.id !== row.id) {
-        last = { stage: { id: row.id, title: row.title, description: row.description, order_index: row.order_index }, exercises: [] };
-        out.push(last);
-      }
-      const exercise = exerciseOf(row);
-      if (exercise) last.exercises.push(exercise);
+function readProgram(db: Db, version: number): ProgramSnapshot {
+  const out: { stage: StageRow; exercises: ExerciseRow[] }[] = [];
+  for (const row of stagesWithExercises(db).all()) {
+    let last = out.at(-1);
+    if (last?.stage.id !== row.id) {
+      last = { stage: { id: row.id, title: row.title, description: row.description, order_index: row.order_index }, exercises: [] };
+      out.push(last);
     }
-    return out;
+    const exercise = exerciseOf(row);
+    if (exercise) last.exercises.push(exercise);
+  }
+  // Shared by every request that reads the program until it changes: frozen, so none can alter it for the others.
+  for (const s of out) {
+    Object.freeze(s.stage);
+    s.exercises.forEach((e) => Object.freeze(e));
+    Object.freeze(s.exercises);
+  }
+  return Object.freeze({
+    version,
+    stages: Object.freeze(out.map((s) => s.stage)),
+    exercises: Object.freeze(out.flatMap((s) => s.exercises)),
+    stagesWithExercises: Object.freeze(out.map((s) => Object.freeze(s))),
+  });
+}
+
+const keptPrograms = new WeakMap<Db, ProgramSnapshot>();
+
+export const program = {
+  /** The program's change counter: it moves with every change of a stage or an exercise. */
+  version: (db: Db): number => programVersion(db).get()?.n ?? 0,
+  /**
+   * The whole program, read once and kept until it changes. Only a committed state is kept: a
+   * program read inside a transaction (which may still roll back) is answered but not kept.
+   */
+  snapshot(db: Db): ProgramSnapshot {
+    const version = program.version(db);
+    const kept = keptPrograms.get(db);
+    if (kept?.version === version) return kept;
+    const read = readProgram(db, version);
+    if (!db.inTransaction) keptPrograms.set(db, read);
+    return read;
   },
+  /** Every stage in program order. */
+  stages: (db: Db): readonly StageRow[] => program.snapshot(db).stages,
+  /** Every exercise in program order: by stage, then by place in the stage. */
+  exercises: (db: Db): readonly ExerciseRow[] => program.snapshot(db).exercises,
+  /** Every stage in program order with its exercises in order. */
+  stagesWithExercises: (db: Db): readonly StageWithExercises[] => program.snapshot(db).stagesWithExercises,
   stageById: (db: Db, id: number): StageRow | undefined => stageById(db).get(id),
   stageCount: (db: Db): number => stageCount(db).get()?.n ?? 0,
   insertStage: (db: Db, title: string, description: string | null, orderIndex: number): number =>
@@ -133,7 +168,7 @@ export const program = {
   exercisesOfStage: (db: Db, stageId: number): ExerciseRow[] => exercisesOfStage(db).all(stageId),
   exerciseCount: (db: Db, stageId: number): number => exerciseCount(db).get(stageId)?.n ?? 0,
   /** The day each exercise was created: an exercise could be open only from then on. */
-  exerciseDays: (db: Db): { id: number; created_on: LocalDate }[] => exerciseDays(db).all(),
+  exerciseDays: (db: Db): readonly { id: number; created_on: LocalDate }[] => program.snapshot(db).exercises,
   videoInUse: (db: Db, videoName: string): boolean => videoUsed(db).get(videoName) !== undefined,
   insertExercise: (db: Db, row: Omit<ExerciseRow, 'id'>): number => insertedId(insertExercise(db).run(row)),
   updateExercise: (

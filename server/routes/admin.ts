@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,10 +24,8 @@ import {
   User,
 } from '../schemas';
 import { dropVideo, receiveForm, requireVideo, storeVideo, type ReceivedForm } from '../uploads';
-import { Fields, pathId } from '../validate';
+import { readForm } from '../validate';
 import { exerciseJson, stageJson, userJson } from '../views';
-
-export const DIFFICULTIES = ['beginner', 'intermediate', 'advanced'] as const;
 
 function stageById(ctx: Ctx, id: number): StageRow {
   const stage = program.stageById(ctx.db, id);
@@ -40,44 +39,9 @@ function existingExercise(ctx: Ctx, id: number): ExerciseRow {
   return exercise;
 }
 
-function direction(query: unknown): 'up' | 'down' {
-  const f = Fields.ofQuery(query);
-  return f.result({ dir: f.oneOf('direction', "Yo'nalish", ['up', 'down'] as const) }).dir;
-}
-
-function readStage(body: unknown): { title: string; description: string | null } {
-  const f = Fields.ofBody(body);
-  const title = f.text('title', 'Bosqich nomi', { required: true, max: 100, visible: true });
-  const description = f.text('description', 'Izoh', { max: 1000 });
-  const v = f.result({ title }, { description });
-  return { title: v.title, description: v.description || null };
-}
-
-function readNewExercise(fields: Record<string, string>) {
-  const f = new Fields(fields, 'form');
-  const title = f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true });
-  const description = f.text('description', 'Izoh', { max: 2000 });
-  const tag = f.text('tag', 'Teg', { max: 40 });
-  const difficulty = f.oneOf('difficulty', 'Qiyinlik turi', DIFFICULTIES, 'beginner');
-  const level = f.int('level', 'Level', { required: true, min: 1, max: 10 });
-  const stageId = f.int('stage_id', 'Bosqich', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER });
-  return f.result({ title, difficulty, level, stageId }, { description, tag });
-}
-
-/** The members a PATCH sent: undefined for one not sent; an empty description or tag clears it. */
-function readExerciseChange(body: unknown) {
-  const f = Fields.ofBody(body);
-  const title = f.has('title') ? f.text('title', 'Mashq nomi', { required: true, max: 120, visible: true }) : undefined;
-  const description = f.has('description') ? f.text('description', 'Izoh', { max: 2000 }) : undefined;
-  const tag = f.has('tag') ? f.text('tag', 'Teg', { max: 40 }) : undefined;
-  const level = f.has('level') ? f.int('level', 'Level', { min: 1, max: 10 }) : undefined;
-  const stageId = f.has('stage_id') ? f.int('stage_id', 'Bosqich', { min: 1, max: Number.MAX_SAFE_INTEGER }) : undefined;
-  return f.result({}, { title, description, tag, level, stageId });
-}
-
 /** Swaps an item with its neighbour in a dense order; refuses to move past either end. */
 function swapWithNeighbour<T extends { id: number; order_index: number }>(
-  list: T[],
+  list: readonly T[],
   id: number,
   dir: 'up' | 'down',
   refusals: { first: string; last: string },
@@ -96,8 +60,8 @@ function removeVideoIfUnused(ctx: Ctx, name: string): void {
   if (!program.videoInUse(ctx.db, name)) fs.rmSync(path.join(ctx.dirs.videos, path.basename(name)), { force: true });
 }
 
-function changeExercise(ctx: Ctx, exercise: ExerciseRow, change: ReturnType<typeof readExerciseChange>): void {
-  const target = change.stageId !== undefined && change.stageId !== null ? stageById(ctx, change.stageId) : null;
+function changeExercise(ctx: Ctx, exercise: ExerciseRow, change: Static<typeof ExercisePatchBody>): void {
+  const target = change.stage_id !== undefined ? stageById(ctx, change.stage_id) : null;
   ctx.db.transaction(() => {
     program.updateExercise(ctx.db, exercise.id, {
       title: change.title ?? exercise.title,
@@ -148,7 +112,7 @@ function moveExercise(ctx: Ctx, exercise: ExerciseRow, dir: 'up' | 'down'): void
 
 /** A new exercise at the end of its stage, its sample video measured and kept with its row. */
 async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
-  const { title, description, tag, difficulty, level, stageId } = readNewExercise(form.fields);
+  const { title, description, tag, difficulty, level, stage_id: stageId } = readForm(ExerciseForm, form.fields);
   const stage = stageById(ctx, stageId);
   const video = requireVideo(form.video);
   const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
@@ -159,7 +123,7 @@ async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
       title,
       description: description || null,
       tag: tag || null,
-      difficulty,
+      difficulty: difficulty ?? 'beginner',
       level,
       target_angle: measured.targetAngle,
       threshold_percent: measured.thresholdPercent,
@@ -174,7 +138,8 @@ async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<ExerciseRow> {
   return existingExercise(ctx, id);
 }
 
-export async function adminRoutes(app: FastifyInstance): Promise<void> {
+export async function adminRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.tarvik;
   const config = { access: access.role('admin') };
   const stageAnswer = { response: { 200: AdminStage } };
@@ -185,20 +150,20 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/admin/stages', { config, schema: { body: StageBody, ...stageAnswer } }, async (req) => {
-    const { title, description } = readStage(req.body);
-    const id = program.insertStage(ctx.db, title, description, program.stageCount(ctx.db));
+    const { title, description } = req.body;
+    const id = program.insertStage(ctx.db, title, description || null, program.stageCount(ctx.db));
     return stageJson(stageById(ctx, id), []);
   });
 
   app.put('/admin/stages/:id', { config, schema: { params: IdParams, body: StageBody, ...stageAnswer } }, async (req) => {
-    const stage = stageById(ctx, pathId(req.params));
-    const { title, description } = readStage(req.body);
-    program.updateStage(ctx.db, stage.id, title, description);
+    const stage = stageById(ctx, Number(req.params.id));
+    const { title, description } = req.body;
+    program.updateStage(ctx.db, stage.id, title, description || null);
     return stageJson(stageById(ctx, stage.id), program.exercisesOfStage(ctx.db, stage.id));
   });
 
   app.delete('/admin/stages/:id', { config, schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
-    const stage = stageById(ctx, pathId(req.params));
+    const stage = stageById(ctx, Number(req.params.id));
     if (program.exerciseCount(ctx.db, stage.id) > 0) throw new HttpError(409, T.stageHasExercises);
     ctx.db.transaction(() => {
       program.deleteStage(ctx.db, stage.id);
@@ -211,8 +176,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     '/admin/stages/:id/move',
     { config, schema: { params: IdParams, querystring: DirectionQuery, response: { 200: StageOrder } } },
     async (req) => {
-        const stage = stageById(ctx, pathId(req.params));
-      return moveStage(ctx, stage, direction(req.query));
+        const stage = stageById(ctx, Number(req.params.id));
+      return moveStage(ctx, stage, req.query.direction);
     },
   );
 
@@ -226,13 +191,13 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.patch('/admin/exercises/:id', { config, schema: { params: IdParams, body: ExercisePatchBody, ...exerciseAnswer } }, async (req) => {
-    const exercise = existingExercise(ctx, pathId(req.params));
-    changeExercise(ctx, exercise, readExerciseChange(req.body));
+    const exercise = existingExercise(ctx, Number(req.params.id));
+    changeExercise(ctx, exercise, req.body);
     return exerciseJson(existingExercise(ctx, exercise.id));
   });
 
   app.delete('/admin/exercises/:id', { config, schema: { params: IdParams, response: { 200: Deleted } } }, async (req) => {
-    const exercise = existingExercise(ctx, pathId(req.params));
+    const exercise = existingExercise(ctx, Number(req.params.id));
     deleteExercise(ctx, exercise);
     return { id: exercise.id, deleted: true };
   });
@@ -241,8 +206,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     '/admin/exercises/:id/move',
     { config, schema: { params: IdParams, querystring: DirectionQuery, ...exerciseAnswer } },
     async (req) => {
-        const exercise = existingExercise(ctx, pathId(req.params));
-      moveExercise(ctx, exercise, direction(req.query));
+        const exercise = existingExercise(ctx, Number(req.params.id));
+      moveExercise(ctx, exercise, req.query.direction);
       return exerciseJson(existingExercise(ctx, exercise.id));
     },
   );

@@ -13,14 +13,11 @@ import { notifications } from '../repos/notifications';
 import { program } from '../repos/program';
 import { users } from '../repos/users';
 import { AttemptSummary, AttemptCommentBody, AttemptCommentSent, AttemptDetail, IdParams, VideoKeyQuery } from '../schemas';
-import { Fields, pathId } from '../validate';
+import { pathId } from '../validate';
 import { videoKey, viewerOfKey } from '../video_keys';
 import { sendVideoFile, videoType } from '../videos';
 
 type Attempt = NonNullable<ReturnType<typeof attempts.byId>>;
-
-/** The longest comment a coach may leave on an attempt. */
-export const COMMENT_MAX = 500;
 
 /** Whether the viewer may see the attempt: the athlete who made it, or a coach linked to that athlete. */
 function mayView(ctx: Ctx, viewer: UserRow, attempt: Attempt): boolean {
@@ -91,10 +88,6 @@ const coachOfAttempt = access.rule({
   },
 });
 
-function readComment(body: unknown): string {
-  const f = Fields.ofBody(body);
-  return f.result({ text: f.text('text', 'Izoh', { required: true, max: COMMENT_MAX, visible: true }) }).text;
-}
 
 function fullName(u: UserRow): string {
   return `${u.first_name} ${u.last_name}`.trim();
@@ -147,7 +140,7 @@ export async function attemptRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const coach = signedInUser(req);
       const attempt = viewableAttempt(ctx, coach, pathId(req.params));
-      const text = readComment(req.body);
+      const { text } = req.body as Static<typeof AttemptCommentBody>;
       const now = ctx.clock.iso(ctx.clock.now());
       notifications.add(
         ctx.db,

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { access } from '../access';
 import { decoy, hashPassword, issueToken, revokePresentedToken, verifyPassword } from '../auth';
@@ -9,37 +10,11 @@ import { HttpError, T } from '../errors';
 import { users } from '../repos/users';
 import { LoginBody, RegisterCoachBody, RegisterUserBody, SignedIn, SignedOut } from '../schemas';
 import { signInTurn, type SignInTurn } from '../throttle';
-import { Fields } from '../validate';
 import { userJson } from '../views';
-
-export const GENDERS = ['Ayol', 'Erkak'] as const;
 
 /** Digits only: blanks, dashes, brackets and a leading "+" are dropped. */
 export function normalisePhone(raw: string): string {
   return raw.replace(/[\s\-()]/g, '').replace(/^\+/, '');
-}
-
-const PHONE_RE = /^\d{9,15}$/;
-const USERNAME_RE = /^[A-Za-z0-9_.]{3,30}$/;
-
-function readPhone(f: Fields): string | null {
-  const raw = f.text('phone', 'Telefon raqami', { required: true, max: 32 });
-  if (raw === null) return null;
-  const phone = normalisePhone(raw);
-  if (!PHONE_RE.test(phone)) {
-    f.fail('phone', "Telefon raqami noto'g'ri: 9–15 ta raqam kiriting (masalan 998901234567)");
-    return null;
-  }
-  return phone;
-}
-
-function readPassword(f: Fields): string | null {
-  const pw = f.text('password', 'Parol', { required: true, max: 128, trim: false });
-  if (pw !== null && [...pw].length < 6) {
-    f.fail('password', "Parol kamida 6 ta belgidan iborat bo'lsin");
-    return null;
-  }
-  return pw;
 }
 
 function randomCoachCode(): string {
@@ -122,39 +97,6 @@ function signedIn(ctx: Ctx, user: UserRow) {
   };
 }
 
-function readAthlete(body: unknown) {
-  const f = Fields.ofBody(body);
-  const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
-  const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
-  const age = f.int('age', 'Yosh', { required: true, min: 5, max: 100 });
-  const gender = f.oneOf('gender', 'Jins', GENDERS);
-  const phone = readPhone(f);
-  const username = f.text('username', 'Username', { required: true, max: 30 });
-  if (username !== null && !USERNAME_RE.test(username)) {
-    f.fail('username', "Username 3–30 ta lotin harfi, raqam, _ yoki . belgisidan iborat bo'lsin");
-  }
-  const password = readPassword(f);
-  return f.result({ firstName, lastName, age, gender, phone, username, password });
-}
-
-function readCoach(body: unknown) {
-  const f = Fields.ofBody(body);
-  const firstName = f.text('first_name', 'Ism', { required: true, max: 50, visible: true });
-  const lastName = f.text('last_name', 'Familiya', { required: true, max: 50, visible: true });
-  const gender = f.oneOf('gender', 'Jins', GENDERS);
-  const phone = readPhone(f);
-  const password = readPassword(f);
-  const org = f.text('org', 'Tashkilot', { max: 100 });
-  return f.result({ firstName, lastName, gender, phone, password }, { org });
-}
-
-function readLogin(body: unknown) {
-  const f = Fields.ofBody(body);
-  const phone = f.text('phone', 'Telefon raqami', { required: true, max: 32 });
-  const password = f.text('password', 'Parol', { required: true, max: 128, trim: false });
-  return f.result({ phone, password });
-}
-
 /**
  * Refuses a sign-in while its phone or address has failed too often; checked before the password, so
  * a throttled guess costs no scrypt work and learns nothing. Sign-ins in flight count too (the next
@@ -171,24 +113,43 @@ async function throttleTurn(ctx: Ctx, phone: string, address: string, setRetryAf
 
 type SignedInJson = Static<typeof SignedIn>;
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.tarvik;
   const open = { access: access.public };
 
   app.post('/auth/register/user', { config: open, schema: { body: RegisterUserBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
-    const v = readAthlete(req.body);
-    const user = await createUser(ctx, { role: 'user', ...v });
+    const b = req.body;
+    const user = await createUser(ctx, {
+      role: 'user',
+      firstName: b.first_name,
+      lastName: b.last_name,
+      age: b.age,
+      gender: b.gender,
+      phone: normalisePhone(b.phone),
+      username: b.username,
+      password: b.password,
+    });
     return signedIn(ctx, user);
   });
 
   app.post('/auth/register/coach', { config: open, schema: { body: RegisterCoachBody, response: { 200: SignedIn } } }, async (req): Promise<SignedInJson> => {
-    const { org, ...v } = readCoach(req.body);
-    const user = await createUser(ctx, { role: 'coach', ...v, org: org || null, newCoachCode: true });
+    const b = req.body;
+    const user = await createUser(ctx, {
+      role: 'coach',
+      firstName: b.first_name,
+      lastName: b.last_name,
+      gender: b.gender,
+      phone: normalisePhone(b.phone),
+      password: b.password,
+      org: b.org || null,
+      newCoachCode: true,
+    });
     return signedIn(ctx, user);
   });
 
   app.post('/auth/login', { config: open, schema: { body: LoginBody, response: { 200: SignedIn } } }, async (req, reply): Promise<SignedInJson> => {
-    const login = readLogin(req.body);
+    const login = req.body;
     const phone = normalisePhone(login.phone);
     const turn = await throttleTurn(ctx, phone, req.ip, (seconds) => {
       void reply.header('retry-after', String(seconds));

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { access, signedInUser } from '../access';
@@ -28,11 +29,6 @@ const RECENT_ATTEMPTS = 20;
 
 function fullName(u: UserRow): string {
   return `${u.first_name} ${u.last_name}`.trim();
-}
-
-function pathText(params: unknown, key: string): string {
-  const v = (params as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v.trim() : '';
 }
 
 function coachByCode(ctx: Ctx, code: string): UserRow {
@@ -123,7 +119,8 @@ function athleteProfile(ctx: Ctx, athlete: UserRow): Static<typeof AthleteProfil
   };
 }
 
-export async function coachRoutes(app: FastifyInstance): Promise<void> {
+export async function coachRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.tarvik;
   const athleteOnly = { access: access.role('user') };
   const coachOnly = { access: access.role('coach') };
@@ -131,26 +128,26 @@ export async function coachRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/coach/by-code/:code', { config: athleteOnly, schema: { params: CodeParams, response: { 200: UserOrCard } } }, async (req) => {
     const athlete = signedInUser(req);
-    const coach = coachByCode(ctx, pathText(req.params, 'code'));
+    const coach = coachByCode(ctx, req.params.code);
     return follows.linked(ctx.db, athlete.id, coach.id) ? userJson(coach) : cardUserJson(coach);
   });
 
   app.post('/coach/follow/:code', { config: athleteOnly, schema: { params: CodeParams, response: { 200: FollowRequestSent } } }, async (req) => {
     const athlete = signedInUser(req);
-    const coach = coachByCode(ctx, pathText(req.params, 'code'));
+    const coach = coachByCode(ctx, req.params.code);
     const who = athlete.username ? `${fullName(athlete)} (@${athlete.username})` : fullName(athlete);
     return sendRequest(ctx, athlete, coach, athlete, coach, `${who} sizga follow so'rovi yubordi`);
   });
 
   app.get('/coach/search-user/:username', { config: coachOnly, schema: { params: UsernameParams, response: { 200: UserOrCard } } }, async (req) => {
     const coach = signedInUser(req);
-    const athlete = athleteByUsername(ctx, pathText(req.params, 'username'));
+    const athlete = athleteByUsername(ctx, req.params.username);
     return follows.linked(ctx.db, athlete.id, coach.id) ? userJson(athlete) : cardUserJson(athlete);
   });
 
   app.post('/coach/notify-user/:username', { config: coachOnly, schema: { params: UsernameParams, response: { 200: FollowRequestSent } } }, async (req) => {
     const coach = signedInUser(req);
-    const athlete = athleteByUsername(ctx, pathText(req.params, 'username'));
+    const athlete = athleteByUsername(ctx, req.params.username);
     const message = `Murabbiy ${fullName(coach)} sizni o'z sportchilari qatoriga qo'shmoqchi`;
     return sendRequest(ctx, coach, athlete, athlete, coach, message);
   });
@@ -166,14 +163,14 @@ export async function coachRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/coach/follow-requests/:id/accept', { config: { access: addressee }, schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (req) => {
     const user = signedInUser(req);
-    const request = requestFor(ctx, pathId(req.params), user);
+    const request = requestFor(ctx, Number(req.params.id), user);
     accept(ctx, request, user);
     return { id: request.id, status: 'accepted' };
   });
 
   app.post('/coach/follow-requests/:id/reject', { config: { access: addressee }, schema: { params: IdParams, response: { 200: FollowAnswer } } }, async (req) => {
     const user = signedInUser(req);
-    const request = requestFor(ctx, pathId(req.params), user);
+    const request = requestFor(ctx, Number(req.params.id), user);
     follows.removeRequest(ctx.db, request.id);
     return { id: request.id, status: 'rejected' };
   });
@@ -190,7 +187,7 @@ export async function coachRoutes(app: FastifyInstance): Promise<void> {
     '/coach/user-profile/:id',
     { config: { access: linkedCoach }, schema: { params: IdParams, response: { 200: AthleteProfile } } },
     async (req) => {
-      const athlete = users.byId(ctx.db, pathId(req.params));
+      const athlete = users.byId(ctx.db, Number(req.params.id));
       if (!athlete) throw new HttpError(404, T.userNotFound);
       return athleteProfile(ctx, athlete);
     },

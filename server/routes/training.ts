@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { access, signedInUser } from '../access';
@@ -6,7 +7,8 @@ import type { Ctx } from '../context';
 import type { CertificateRow, ExerciseRow, UserRow } from '../db';
 import { HttpError, T } from '../errors';
 import { judgeAttempt, type Judgement } from '../judge';
-import { attemptJson, notify, progressOf } from '../program';
+import { sendKept } from '../answers';
+import { attemptJson, historyKey, notify, progressOf } from '../program';
 import { attempts } from '../repos/attempts';
 import { certificates } from '../repos/certificates';
 import { program } from '../repos/program';
@@ -24,7 +26,7 @@ import {
   ProgramProgress,
 } from '../schemas';
 import { dropVideo, receiveForm, requireVideo, storeVideo, type ReceivedVideo, type VideoKind } from '../uploads';
-import { Fields } from '../validate';
+import { readForm } from '../validate';
 import { certificateJson, exerciseJson } from '../views';
 
 function certifiedStages(ctx: Ctx, userId: number): Set<number> {
@@ -72,8 +74,7 @@ function maybeCertify(ctx: Ctx, user: UserRow, stage: StageState | undefined): C
 
 /** The exercise an attempt is for, when the athlete may train it today. */
 function openExercise(ctx: Ctx, user: UserRow, fields: Record<string, string>): ExerciseRow {
-  const f = new Fields(fields, 'form');
-  const { exerciseId } = f.result({ exerciseId: f.int('exercise_id', 'Mashq', { required: true, min: 1, max: Number.MAX_SAFE_INTEGER }) });
+  const { exercise_id: exerciseId } = readForm(AttemptForm, fields);
   const exercise = program.exerciseById(ctx.db, exerciseId);
   if (!exercise) throw new HttpError(404, T.exerciseNotFound);
   const state = progressOf(ctx, user.id).byExercise.get(exercise.id);
@@ -168,7 +169,7 @@ function dashboard(ctx: Ctx, userId: number): Static<typeof Dashboard> {
   const owned = certificates.ofUser(ctx.db, userId);
   const numbers = dashboardNumbers(
     recent.map((a) => ({ accuracy: a.accuracy_percent, correct: a.is_correct === 1, localDate: a.local_date })),
-    attempts.completions(ctx.db, userId),
+    p.completions,
     today,
     { totalAttempts: attempts.counts(ctx.db, userId).total, streakDays: attempts.streak(ctx.db, userId, today) },
   );
@@ -184,19 +185,11 @@ function dashboard(ctx: Ctx, userId: number): Static<typeof Dashboard> {
   };
 }
 
-function readMonth(query: unknown, today: LocalDate): { year: number; month: number } {
-  const q = Fields.ofQuery(query);
-  const year = q.int('year', 'Yil', { min: 2000, max: 2100 }) ?? Number(today.slice(0, 4));
-  const month = q.int('month', 'Oy', { min: 1, max: 12 }) ?? Number(today.slice(5, 7));
-  q.done();
-  return { year, month };
-}
-
 function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<typeof CalendarMonth> {
   const today = ctx.clock.today();
   const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
   const activity = attempts.activity(ctx.db, user.id, first, `${first.slice(0, 8)}31`);
-  const completions = attempts.completions(ctx.db, user.id);
+  const completions = progressOf(ctx, user.id).completions;
   const exercises = program.exerciseDays(ctx.db);
   // On a day without attempts an exercise was open if one existed then and was not yet done.
   const wasOpen = (day: LocalDate) =>
@@ -213,13 +206,15 @@ function calendar(ctx: Ctx, user: UserRow, year: number, month: number): Static<
   };
 }
 
-export async function trainingRoutes(app: FastifyInstance): Promise<void> {
+export async function trainingRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.tarvik;
   const config = { access: access.signedIn };
 
-  app.get('/stages/progress', { config, schema: { response: { 200: ProgramProgress } } }, async (req) =>
-    programProgress(ctx, signedInUser(req).id),
-  );
+  app.get('/stages/progress', { config, schema: { response: { 200: ProgramProgress } } }, async (req, reply) => {
+    const { id } = signedInUser(req);
+    return sendKept(req, reply, ctx.db, id, historyKey(ctx, id), () => programProgress(ctx, id));
+  });
 
   app.post('/attempts', { config, schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
     const user = signedInUser(req);
@@ -249,13 +244,15 @@ export async function trainingRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/stats/dashboard', { config, schema: { response: { 200: Dashboard } } }, async (req) =>
-    dashboard(ctx, signedInUser(req).id),
-  );
+  app.get('/stats/dashboard', { config, schema: { response: { 200: Dashboard } } }, async (req, reply) => {
+    const { id } = signedInUser(req);
+    return sendKept(req, reply, ctx.db, id, historyKey(ctx, id), () => dashboard(ctx, id));
+  });
 
   app.get('/stats/calendar', { config, schema: { querystring: CalendarQuery, response: { 200: CalendarMonth } } }, async (req) => {
     const user = signedInUser(req);
-    const { year, month } = readMonth(req.query, ctx.clock.today());
-    return calendar(ctx, user, year, month);
+    // The month of today unless asked for another.
+    const today = ctx.clock.today();
+    return calendar(ctx, user, req.query.year ?? Number(today.slice(0, 4)), req.query.month ?? Number(today.slice(5, 7)));
   });
 }

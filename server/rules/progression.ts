@@ -34,6 +34,8 @@ export interface Progress {
   /** The stage that holds today's exercise; none when the program is finished or empty. */
   current: StageState | null;
   byExercise: Map<number, ExerciseState>;
+  /** Local date of each exercise's first correct attempt. */
+  completions: ReadonlyMap<number, LocalDate>;
 }
 
 /**
@@ -43,8 +45,8 @@ export interface Progress {
  * wherever they stand (an exercise inserted before them later does not take them away).
  */
 export function computeProgress(
-  stages: StageRow[],
-  exercises: ExerciseRow[],
+  stages: readonly StageRow[],
+  exercises: readonly ExerciseRow[],
   completions: ReadonlyMap<number, LocalDate>,
   today: LocalDate,
 ): Progress {
@@ -86,7 +88,7 @@ export function computeProgress(
   } else {
     todayState = { status: exercises.length > 0 ? 'finished' : 'empty', exercise: null, stage: null };
   }
-  return { stages: stageStates, today: todayState, current, byExercise };
+  return { stages: stageStates, today: todayState, current, byExercise, completions };
 }
 
 export function todayJson(t: TodayState) {
