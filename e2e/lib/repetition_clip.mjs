@@ -23,9 +23,9 @@ export const LOOP_SECONDS = 10;
 const stand = (p = {}) => ({ ...FRONT_STAND, rElbow: 178, ...p });
 /** Each raise: up in 0.4 s, held 0.5 s, down in 0.4 s; [start second, arm angle]. */
 const RAISES = [
-  [1.5, 65],
-  [3.8, 85],
-  [6.1, 105],
+  [1.5, 80],
+  [3.8, 90],
+  [6.1, 100],
 ];
 
 function scene() {
