@@ -66,7 +66,9 @@ export const AnglePlot = memo(function AnglePlot({
   };
 
   const font = labelFont(box.labelSize);
+  // The picture's own labels are for the eye: readers hear the summary instead.
   const drawing = (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
     <Svg width={box.width} height={height}>
       {band ? (
         <Rect
@@ -129,6 +131,7 @@ export const AnglePlot = memo(function AnglePlot({
         );
       })}
     </Svg>
+    </View>
   );
   return (
     <View onLayout={box.onLayout} style={styles.box} testID={testID}>

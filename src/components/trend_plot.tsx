@@ -53,6 +53,7 @@ export const TrendPlot = memo(function TrendPlot({
       accessibilityRole="image"
       accessibilityLabel={`Aniqlik grafigi. ${summary}`}
     >
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
       <Svg width={box.width} height={height}>
         {[0, 50, 100].map((t) => (
           <G key={t}>
@@ -94,6 +95,7 @@ export const TrendPlot = memo(function TrendPlot({
           </SvgText>
         ) : null}
       </Svg>
+      </View>
     </View>
   );
 });

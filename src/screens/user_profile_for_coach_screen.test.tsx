@@ -92,7 +92,9 @@ test('an attempt with its id opens its page; the accuracy trend draws the attemp
   // Without an id the card stays as it was: nothing to press.
   expect(screen.getAllByTestId(/^attempt-open-/)).toHaveLength(2);
   expect(screen.getByLabelText('Aniqlik grafigi. 2 ta urinish aniqligi: 52%, 81%; chegara 65–70%')).toBeTruthy();
-  expect(screen.getByTestId('trend-plot-point-1').props.fill).toBeDefined();
+  // The attempt the service sent no threshold for is left out of the picture.
+  expect(screen.getByTestId('trend-plot-point-2', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('trend-plot-point-3', { includeHiddenElements: true })).toBeNull();
 });
 
 test('no trend for fewer than two attempts', async () => {

@@ -55,7 +55,9 @@ export function RepetitionsCard({ motion, targetAngle, thresholdPercent, onSeek 
             key={i}
             onPress={() => onSeek(r.turnS)}
             accessibilityRole="button"
-            accessibilityLabel={`${i + 1}-takror: ${angle}, aniqlik ${accuracy}, ${correct ? "to'g'ri" : 'chegaraga yetmadi'}. Videoda ko'rsatish`}
+            // The shown texts first, in their order (a reader's name holds what is seen), then the verdict the colour tells.
+            accessibilityLabel={`${i + 1}-takror ${clockText(r.turnS)} ${accuracy} ${angle}, ${correct ? "to'g'ri" : 'chegaraga yetmadi'}`}
+            accessibilityHint="Videoda shu joyni ko'rsatadi"
             style={({ pressed }) => [styles.repetition, { backgroundColor: alpha(verdict, pressed ? 0.14 : 0.06) }]}
             testID={`repetition-${i + 1}`}
           >
@@ -104,7 +106,7 @@ const styles = StyleSheet.create({
   repetition: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: Space.md,
     borderRadius: Radius.md,
     marginBottom: Space.xs,
