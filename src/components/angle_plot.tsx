@@ -133,22 +133,22 @@ export const AnglePlot = memo(function AnglePlot({
     </Svg>
     </View>
   );
+  const label = `Burchak grafigi. ${summary}`;
   return (
     <View onLayout={box.onLayout} style={styles.box} testID={testID}>
+      {drawing}
+      {/* Over the picture, not around it: the control's name is the summary, not the axis labels. */}
       {onSeek ? (
         <Pressable
           onPress={seekAt}
           accessibilityRole="button"
-          accessibilityLabel={`Burchak grafigi. ${summary}`}
+          accessibilityLabel={label}
           accessibilityHint="Bosilgan joydan video ko'rsatiladi"
+          style={StyleSheet.absoluteFill}
           testID={`${testID}-touch`}
-        >
-          {drawing}
-        </Pressable>
+        />
       ) : (
-        <View accessible accessibilityRole="image" accessibilityLabel={`Burchak grafigi. ${summary}`}>
-          {drawing}
-        </View>
+        <View accessible accessibilityRole="image" accessibilityLabel={label} style={StyleSheet.absoluteFill} />
       )}
     </View>
   );

@@ -55,13 +55,17 @@ export function RepetitionsCard({ motion, targetAngle, thresholdPercent, onSeek 
             key={i}
             onPress={() => onSeek(r.turnS)}
             accessibilityRole="button"
-            // The shown texts first, in their order (a reader's name holds what is seen), then the verdict the colour tells.
-            accessibilityLabel={`${i + 1}-takror ${clockText(r.turnS)} ${accuracy} ${angle}, ${correct ? "to'g'ri" : 'chegaraga yetmadi'}`}
+            // Named by what it shows (the verdict's icon says the colour's meaning), so voice control finds it by its text.
             accessibilityHint="Videoda shu joyni ko'rsatadi"
             style={({ pressed }) => [styles.repetition, { backgroundColor: alpha(verdict, pressed ? 0.14 : 0.06) }]}
             testID={`repetition-${i + 1}`}
           >
-            <View style={[styles.dot, { backgroundColor: verdict }]} />
+            <MaterialCommunityIcons
+              name={correct ? 'check-circle' : 'close-circle'}
+              size={16}
+              color={verdict}
+              accessibilityLabel={correct ? "to'g'ri" : 'chegaraga yetmadi'}
+            />
             <Gap size={Space.sm} horizontal />
             <Text style={[AppText.body({ size: 14, weight: 600 }), styles.flex]}>{`${i + 1}-takror`}</Text>
             <Text style={AppText.body({ size: 12, color: palette.inkSoft })}>{clockText(r.turnS)}</Text>
@@ -111,7 +115,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     marginBottom: Space.xs,
   },
-  dot: { width: 10, height: 10, borderRadius: 5 },
   angle: { minWidth: 56, textAlign: 'right' },
   legend: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: Space.xs },
   swatch: { width: 14, height: 10, borderRadius: 2 },
