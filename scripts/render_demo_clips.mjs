@@ -1,5 +1,5 @@
 // Renders the demo program's sample videos (server/seed/videos/): the humanoid performing each
-// exercise, seen from its right side (the side raise from the front), and measures each clip with
+// exercise, seen from its right side (the arm raises from the front), and measures each clip with
 // the service's own judge, writing the targets to targets.json beside them. The clips are
 // committed; run this again only to change them (needs Chromium and ffmpeg):
 //
@@ -26,7 +26,9 @@ const LYING = pose({ torso: 270, armN: 0, armF: 0, elbowN: 0, elbowF: 0, hipN: 3
 const FLOOR = { camera: [0.0, 0.45, 2.3], lookAt: [0.0, 0.3, 0], fov: 40 };
 
 const CLIPS = [
-  { name: 'arm_raise', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ armN: 90, elbowN: 0, armF: 86, elbowF: 0 }) }] },
+  // Seen from the front (below), and larger: its title names its angle, which the judge reads
+  // from it within a degree at 640 × 480 (2–3° low at 320 × 240).
+  { name: 'arm_raise', size: [640, 480] },
   { name: 'elbow_curl', keys: [{ at: 0, pose: STAND }, { at: 0.5, pose: pose({ armN: 12, elbowN: 135, armF: 8, elbowF: 130 }) }] },
   {
     name: 'half_squat',
@@ -77,8 +79,16 @@ const CLIPS = [
   },
 ];
 
-// The side raise is seen from the front: both arms go out to the sides.
+// The side raise is seen from the front: both arms go out to the sides. So is the first arm raise,
+// the right arm out to the side to 90° and held there, in the picture's plane, where the model
+// reads an arm within a degree (seen from the side, an arm raised forwards to 90° reads 81°).
 const FRONT = {
+  arm_raise: keyed([
+    { at: 0, pose: { ...FRONT_STAND, rElbow: 178 } },
+    // 80° from straight down is 90° from the hip–shoulder line, the angle the exercise measures.
+    { at: 0.3, pose: { ...FRONT_STAND, rArm: 80, rElbow: 178 } },
+    { at: 0.65, pose: { ...FRONT_STAND, rArm: 80, rElbow: 178 } },
+  ]),
   side_raise: keyed([
     { at: 0, pose: { ...FRONT_STAND, rArm: 12, lArm: 12, rElbow: 178, lElbow: 178 } },
     { at: 0.35, pose: { ...FRONT_STAND, rArm: 92, lArm: 92, rElbow: 178, lElbow: 178 } },
@@ -89,8 +99,8 @@ const FRONT = {
 const specs = CLIPS.map((c) => ({
   name: c.name,
   file: path.join(OUT, `${c.name}.webm`),
-  width: 320,
-  height: 240,
+  width: c.size?.[0] ?? 320,
+  height: c.size?.[1] ?? 240,
   fps: 15,
   seconds: 3,
   view: FRONT[c.name] ? 'front' : 'side',

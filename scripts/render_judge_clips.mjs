@@ -1,6 +1,6 @@
 // Renders the judge's test clips (server/judge/fixtures/): the humanoid moving one joint through a
-// known range, plus a clip with nobody and a dark one, with the true angle of each beside them in
-// truth.json. The clips are committed; run this again only to change them (all, or the named ones):
+// known range, plus a clip with nobody and a dark one, phone containers, and three repetitions
+// recorded from three starts, with the true angle of each beside them in truth.json. The clips are committed; run this again only to change them (all, or the named ones):
 //
 //   node scripts/render_judge_clips.mjs [name ...]
 import fs from 'node:fs';
@@ -18,6 +18,9 @@ const move = (from, to) => keyed([{ at: 0, pose: from }, { at: 0.35, pose: to },
 const ELBOW = ['right_shoulder', 'right_elbow', 'right_wrist'];
 const SHOULDER = ['right_hip', 'right_shoulder', 'right_elbow'];
 const KNEE = ['right_hip', 'right_knee', 'right_ankle'];
+
+/** A movement done `times` times over the clip, from `offset` of the way into its first one. */
+const repeat = (times, offset, poseAt) => (t) => poseAt((t * times + offset) % 1);
 
 /** name, file, joints, how the truth is read (the smallest, largest or middle angle), the clip. */
 export const FIXTURES = [
@@ -44,6 +47,14 @@ export const FIXTURES = [
     poseAt: move(stand(), stand({ rArm: 105 })) },
   { name: 'turn45', ext: 'mp4', joints: SHOULDER, truth: null, codec: 'h264', display: 'turn45',
     poseAt: move(stand(), stand({ rArm: 105 })) },
+  // Three repetitions in 6 s, the recording started at rest, mid-way out and at the turning point:
+  // the same movement must measure the same from each.
+  ...Object.entries({ rest: 0, midway: 0.18, turn: 0.4 }).flatMap(([start, offset]) => [
+    { name: `bends_${start}`, ext: 'webm', joints: ELBOW, truth: 'min', width: 640, height: 480, seconds: 6,
+      poseAt: repeat(3, offset, move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 55 }))) },
+    { name: `raises_${start}`, ext: 'webm', joints: SHOULDER, truth: 'max', width: 640, height: 480, seconds: 6,
+      poseAt: repeat(3, offset, move(stand(), stand({ rArm: 105 }))) },
+  ]),
 ];
 
 function read(values, how) {
@@ -62,7 +73,7 @@ const clips = await renderClips(
     width: f.width ?? 480,
     height: f.height ?? 360,
     fps: 15,
-    seconds: 4,
+    seconds: f.seconds ?? 4,
     view: 'front',
     light: f.light ?? 1,
     codec: f.codec ?? 'vp8',

@@ -15,7 +15,17 @@ interface StageJson {
   title: string;
   description: string | null;
   order_index: number;
-  exercises: { id: number; title: string; order_index: number; stage_id: number; tag: string | null; level: number }[];
+  exercises: {
+    id: number;
+    title: string;
+    order_index: number;
+    stage_id: number;
+    tag: string | null;
+    level: number;
+    threshold_percent: number;
+    target_angle: number;
+    joint_b: string | null;
+  }[];
 }
 
 const call = (method: string, path: string, body?: unknown) => s.call(method, path, { token: admin, body });
@@ -132,6 +142,48 @@ describe('program editor', () => {
       [expect.any(Number), 'admin'],
     ]);
     expect(users[1]).not.toHaveProperty('password_hash');
+  });
+});
+
+describe('an edit keeps the exercise consistent', () => {
+  const exercise = async (id: number) => (await stages()).flatMap((st) => st.exercises).find((e) => e.id === id)!;
+  const patch = (id: number, body: object) => call('PATCH', `/admin/exercises/${id}`, body);
+
+  test('a new level brings its threshold; other changes keep the threshold and the joints', async () => {
+    const id = await addExercise(await addStage('A'), 'x');
+    const made = await exercise(id);
+    expect(made.threshold_percent).toBe(62.5);
+
+    const titled = await patch(id, { title: 'y', level: 1 });
+    expect(titled.json()).toMatchObject({ title: 'y', threshold_percent: 62.5, joint_b: made.joint_b, joints: 'kept' });
+    const leveled = await patch(id, { level: 5 });
+    expect(leveled.json()).toMatchObject({ level: 5, threshold_percent: 72.5, target_angle: made.target_angle, joints: 'kept' });
+    expect(await exercise(id)).toMatchObject({ level: 5, threshold_percent: 72.5 });
+  });
+
+  test('a new tag measures the sample on its joints, unless it names the joints already measured', async () => {
+    const id = await addExercise(await addStage('A'), 'x');
+    const legs = await patch(id, { tag: 'oyoq' });
+    expect(legs.json()).toMatchObject({ tag: 'oyoq', joints: 'measured', joint_b: expect.stringMatching(/^(left|right)_knee$/) });
+    const { target_angle: target, joint_a: a, joint_b: b, joint_c: c } = legs.json();
+    expect(target).toBeGreaterThanOrEqual(70);
+    expect(target).toBeLessThanOrEqual(170);
+    expect(await exercise(id)).toMatchObject({ tag: 'oyoq', target_angle: target, joint_b: b });
+
+    // "tizza" names the same chain (hip, knee, ankle): nothing to measure.
+    expect((await patch(id, { tag: 'tizza' })).json()).toMatchObject({ tag: 'tizza', joints: 'kept', joint_a: a, joint_b: b, joint_c: c, target_angle: target });
+    // Clearing the tag falls back to the whole body's chain, measured anew.
+    expect((await patch(id, { tag: '' })).json()).toMatchObject({ tag: null, joints: 'measured', joint_b: expect.stringMatching(/_hip$/) });
+  });
+
+  test('a sample that cannot show the new joints keeps the old ones', async () => {
+    const id = await addExercise(await addStage('A'), 'x');
+    const made = await exercise(id);
+    // The real judge cannot decode the minimal test clip.
+    await s.call('POST', '/__dev/judge', { body: { mode: 'pose' } });
+    const res = await patch(id, { tag: 'oyoq' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ tag: 'oyoq', joints: 'kept', joint_b: made.joint_b, target_angle: made.target_angle });
   });
 });
 

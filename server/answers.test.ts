@@ -1,7 +1,7 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { Kept } from './kept';
-import { progressOf } from './program';
+import { progressOf } from './domain/progress';
 import { adminToken, advanceDays, attempt, registerAthlete, seedProgram, startService, type Service } from './test_support';
 
 let s: Service;

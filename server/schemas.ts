@@ -120,17 +120,7 @@ export const User = Type.Object({
 });
 
 /** Someone as a user not linked to them sees them (cardUserJson): no gender, no account date, the phone empty. */
-export const UserCard = Type.Object({
-  id: Int,
-  first_name: Str,
-  last_name: Str,
-  role: Str,
-  phone: Str,
-  username: NullableString,
-  age: NullableInteger,
-  org: NullableString,
-  coach_code: NullableString,
-});
+export const UserCard = Type.Omit(User, ['gender', 'created_at']);
 /** A look-up's answer: the whole account to a linked user, the card to anyone else. */
 export const UserOrCard = Type.Union([User, UserCard]);
 
@@ -152,6 +142,12 @@ export const Exercise = Type.Object({
   joint_c: NullableString,
   stage_id: Int,
   order_index: Int,
+});
+
+/** A changed exercise, and whether its joints were measured anew for a new tag or kept. */
+export const ChangedExercise = Type.Object({
+  ...Exercise.properties,
+  joints: Type.Union([Type.Literal('measured'), Type.Literal('kept')]),
 });
 
 export const AdminStage = Type.Object({

@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import type { CertificateRow, ExerciseRow, NotificationRow, StageRow, UserRow } from './db';
-import type { AdminStage, CertificateJson, ExerciseJson, Notification, UserCardJson, UserJson } from './schemas';
+import type { AttemptWithExercise } from './repos/attempts';
+import type { AdminStage, AttemptSummaryJson, CertificateJson, ExerciseJson, Notification, UserCardJson, UserJson } from './schemas';
 
 /** Where the service serves sample videos; the stored path is relative to the service root. */
 export const VIDEO_PREFIX = '/videos/';
@@ -88,5 +89,20 @@ export function notificationJson(n: NotificationRow): Static<typeof Notification
     message: n.message,
     is_read: n.is_read === 1,
     created_at: n.created_at,
+  };
+}
+
+export function attemptJson(a: AttemptWithExercise): AttemptSummaryJson {
+  return {
+    id: a.id,
+    exercise_id: a.exercise_id,
+    exercise_title: a.exercise_title,
+    tag: a.tag,
+    achieved_angle: a.achieved_angle,
+    accuracy_percent: a.accuracy_percent,
+    is_correct: a.is_correct === 1,
+    ai_feedback: a.ai_feedback,
+    created_at: a.created_at,
+    threshold_percent: a.threshold_percent,
   };
 }

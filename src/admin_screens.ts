@@ -1,5 +1,3 @@
-// The administrator's screens (program editor, new exercise, user directory): a chunk of their own
-// in the browser, fetched when the administrator first opens the editor.
-export { AdminAddExerciseScreen } from './screens/admin_add_exercise_screen';
-export { AdminExerciseListScreen } from './screens/admin_exercise_list_screen';
-export { AdminUsersScreen } from './screens/admin_users_screen';
+// The 'admin' chunk: the administrator's screens (src/screens/admin), fetched when the
+// administrator first opens one.
+export const screens = require.context('./screens/admin', false, /_screen\.tsx$/);

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../test/render';
 import { FIRST_SCREEN_FACES, FONT_WAIT_MS, FontGate } from './app_fonts';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen } from './screens/start/login_screen';
 import { AppText, setFontFallback } from './theme';
 
 describe('FontGate', () => {

@@ -1,3 +1,4 @@
+/// <reference types="expo/types/metro-require" />
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -47,6 +48,27 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return Ready === null ? <View style={styles.blank} /> : <Ready {...props} />;
   }
   return Object.assign(Screen, { preload: () => fetchCode().then(() => undefined) });
+}
+
+/** The screen files of one chunk (one folder of src/screens), as Metro's require.context lists them. */
+export type ScreenFiles = __MetroModuleApi.RequireContext;
+
+/** Thrown when no screen file of a chunk exports the component a route names. */
+export class ScreenNotFound extends Error {
+  constructor(readonly component: string) {
+    super(`no screen file of its chunk exports ${component}`);
+    this.name = 'ScreenNotFound';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The component `name` among the exports of `files`. */
+export function screenNamed(files: ScreenFiles, name: string): ComponentType<object> {
+  for (const key of files.keys()) {
+    const component = (files(key) as Record<string, unknown>)[name];
+    if (typeof component === 'function') return component as ComponentType<object>;
+  }
+  throw new ScreenNotFound(name);
 }
 
 const styles = StyleSheet.create({

@@ -7,10 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lazyScreen, type LazyScreen } from './lazy_screen';
+import { lazyScreen, screenNamed, type LazyScreen, type ScreenFiles } from './lazy_screen';
 import { navigatorKey, replaceRoot, type RootStackParamList } from './navigation';
-import { LoginScreen } from './screens/login_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { routes, type Chunk, type Route, type RouteName } from './routes';
+import { screens as startScreens } from './start_screens';
 import { ApiService } from './services/api_service';
 import { AppTheme, palette } from './theme';
 import { FailureBoundary } from './components/failure_boundary';
@@ -22,34 +22,24 @@ import { initialWindowMetrics } from './platform/window_metrics';
 // The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
 // the others is fetched apart: the screens every user may open in the background as soon as the
 // first screen has painted, the coach's and the administrator's own when first opened.
-const later = () => import('./later_screens');
-const coach = () => import('./coach_screens');
-const admin = () => import('./admin_screens');
-const laterScreens: Pick<LazyScreen<object>, 'preload'>[] = [];
+const fetched: Record<Exclude<Chunk, 'start'>, () => Promise<{ screens: ScreenFiles }>> = {
+  later: () => import('./later_screens'),
+  coach: () => import('./coach_screens'),
+  admin: () => import('./admin_screens'),
+};
 
-/** A screen of the later chunk; every one is preloaded once the first screen has painted. */
-function fromLater<P extends object>(pick: (m: Awaited<ReturnType<typeof later>>) => ComponentType<P>): LazyScreen<P> {
-  const screen = lazyScreen(() => later().then(pick));
-  laterScreens.push(screen);
-  return screen;
-}
+/** The screens of the later chunk; every one is preloaded once the first screen has painted. */
+const laterScreens: LazyScreen<object>[] = [];
 
-const RegisterScreen = fromLater((m) => m.RegisterScreen);
-const MainNavScreen = fromLater((m) => m.MainNavScreen);
-const TermsScreen = fromLater((m) => m.TermsScreen);
-const ExerciseDetailScreen = fromLater((m) => m.ExerciseDetailScreen);
-const CameraCheckScreen = fromLater((m) => m.CameraCheckScreen);
-const ResultScreen = fromLater((m) => m.ResultScreen);
-const FindCoachScreen = fromLater((m) => m.FindCoachScreen);
-const FollowRequestsScreen = fromLater((m) => m.FollowRequestsScreen);
-const MyNetworkScreen = fromLater((m) => m.MyNetworkScreen);
-const NotificationsScreen = fromLater((m) => m.NotificationsScreen);
-const FindUserScreen = lazyScreen(() => coach().then((m) => m.FindUserScreen));
-const UserProfileForCoachScreen = lazyScreen(() => coach().then((m) => m.UserProfileForCoachScreen));
-const CoachAttemptScreen = lazyScreen(() => coach().then((m) => m.CoachAttemptScreen));
-const AdminExerciseListScreen = lazyScreen(() => admin().then((m) => m.AdminExerciseListScreen));
-const AdminAddExerciseScreen = lazyScreen(() => admin().then((m) => m.AdminAddExerciseScreen));
-const AdminUsersScreen = lazyScreen(() => admin().then((m) => m.AdminUsersScreen));
+/** Every route's component, from the table: a start-up screen itself, the others fetched with their chunk. */
+const stackScreens = (Object.keys(routes) as RouteName[]).map((name) => {
+  const route: Route<unknown, boolean> = routes[name];
+  const { chunk } = route;
+  if (chunk === 'start') return { name, route, component: screenNamed(startScreens, `${name}Screen`) };
+  const component = lazyScreen(() => fetched[chunk]().then((m) => screenNamed(m.screens, `${name}Screen`)));
+  if (chunk === 'later') laterScreens.push(component);
+  return { name, route, component: component as ComponentType<object> };
+});
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -79,6 +69,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => 'Tarvik' };
 
 const rootOptions = { animation: 'fade', animationTypeForReplace: 'push' } as const;
+const stillOptions = { animation: 'none' } as const;
 
 /**
  * Runs after the session has been cleared because the service rejected the token:
@@ -138,24 +129,14 @@ function AppRoot() {
             }}
           >
             {/* The root screens replace one another: they fade in rather than slide. */}
-            <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-            <Stack.Screen name="Login" component={LoginScreen} options={rootOptions} />
-            <Stack.Screen name="Register" component={RegisterScreen} options={rootOptions} />
-            <Stack.Screen name="MainNav" component={MainNavScreen} options={rootOptions} />
-            <Stack.Screen name="Terms" component={TermsScreen} />
-            <Stack.Screen name="ExerciseDetail" component={ExerciseDetailScreen} />
-            <Stack.Screen name="CameraCheck" component={CameraCheckScreen} />
-            <Stack.Screen name="Result" component={ResultScreen} />
-            <Stack.Screen name="FindCoach" component={FindCoachScreen} />
-            <Stack.Screen name="FindUser" component={FindUserScreen} />
-            <Stack.Screen name="FollowRequests" component={FollowRequestsScreen} />
-            <Stack.Screen name="MyNetwork" component={MyNetworkScreen} />
-            <Stack.Screen name="UserProfileForCoach" component={UserProfileForCoachScreen} />
-            <Stack.Screen name="CoachAttempt" component={CoachAttemptScreen} />
-            <Stack.Screen name="AdminExerciseList" component={AdminExerciseListScreen} />
-            <Stack.Screen name="AdminAddExercise" component={AdminAddExerciseScreen} />
-            <Stack.Screen name="AdminUsers" component={AdminUsersScreen} />
-            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+            {stackScreens.map(({ name, route, component }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                options={route.still ? stillOptions : route.root ? rootOptions : undefined}
+              />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <SnackHost />

@@ -5,38 +5,9 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import type { AttemptResult, Exercise } from './models/exercise';
-import type { AdminStage } from './models/stage';
-import type { LocalVideo } from './platform/files';
+import type { RootRoute, RootStackParamList, RouteName } from './routes';
 
-/** Every screen of the root stack, with the inputs it is opened with. */
-export type RootStackParamList = {
-  Splash: undefined;
-  Login: undefined;
-  Register: undefined;
-  MainNav: undefined;
-  Terms: undefined;
-  ExerciseDetail: { exercise: Exercise; status: string };
-  CameraCheck: { exercise: Exercise };
-  /** `exercise` (its target and threshold) colours the repetitions; without it they are not shown. */
-  Result: { result: AttemptResult; videoFile: LocalVideo; exercise?: Exercise };
-  Notifications: undefined;
-  FindCoach: undefined;
-  FindUser: undefined;
-  FollowRequests: undefined;
-  MyNetwork: { isCoach: boolean };
-  UserProfileForCoach: { userId: number; name: string };
-  /** `title` stands in the top bar until the attempt has loaded. */
-  CoachAttempt: { attemptId: number; title: string };
-  AdminExerciseList: undefined;
-  AdminAddExercise: { stages: AdminStage[]; stageId: number | null };
-  AdminUsers: undefined;
-};
-
-export type RouteName = keyof RootStackParamList;
-
-/** The screens that stand alone at the bottom of the stack and replace one another. */
-export type RootRoute = 'Splash' | 'Login' | 'Register' | 'MainNav';
+export type { RootRoute, RootStackParamList, RouteName } from './routes';
 
 type RoutesWithoutParams = {
   [K in RouteName]: RootStackParamList[K] extends undefined ? K : never;

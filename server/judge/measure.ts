@@ -2,18 +2,16 @@
 // Plain functions over the worker's readings; the geometry (joints, side) is the one the app's
 // live check uses, and the repetitions are found by the rule its live counter uses
 // (src/lib/repetitions.ts).
-import { partsInWords, pointName, swapSides, WHOLE_BODY, chainPoints, type Joint } from '../../src/lib/joints';
+import { partsInWords, pointName, WHOLE_BODY, chainPoints, type Joint } from '../../src/lib/joints';
 import {
-  angleAt,
   angleChains,
   DARK_BRIGHTNESS,
-  isSeen,
-  LANDMARK_INDEX,
   median,
+  readChains,
   type AngleChain,
   type AngleChains,
-  type BodyPoint,
 } from '../../src/lib/pose_geometry';
+import { followSides } from '../../src/lib/body_sides';
 import { evenSeries, segmentRepetitions, smoothAngles, MIN_TRAVEL, type AngleSample, type Repetition } from '../../src/lib/repetitions';
 import { FRAME_RATE } from './decode';
 import { accuracyOf, feedbackText, middleJoint, round1, type Judgement } from './judgement';
@@ -31,58 +29,33 @@ export const MIN_TURN_SECONDS = 0.25;
 /** Joints at the turning point less sure than this (the model's visibility, 0..1): the angle is told as uncertain. */
 export const UNSURE = 0.6;
 
-/**
- * The person's right, whichever side of the picture it falls on. A model can swap the sides of
- * someone facing the camera; with the face in sight the person's right shoulder is on the
- * picture's left (on its right with the back turned), so the labels are swapped when the
- * shoulders say otherwise. Seen from the side (shoulders close together) the labels stay.
- */
-export function orientSides(points: (BodyPoint | undefined)[]): (BodyPoint | undefined)[] {
-  const l = points[LANDMARK_INDEX.left_shoulder];
-  const r = points[LANDMARK_INDEX.right_shoulder];
-  const lh = points[LANDMARK_INDEX.left_hip];
-  const rh = points[LANDMARK_INDEX.right_hip];
-  if (!l || !r || l.visibility < 0.5 || r.visibility < 0.5) return points;
-  const torso = lh && rh ? Math.hypot((l.x + r.x - lh.x - rh.x) / 2, (l.y + r.y - lh.y - rh.y) / 2) : 0;
-  if (Math.abs(l.x - r.x) < Math.max(0.02, torso * 0.25)) return points;
-  const nose = points[LANDMARK_INDEX.nose];
-  const facing = (nose?.visibility ?? 0) >= 0.5;
-  const rightOnLeft = r.x < l.x;
-  if (rightOnLeft === facing) return points;
-  return swapSides(points);
-}
-
 export interface Reading {
   width: number;
   height: number;
   frames: FrameReading[];
 }
 
-const asPoints = (f: FrameReading) => f.points.map((p) => (p ? { x: p[0], y: p[1], visibility: p[2] } : undefined));
+const asPoints = (f: FrameReading) => (f.points.some((p) => p) ? f.points.map((p) => (p ? { x: p[0], y: p[1], visibility: p[2] } : undefined)) : null);
 
 /** When a frame was taken: its own time, else its place at the decoder's rate. */
 export const frameTime = (f: FrameReading, i: number) => f.t ?? i / FRAME_RATE;
 
-/** The best-seen chain's angle in one frame, how sure the model was of its three points, and which chain it was. */
-function frameAngle(points: readonly (BodyPoint | undefined)[], chains: AngleChains, width: number, height: number): { angle: number; sure: number; chain: AngleChain } | null {
-  let best: { angle: number; sure: number; chain: AngleChain } | null = null;
-  for (const chain of chains) {
-    const [pa, pb, pc] = chain.map((i) => points[i]);
-    if (!isSeen(pa) || !isSeen(pb) || !isSeen(pc)) continue;
-    const angle = angleAt(pa, pb, pc, width, height);
-    if (angle === null) continue;
-    const sure = Math.min(pa.visibility, pb.visibility, pc.visibility);
-    if (!best || sure > best.sure) best = { angle, sure, chain };
-  }
-  return best;
+/**
+ * The chain's angle in each frame as it was read, with how sure the model was of its points (null
+ * where it was not seen): the sides followed through the clip and the chain chosen by the live
+ * check's own rules (body_sides.ts, readChains), so both measure the same arm.
+ */
+export function frameAngles(reading: Reading, chains: AngleChains): ({ angle: number; sure: number } | null)[] {
+  return followSides(reading.frames.map(asPoints), reading.width, reading.height).map(({ points, turned }) => {
+    const r = points ? readChains(points, chains, reading.width, reading.height, turned) : null;
+    return r && 'angle' in r ? { angle: r.angle, sure: r.sure } : null;
+  });
 }
 
 /** The angle in each frame as it was read (null where the joints were not seen), with its time and certainty. */
 export function angleSamples(reading: Reading, chains: AngleChains): AngleSample[] {
-  return reading.frames.map((f, i) => {
-    const r = frameAngle(orientSides(asPoints(f)), chains, reading.width, reading.height);
-    return { t: frameTime(f, i), angle: r?.angle ?? null, sure: r?.sure ?? 0 };
-  });
+  const read = frameAngles(reading, chains);
+  return reading.frames.map((f, i) => ({ t: frameTime(f, i), angle: read[i]?.angle ?? null, sure: read[i]?.sure ?? 0 }));
 }
 
 /** The angle per frame, misreadings out and smoothed so turning points keep their depth. */

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { adminToken, attempt, multipart, registerAthlete, seedProgram, startService, type Service } from '../test_support';
+import { PROGRAM } from '../seed/demo';
 import { closeJudge } from '.';
 
 jest.setTimeout(120_000);
@@ -36,7 +37,7 @@ beforeAll(async () => {
   const athlete = await registerAthlete(s);
   token = athlete.token;
   userId = athlete.id;
-  exerciseIds = seedProgram(s, [20]).exerciseIds[0];
+  exerciseIds = seedProgram(s, [30]).exerciseIds[0];
   // Every exercise done once already, so each can be tried again in any order.
   const insert = s.app.tarvik.db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -142,6 +143,31 @@ describe('pose judge', () => {
     });
   });
 
+  describe('the same three repetitions recorded from rest, from mid-way and from the turning point', () => {
+    test.each([
+      // Bent to 55° against a 45° target: told to bend more. Raised to 115° against 90°: an
+      // overshoot, told to lower the arm (raising it higher is the browser flow's half raise).
+      ['bends', 45, /Tirsakni yana \d+° ko'proq buking/, 20],
+      ['raises', 90, /Qo'lni \d+° pastroq tushiring/, 23],
+    ])('%s measure the same angle within 1°, with the words of the movement', async (movement, target, words, first) => {
+      const starts = ['rest', 'midway', 'turn'];
+      const answers = await Promise.all(
+        starts.map(async (start, k) => (await attempt(s, token, exercise(first + k, `${movement}_${start}`, target), clip(`${movement}_${start}`))).json()),
+      );
+      const angles = answers.map((a) => a.achieved_angle as number);
+      expect(Math.max(...angles) - Math.min(...angles)).toBeLessThanOrEqual(1);
+      expect(Math.abs(angles[0]! - truth[`${movement}_rest`].angle!)).toBeLessThanOrEqual(5);
+      for (const a of answers) {
+        expect(a.ai_feedback).toMatch(words);
+        expect(a.ai_feedback).not.toMatch(/juda tez|oxirigacha bajarilmadi/);
+      }
+      // From rest, three repetitions out and back, two seconds apart.
+      const reps = answers[0].repetitions as { start_s: number; turn_s: number; end_s: number }[];
+      expect(reps).toHaveLength(3);
+      reps.forEach((r, k) => expect(Math.abs(r.turn_s - (0.95 + 2 * k))).toBeLessThanOrEqual(0.3));
+    });
+  });
+
   test('a file that is not a decodable video answers 422', async () => {
     const broken = Buffer.concat([clip('elbow').subarray(0, 60), Buffer.alloc(2000, 7)]);
     const res = await attempt(s, token, exercise(11, 'elbow', 62), broken);
@@ -170,6 +196,16 @@ describe('pose judge', () => {
       expect(Math.abs(ex.target_angle - truth.elbow.angle!)).toBeLessThanOrEqual(5);
       expect(ex.threshold_percent).toBe(67.5);
     });
+
+    test.each(PROGRAM.flatMap((st) => st.exercises).filter((e) => /\d+°/.test(e.title)).map((e) => [e.title, e] as const))(
+      'the demo "%s" measures the angle its title names from its own sample, within 1°',
+      async (title, e) => {
+        const res = await create(fs.readFileSync(path.join(__dirname, '..', 'seed', 'videos', `${e.clip}.webm`)), e.tag);
+        expect(res.statusCode).toBe(200);
+        expect([res.json().joint_a, res.json().joint_b, res.json().joint_c]).toEqual(e.joints);
+        expect(Math.abs(res.json().target_angle - Number(/(\d+)°/.exec(title)![1]))).toBeLessThanOrEqual(1);
+      },
+    );
 
     test('without a person are refused and nothing is created', async () => {
       const before = { exercises: count('exercises'), videos: files(s.app.tarvik.dirs.videos).length };

@@ -49,8 +49,14 @@ const insertExercise = sql<[Omit<ExerciseRow, 'id'>]>(
    VALUES (@stage_id, @title, @description, @tag, @difficulty, @level, @target_angle, @threshold_percent,
            @joint_a, @joint_b, @joint_c, @video_name, @order_index, @created_on)`,
 );
-const updateExercise = sql<[string, string | null, string | null, number, number]>(
-  'UPDATE exercises SET title = ?, description = ?, tag = ?, level = ? WHERE id = ?',
+type ExerciseChange = Pick<
+  ExerciseRow,
+  'title' | 'description' | 'tag' | 'level' | 'threshold_percent' | 'target_angle' | 'joint_a' | 'joint_b' | 'joint_c'
+>;
+const updateExercise = sql<[ExerciseChange & { id: number }]>(
+  `UPDATE exercises SET title = @title, description = @description, tag = @tag, level = @level,
+     threshold_percent = @threshold_percent, target_angle = @target_angle, joint_a = @joint_a, joint_b = @joint_b, joint_c = @joint_c
+   WHERE id = @id`,
 );
 const moveExercise = sql<[number, number, number]>('UPDATE exercises SET stage_id = ?, order_index = ? WHERE id = ?');
 const setExerciseOrder = sql<[number, number]>('UPDATE exercises SET order_index = ? WHERE id = ?');
@@ -171,12 +177,8 @@ export const program = {
   exerciseDays: (db: Db): readonly { id: number; created_on: LocalDate }[] => program.snapshot(db).exercises,
   videoInUse: (db: Db, videoName: string): boolean => videoUsed(db).get(videoName) !== undefined,
   insertExercise: (db: Db, row: Omit<ExerciseRow, 'id'>): number => insertedId(insertExercise(db).run(row)),
-  updateExercise: (
-    db: Db,
-    id: number,
-    values: Pick<ExerciseRow, 'title' | 'description' | 'tag' | 'level'>,
-  ): void => {
-    updateExercise(db).run(values.title, values.description, values.tag, values.level, id);
+  updateExercise: (db: Db, id: number, values: ExerciseChange): void => {
+    updateExercise(db).run({ ...values, id });
   },
   /** Puts an exercise at the end of another stage. */
   moveExerciseToEnd(db: Db, id: number, stageId: number): void {

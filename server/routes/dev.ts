@@ -6,7 +6,7 @@ import { setMeta } from '../db';
 import { HttpError, T } from '../errors';
 import { users } from '../repos/users';
 import { ClockBody, DevState, JudgeBody, RevokeBody, Revoked } from '../schemas';
-import { normalisePhone } from './auth';
+import { normalisePhone } from '../domain/accounts';
 
 /** Controls for tests and demos; registered only when the development controls are switched on. */
 export async function devRoutes(plain: FastifyInstance): Promise<void> {

@@ -91,6 +91,22 @@ export function computeProgress(
   return { stages: stageStates, today: todayState, current, byExercise, completions };
 }
 
+/**
+ * The progress once an attempt is kept, made from the progress before it: a correct attempt on an
+ * exercise not yet done completes it on the attempt's day; any other leaves the progress as it was.
+ */
+export function afterAttempt(before: Progress, exerciseId: number, correct: boolean, day: LocalDate): Progress {
+  if (!correct || before.completions.has(exerciseId) || !before.byExercise.has(exerciseId)) return before;
+  const completions = new Map(before.completions).set(exerciseId, day);
+  const exercises = [...before.byExercise.values()].map((e) => e.exercise);
+  return computeProgress(
+    before.stages.map((s) => s.stage),
+    exercises,
+    completions,
+    day,
+  );
+}
+
 export function todayJson(t: TodayState) {
   return {
     status: t.status,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context';
 import { getMeta, setMeta } from '../db';
-import { createUser, normalisePhone } from '../routes/auth';
+import { createUser, normalisePhone } from '../domain/accounts';
 
 /** The demo accounts; the administrator comes from the settings instead. */
 export const DEMO_ATHLETE = {
@@ -45,7 +45,7 @@ export const PROGRAM: { title: string; description: string; exercises: DemoExerc
     exercises: [
       {
         title: "Qo'lni 90° ga ko'tarish",
-        description: "Tik turing, qo'lingizni to'g'ri holda oldinga yelka balandligigacha ko'taring va 2 soniya ushlab turing.",
+        description: "Tik turing, qo'lingizni to'g'ri holda yon tomonga yelka balandligigacha ko'taring va 2 soniya ushlab turing.",
         tag: 'yelka',
         difficulty: 'beginner',
         level: 1,
@@ -237,6 +237,11 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     fs.copyFileSync(path.join(CLIP_DIR, `${clip}.webm`), path.join(ctx.dirs.videos, name));
     videoNames.set(clip, name);
   }
+  const videoOf = (clip: string): string => {
+    const name = videoNames.get(clip);
+    if (name === undefined) throw new Error(`demo clip ${clip} was not copied`);
+    return name;
+  };
   const hasProgram = ctx.db.prepare('SELECT 1 FROM stages').get();
   ctx.db.transaction(() => {
     if (hasProgram) return;
@@ -262,7 +267,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
             demoTarget(e),
             e.threshold,
             ...e.joints,
-            videoNames.get(e.clip)!,
+            videoOf(e.clip),
             ei,
             today,
           );

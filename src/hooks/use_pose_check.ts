@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { SideTracker } from '../lib/body_sides';
 import { oneEuroFilter } from '../lib/pose_geometry';
-import { frameStatus, NO_VOTE, readAngle, vote, type AngleChains, type PoseStatus } from '../lib/pose_check';
+import { followFrame, frameStatus, NO_VOTE, readAngle, vote, type AngleChains, type PoseStatus } from '../lib/pose_check';
 import type { CameraController } from '../platform/camera';
 import { loadPoseSource, poseCheckSupported, type PoseFrame, type PoseSource } from '../platform/pose';
 
@@ -62,12 +63,14 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
     let live = true;
     voteRef.current = NO_VOTE;
     const filter = oneEuroFilter();
+    const sides = new SideTracker();
     let angle: number | null = null;
     let without = 0;
     const stop = source.watch(
       camera,
-      (next) => {
+      (seen) => {
         if (!live) return;
+        const next = followFrame(sides, seen);
         const status = frameStatus(next, chains);
         voteRef.current = vote(voteRef.current, status);
         const reading = readAngle(next, chains);

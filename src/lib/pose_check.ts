@@ -6,6 +6,7 @@
 // the picture plane (the model's 3D "world" points are far less exact); the rules of which side
 // and which joints are shared with the service's measuring (pose_geometry.ts).
 
+import type { SideTracker } from './body_sides';
 import { BODY_PART_WORDS, bodyPartOf, type BodyPart } from './joints';
 import {
   angleTolerance,
@@ -18,6 +19,7 @@ import {
   readChains,
   type AngleChains,
   type BodyPoint,
+  type BodySide,
 } from './pose_geometry';
 
 export { bodyPartOf } from './joints';
@@ -44,6 +46,8 @@ export interface JudgedFrame {
   height: number;
   /** How many people the source found (one when it cannot tell). */
   people?: number;
+  /** The side of the body turned to the camera as followed over the frames before (null facing it); without it, this frame's own. */
+  turned?: BodySide | null;
 }
 
 export type PoseStatus = 'whole' | 'partial' | 'dark' | 'nobody' | 'crowd';
@@ -118,9 +122,9 @@ export const AGREEING_FRAMES = 2;
 
 /** The points a frame is framed by: the body's outline (of the side turned to the camera) and the exercise's joints. */
 function framingPoints(frame: JudgedFrame, points: readonly BodyPoint[], chains: AngleChains | null): readonly number[] {
-  const side = facingSide(points, frame.width, frame.height);
+  const side = frame.turned !== undefined ? frame.turned : facingSide(points, frame.width, frame.height);
   const outline: readonly number[] = side ? SIDE_BODY[side] : BODY;
-  const joints = chains ? judgedChains(points, chains, frame.width, frame.height).flat() : [];
+  const joints = chains ? judgedChains(points, chains, frame.width, frame.height, side).flat() : [];
   return [...new Set([...outline, ...joints])];
 }
 
@@ -152,6 +156,18 @@ export function vote(state: StatusVote, status: PoseStatus): StatusVote {
   return { shown: count >= AGREEING_FRAMES ? status : state.shown, candidate: status, count };
 }
 
+/**
+ * The frame with its sides followed from the frames before (the judge reads recordings through the
+ * same tracker, so the live check and the judge measure the same arm).
+ */
+export function followFrame<P extends BodyPoint, F extends { landmarks: readonly P[] | null; width: number; height: number; turned?: BodySide | null }>(
+  tracker: SideTracker,
+  frame: F,
+): F {
+  const landmarks = tracker.next(frame.landmarks, frame.width, frame.height);
+  return { ...frame, landmarks, turned: tracker.turned } as F;
+}
+
 /** The live angle of a frame, or why it cannot be read. */
 export type AngleReading = { angle: number } | { missing: string } | null;
 
@@ -164,7 +180,8 @@ export function readAngle(frame: JudgedFrame, chains: AngleChains | null): Angle
   if (!chains || !frame.landmarks) return null;
   const status = frameStatus(frame, chains);
   if (status === 'dark' || status === 'nobody' || status === 'crowd') return null;
-  const reading = readChains(frame.landmarks, chains, frame.width, frame.height);
+  const side = frame.turned !== undefined ? frame.turned : facingSide(frame.landmarks, frame.width, frame.height);
+  const reading = readChains(frame.landmarks, chains, frame.width, frame.height, side);
   if (!reading) return null;
   if ('angle' in reading) return { angle: reading.angle };
   const part = POSE_TEXTS.part[bodyPartOf(reading.missing)];

@@ -115,19 +115,18 @@ const SIDE_POINTS = { left: [11, 13, 23, 25, 27], right: [12, 14, 24, 26, 28] } 
 /** Shoulders closer than this part of the torso's length (in pixels) are a body seen side-on. */
 export const SIDE_ON_SHOULDERS = 0.45;
 
-/**
- * The side of the body turned to the camera when it is filmed side-on, null when it faces the
- * camera (or too little is seen to tell). Side-on: the shoulders nearly overlap in the picture, or
- * one side is seen and the other is not; the side turned to the camera is the better seen one.
- */
-export function facingSide(points: readonly (BodyPoint | undefined)[], width: number, height: number): BodySide | null {
+/** How well each side of the body is seen: the mean visibility of its shoulder, elbow, hip, knee and ankle. */
+export function sideVisibility(points: readonly (BodyPoint | undefined)[]): Record<BodySide, number> {
   const seenOf = (side: BodySide) => {
     const v = SIDE_POINTS[side].map((i) => points[i]?.visibility ?? 0);
     return v.reduce((s, x) => s + x, 0) / v.length;
   };
-  const left = seenOf('left');
-  const right = seenOf('right');
-  const better: BodySide = left >= right ? 'left' : 'right';
+  return { left: seenOf('left'), right: seenOf('right') };
+}
+
+/** The body is filmed side-on: the shoulders nearly overlap in the picture, or one side is seen and the other is not. */
+export function isSideOn(points: readonly (BodyPoint | undefined)[], width: number, height: number): boolean {
+  const { left, right } = sideVisibility(points);
   const oneSided = Math.max(left, right) >= MIN_VISIBILITY && Math.min(left, right) < MIN_VISIBILITY;
   const [ls, rs, lh, rh] = [points[11], points[12], points[23], points[24]];
   let narrow = false;
@@ -136,7 +135,19 @@ export function facingSide(points: readonly (BodyPoint | undefined)[], width: nu
     const torso = Math.hypot(((ls.x + rs.x - lh.x - rh.x) / 2) * width, ((ls.y + rs.y - lh.y - rh.y) / 2) * height);
     narrow = torso > 0 && shoulders < SIDE_ON_SHOULDERS * torso;
   }
-  return narrow || oneSided ? better : null;
+  return narrow || oneSided;
+}
+
+/**
+ * The side of the body turned to the camera when it is filmed side-on, null when it faces the
+ * camera (or too little is seen to tell): the better seen side, in this one frame. Across frames
+ * the side is followed instead (SideTracker in body_sides.ts), so one unclear frame does not
+ * switch the measured arm to the far one.
+ */
+export function facingSide(points: readonly (BodyPoint | undefined)[], width: number, height: number): BodySide | null {
+  if (!isSideOn(points, width, height)) return null;
+  const { left, right } = sideVisibility(points);
+  return left >= right ? 'left' : 'right';
 }
 
 /** The chain moved to the given side of the body (a chain of the other side is mirrored). */
@@ -147,7 +158,7 @@ export function chainOnSide(chain: AngleChain, side: BodySide): AngleChain {
 
 /** What a frame gives for an exercise's angle: the angle, or which of the chain's points keeps it from being read. */
 export type ChainReading =
-  | { chain: AngleChain; angle: number }
+  | { chain: AngleChain; angle: number; sure: number }
   | { chain: AngleChain; missing: number; reason: 'outside' | 'unseen' };
 
 /**
@@ -159,8 +170,8 @@ export function judgedChains(
   chains: AngleChains,
   width: number,
   height: number,
+  side: BodySide | null = facingSide(points, width, height),
 ): AngleChains {
-  const side = facingSide(points, width, height);
   if (!side) return chains;
   const moved = chains.map((c) => chainOnSide(c, side));
   return moved.filter((c, i) => moved.findIndex((d) => d.join() === c.join()) === i);
@@ -168,15 +179,17 @@ export function judgedChains(
 
 /**
  * The angle of the best-seen chain whose three points are all seen and inside the picture; when
- * none is, the first point of the first chain that is outside the picture (or else unseen).
+ * none is, the first point of the first chain that is outside the picture (or else unseen). `side`
+ * is the side turned to the camera (null facing it); by default this frame's own.
  */
 export function readChains(
   points: readonly (BodyPoint | undefined)[],
   chains: AngleChains,
   width: number,
   height: number,
+  side: BodySide | null = facingSide(points, width, height),
 ): ChainReading | null {
-  const candidates = judgedChains(points, chains, width, height);
+  const candidates = judgedChains(points, chains, width, height, side);
   let best: { chain: AngleChain; angle: number; seen: number } | null = null;
   for (const chain of candidates) {
     const [pa, pb, pc] = chain.map((i) => points[i]);
@@ -186,7 +199,7 @@ export function readChains(
     const seen = Math.min(pa.visibility, pb.visibility, pc.visibility);
     if (!best || seen > best.seen) best = { chain, angle, seen };
   }
-  if (best) return { chain: best.chain, angle: best.angle };
+  if (best) return { chain: best.chain, angle: best.angle, sure: best.seen };
   const first = candidates[0];
   if (!first) return null;
   const outside = first.find((i) => !inFrame(points[i]));

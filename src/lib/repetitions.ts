@@ -59,8 +59,8 @@ export const HOLD_DEGREES = 6;
 export const TURN_BAND = 3;
 /** A repetition cut by the start or end of the series counts only when its turning point lasted this long inside it. */
 export const EDGE_PLATEAU = 0.3;
-/** Joints unseen for this long right at a turning point: that turning point was not seen. */
-export const TURN_GAP = 0.3;
+/** Joints unseen for this long at a turning point (or while out near it): that turning point was not seen. */
+export const TURN_GAP = 0.5;
 
 const sortedCopy = (v: readonly number[]) => [...v].sort((a, b) => a - b);
 
@@ -150,8 +150,12 @@ function describe(
   while (i > a && near(seen[i - 1]!)) i--;
   while (j < b && near(seen[j + 1]!)) j++;
   const turnSeconds = seen[j]!.t - seen[i]!.t + step;
-  // Lost joints right beside the turning stretch: the true turning point may be among them.
-  const lost = lostBeside(seen, samples, i, j, step);
+  // Joints lost right beside the turning stretch, or while the body was out near the far end:
+  // the true turning point may be among the frames not seen.
+  let lost = lostBeside(seen, samples, i, j, step);
+  for (let k = a + 1; k <= b; k++) {
+    if (progress(seen[k - 1]!.angle) >= HIGH && progress(seen[k]!.angle) >= HIGH) lost = Math.max(lost, seen[k]!.t - seen[k - 1]!.t - step);
+  }
   const edge = i === 0 || j === seen.length - 1;
 
   const held = heldStretch(seen, a, e, b, progress);
@@ -291,7 +295,8 @@ export const FIT_WINDOW = 0.2;
 
 /**
  * Misread frames out, then a local quadratic fit (Savitzky–Golay on the readings' own times), which
- * follows a turning point that lasts two frames where a rolling median would cut it short.
+ * follows a turning point that lasts two frames where a rolling median would cut it short, kept
+ * within the range of the readings it is fitted to so it never overshoots one.
  * An outlier (a reading far from the median of its neighbours, by more than OUTLIER_DEGREES and
  * three of their scaled MADs) is replaced by that median. Unseen readings stay unseen.
  */
@@ -311,10 +316,14 @@ export function smoothAngles(samples: readonly AngleSample[]): AngleSample[] {
   const fitted = seen.map((s, i) => {
     const idx = neighbourIndexes(seen, i, FIT_WINDOW);
     if (idx.length < 4) return cleaned[i]!;
-    return quadraticAt(
+    const ys = idx.map((k) => cleaned[k]!);
+    const fit = quadraticAt(
       idx.map((k) => seen[k]!.t - s.t),
-      idx.map((k) => cleaned[k]!),
+      ys,
     ) ?? cleaned[i]!;
+    // A parabola through a sharp V dips below its bottom; kept within the readings it was fitted
+    // to, it never reports a turn deeper than any reading.
+    return Math.min(Math.max(fit, Math.min(...ys)), Math.max(...ys));
   });
   const out: AngleSample[] = samples.map((s) => ({ ...s }));
   seen.forEach((s, i) => {

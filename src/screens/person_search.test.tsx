@@ -7,7 +7,7 @@ import { ServiceError } from '../services/errors';
 import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/render';
 import { FindCoachScreen } from './find_coach_screen';
-import { FindUserScreen } from './find_user_screen';
+import { FindUserScreen } from './coach/find_user_screen';
 
 jest.mock('../services/api_service');
 jest.mock('../navigation', () => ({ goBack: jest.fn() }));

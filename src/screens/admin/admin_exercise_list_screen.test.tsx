@@ -2,18 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
-import { ex, program } from '../../test/admin_fixtures';
-import { renderWithProviders } from '../../test/render';
-import { STAGE_HAS_EXERCISES } from '../lib/admin_rules';
-import type { AdminStage } from '../models/stage';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
-import { palette } from '../theme';
+import { ex, program } from '../../../test/admin_fixtures';
+import { renderWithProviders } from '../../../test/render';
+import { STAGE_HAS_EXERCISES } from '../../lib/admin_rules';
+import type { AdminStage } from '../../models/stage';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
+import { palette } from '../../theme';
 import { openAddExercise } from './admin_add_exercise_screen';
 import { AdminExerciseListScreen } from './admin_exercise_list_screen';
 
-jest.mock('../services/api_service');
-jest.mock('../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../services/api_service');
+jest.mock('../../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
 jest.mock('./admin_add_exercise_screen', () => ({
   ...jest.requireActual('./admin_add_exercise_screen'),
   openAddExercise: jest.fn(() => Promise.resolve(false)),

@@ -3,9 +3,9 @@ import React, { useEffect, useLayoutEffect, useRef } from 'react';
 // animation, so the frames while the token is read need no script.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { replaceRoot } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { palette } from '../theme';
+import { replaceRoot } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { palette } from '../../theme';
 
 /**
  * The first screen: reads the stored token and replaces itself with the main screen or the

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { program } from '../../test/admin_fixtures';
-import { renderWithProviders } from '../../test/render';
-import type { AdminStage } from '../models/stage';
-import { pushAndWait } from '../navigation';
-import type { LocalVideo } from '../platform/local_video';
-import { pickVideo } from '../platform/video_picker';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
+import { program } from '../../../test/admin_fixtures';
+import { renderWithProviders } from '../../../test/render';
+import type { AdminStage } from '../../models/stage';
+import { pushAndWait } from '../../navigation';
+import type { LocalVideo } from '../../platform/local_video';
+import { pickVideo } from '../../platform/video_picker';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
 import { AdminAddExerciseScreen, openAddExercise } from './admin_add_exercise_screen';
 
-jest.mock('../services/api_service');
-jest.mock('../navigation', () => ({ pushAndWait: jest.fn() }));
-jest.mock('../platform/video_picker', () => ({
-  ...jest.requireActual('../platform/video_picker_types'),
+jest.mock('../../services/api_service');
+jest.mock('../../navigation', () => ({ pushAndWait: jest.fn() }));
+jest.mock('../../platform/video_picker', () => ({
+  ...jest.requireActual('../../platform/video_picker_types'),
   pickVideo: jest.fn(),
 }));
 

@@ -3,15 +3,15 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CentredStatus, InitialAvatar, OutlineCard, ScreenFrame } from '../components';
-import { useLoad } from '../hooks';
-import { roundHalfAway } from '../lib/numbers';
-import { athleteIdentityLine, readAthleteProfile, type AthleteProfile, type CoachViewAttempt } from '../models/network';
-import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { errorText } from '../services/errors';
-import { AppText, Gap, palette, Radius, Space } from '../theme';
-import { TrendCard } from '../widgets/repetitions/trend_card';
+import { CentredStatus, InitialAvatar, OutlineCard, ScreenFrame } from '../../components';
+import { useLoad } from '../../hooks';
+import { roundHalfAway } from '../../lib/numbers';
+import { athleteIdentityLine, readAthleteProfile, type AthleteProfile, type CoachViewAttempt } from '../../models/network';
+import { goBack, pushAndWait, type RootStackParamList } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { errorText } from '../../services/errors';
+import { AppText, Gap, palette, Radius, Space } from '../../theme';
+import { TrendCard } from '../../widgets/repetitions/trend_card';
 
 /** A connected athlete's identity and recent attempts, as their coach sees them. */
 export function UserProfileForCoachScreen() {

@@ -4,11 +4,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { navigatorKey, type RootStackParamList } from '../navigation';
-import { ApiService } from '../services/api_service';
+import { navigatorKey, type RootStackParamList } from '../../navigation';
+import { ApiService } from '../../services/api_service';
 import { SplashScreen } from './splash_screen';
 
-jest.mock('../services/api_service', () => ({ ApiService: { getToken: jest.fn() } }));
+jest.mock('../../services/api_service', () => ({ ApiService: { getToken: jest.fn() } }));
 const getToken = ApiService.getToken as jest.Mock;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { replaceRoot } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { shownError } from '../services/errors';
-import { AppText } from '../theme';
+import { replaceRoot } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { shownError } from '../../services/errors';
+import { AppText } from '../../theme';
 // The hook alone: the hooks' index would bring the camera and the live check into the start-up bundle.
-import { useMounted } from '../hooks/use_mounted';
-import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from './sign_in';
+import { useMounted } from '../../hooks/use_mounted';
+import { FormError, LabeledField, SignInCard, SignInFooter, SignInPage, SignInTopBar, useOpenTerms } from '../sign_in';
 // The first screen takes its pieces one by one: the kit's index would pull every component
 // (video player, sheets, lists) into the start-up bundle.
-import { RaisedButton } from '../components/raised_button';
+import { RaisedButton } from '../../components/raised_button';
 
 /** Sign-in with a phone number and a password; the root screen whenever nobody is signed in. */
 export function LoginScreen() {

@@ -1,13 +1,13 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { AppCard, InitialAvatar, ListRow, longList, Pill, ScreenFrame } from '../components';
-import { useLoad } from '../hooks';
-import type { AppUser } from '../models/user';
-import { goBack } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { errorText } from '../services/errors';
-import { AppText, Gap, palette, Space } from '../theme';
+import { AppCard, InitialAvatar, ListRow, longList, Pill, ScreenFrame } from '../../components';
+import { useLoad } from '../../hooks';
+import type { AppUser } from '../../models/user';
+import { goBack } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { errorText } from '../../services/errors';
+import { AppText, Gap, palette, Space } from '../../theme';
 
 // ---------------------------------------------------------------------------
 // Rules

@@ -1,13 +1,10 @@
-import type { Ctx } from './context';
-import type { ExerciseRow } from './db';
-import { attempts, type AttemptWithExercise } from './repos/attempts';
-import { notifications, type NotificationType } from './repos/notifications';
-import { program } from './repos/program';
-import { Kept } from './kept';
-import { computeProgress, type Progress } from './rules/progression';
-import type { AttemptSummaryJson } from './schemas';
-
-export type { AttemptWithExercise };
+// A user's progress through the program, made from the repositories by the progression rule and kept
+// while nothing it is made from changes.
+import type { Ctx } from '../context';
+import { Kept } from '../kept';
+import { attempts } from '../repos/attempts';
+import { program } from '../repos/program';
+import { computeProgress, type Progress } from '../rules/progression';
 
 /**
  * What a user's progress and statistics are made from: the program, the user's attempts and
@@ -32,27 +29,4 @@ export function progressOf(ctx: Ctx, userId: number): Progress {
   // Inside a transaction the history may still roll back.
   if (!ctx.db.inTransaction) kept.set(userId, key, progress);
   return progress;
-}
-
-export function attemptJson(a: AttemptWithExercise): AttemptSummaryJson {
-  return {
-    id: a.id,
-    exercise_id: a.exercise_id,
-    exercise_title: a.exercise_title,
-    tag: a.tag,
-    achieved_angle: a.achieved_angle,
-    accuracy_percent: a.accuracy_percent,
-    is_correct: a.is_correct === 1,
-    ai_feedback: a.ai_feedback,
-    created_at: a.created_at,
-    threshold_percent: a.threshold_percent,
-  };
-}
-
-export function exerciseById(ctx: Ctx, id: number): ExerciseRow | undefined {
-  return program.exerciseById(ctx.db, id);
-}
-
-export function notify(ctx: Ctx, userId: number, type: NotificationType, message: string): void {
-  notifications.add(ctx.db, userId, type, message, ctx.clock.iso(ctx.clock.now()));
 }

@@ -4,19 +4,19 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar as LineProgress } from 'react-native-paper';
 
-import { AppCard, DropDown, ProgressBar, RaisedButton, ScreenFrame } from '../components';
-import { useMounted } from '../hooks';
-import { DIFFICULTIES, positionLine, saveProblem, stageChoiceLabel, type Difficulty } from '../lib/admin_rules';
-import type { AdminStage } from '../models/stage';
-import { pushAndWait, type RootStackParamList } from '../navigation';
-import { releaseLocalVideo } from '../platform/files';
-import { uploadFileName, type LocalVideo } from '../platform/local_video';
-import { CameraPermissionDenied, pickVideo, type VideoSource } from '../platform/video_picker';
-import { ApiService } from '../services/api_service';
-import { shownError } from '../services/errors';
-import { alpha, AppText, Gap, palette, Radius } from '../theme';
-import { ADD_EXERCISE_LOOK, ExerciseForm, type ExerciseFields } from '../widgets/admin/exercise_form';
-import { OutlinedIconButton } from '../widgets/admin/outlined_icon_button';
+import { AppCard, DropDown, ProgressBar, RaisedButton, ScreenFrame } from '../../components';
+import { useMounted } from '../../hooks';
+import { DIFFICULTIES, positionLine, saveProblem, stageChoiceLabel, type Difficulty } from '../../lib/admin_rules';
+import type { AdminStage } from '../../models/stage';
+import { pushAndWait, type RootStackParamList } from '../../navigation';
+import { releaseLocalVideo } from '../../platform/files';
+import { uploadFileName, type LocalVideo } from '../../platform/local_video';
+import { CameraPermissionDenied, pickVideo, type VideoSource } from '../../platform/video_picker';
+import { ApiService } from '../../services/api_service';
+import { shownError } from '../../services/errors';
+import { alpha, AppText, Gap, palette, Radius } from '../../theme';
+import { ADD_EXERCISE_LOOK, ExerciseForm, type ExerciseFields } from '../../widgets/admin/exercise_form';
+import { OutlinedIconButton } from '../../widgets/admin/outlined_icon_button';
 
 // ---------------------------------------------------------------------------
 // Opening and closing

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderWithProviders } from '../../test/render';
-import { pushAndWait, replaceRoot } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
+import { renderWithProviders } from '../../../test/render';
+import { pushAndWait, replaceRoot } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
 import { LoginScreen } from './login_screen';
 
-jest.mock('../services/api_service', () => ({ ApiService: { login: jest.fn() } }));
-jest.mock('../navigation', () => ({
+jest.mock('../../services/api_service', () => ({ ApiService: { login: jest.fn() } }));
+jest.mock('../../navigation', () => ({
   replaceRoot: jest.fn(),
   pushAndWait: jest.fn(() => Promise.resolve()),
 }));

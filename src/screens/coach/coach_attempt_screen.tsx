@@ -14,16 +14,16 @@ import {
   Snack,
   VideoPlayer,
   type VideoSeeker,
-} from '../components';
-import { useLoad, useMounted } from '../hooks';
-import { fixed } from '../lib/numbers';
-import { UzDate } from '../lib/uz_date';
-import type { AttemptDetail } from '../models/attempt';
-import { goBack, type RootStackParamList } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { shownError } from '../services/errors';
-import { alpha, AppText, Gap, palette, Radius, Space } from '../theme';
-import { RepetitionsCard } from '../widgets/repetitions/repetitions_card';
+} from '../../components';
+import { useLoad, useMounted } from '../../hooks';
+import { fixed } from '../../lib/numbers';
+import { UzDate } from '../../lib/uz_date';
+import type { AttemptDetail } from '../../models/attempt';
+import { goBack, type RootStackParamList } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { shownError } from '../../services/errors';
+import { alpha, AppText, Gap, palette, Radius, Space } from '../../theme';
+import { RepetitionsCard } from '../../widgets/repetitions/repetitions_card';
 
 /** The longest comment the service takes. */
 const COMMENT_MAX = 500;

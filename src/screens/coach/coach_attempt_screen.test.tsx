@@ -2,18 +2,18 @@ import { useRoute } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AttemptDetail } from '../models/attempt';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
-import { renderWithProviders } from '../../test/render';
+import { AttemptDetail } from '../../models/attempt';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
+import { renderWithProviders } from '../../../test/render';
 import { CoachAttemptScreen } from './coach_attempt_screen';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: jest.fn(),
 }));
-jest.mock('../services/api_service');
-jest.mock('../navigation', () => ({ goBack: jest.fn() }));
+jest.mock('../../services/api_service');
+jest.mock('../../navigation', () => ({ goBack: jest.fn() }));
 
 const api = ApiService as jest.Mocked<typeof ApiService>;
 

@@ -15,20 +15,20 @@ import {
   SkeletonList,
   Snack,
   useSnackBottomOffset,
-} from '../components';
-import { useLoad, useMounted } from '../hooks';
-import { editRequest, nextStageNumber, STAGE_HAS_EXERCISES, type ExerciseEdit, type StageAction } from '../lib/admin_rules';
-import type { Exercise } from '../models/exercise';
-import type { AdminStage } from '../models/stage';
-import { goBack, pushAndWait } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { shownError } from '../services/errors';
-import { AppText, Gap, palette } from '../theme';
-import { ExerciseEditSheet } from '../widgets/admin/exercise_edit_sheet';
-import type { ProgramActions } from '../widgets/admin/program_actions';
-import { useSharedMenu } from '../widgets/admin/shared_menu';
-import { StageCard } from '../widgets/admin/stage_card';
-import { StageFormDialog } from '../widgets/admin/stage_form_dialog';
+} from '../../components';
+import { useLoad, useMounted } from '../../hooks';
+import { editRequest, nextStageNumber, STAGE_HAS_EXERCISES, type ExerciseEdit, type StageAction } from '../../lib/admin_rules';
+import type { Exercise } from '../../models/exercise';
+import type { AdminStage } from '../../models/stage';
+import { goBack, pushAndWait } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { shownError } from '../../services/errors';
+import { AppText, Gap, palette } from '../../theme';
+import { ExerciseEditSheet } from '../../widgets/admin/exercise_edit_sheet';
+import type { ProgramActions } from '../../widgets/admin/program_actions';
+import { useSharedMenu } from '../../widgets/admin/shared_menu';
+import { StageCard } from '../../widgets/admin/stage_card';
+import { StageFormDialog } from '../../widgets/admin/stage_form_dialog';
 import { openAddExercise } from './admin_add_exercise_screen';
 
 const FAB_CLEARANCE = 72;

@@ -2,20 +2,20 @@ import { useRoute } from '@react-navigation/native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import type { JsonObject } from '../models/json';
-import { pushAndWait } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
-import { palette } from '../theme';
-import { renderWithProviders } from '../../test/render';
+import type { JsonObject } from '../../models/json';
+import { pushAndWait } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
+import { palette } from '../../theme';
+import { renderWithProviders } from '../../../test/render';
 import { UserProfileForCoachScreen } from './user_profile_for_coach_screen';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: jest.fn(),
 }));
-jest.mock('../services/api_service');
-jest.mock('../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../services/api_service');
+jest.mock('../../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
 
 const api = ApiService as jest.Mocked<typeof ApiService>;
 

@@ -2,15 +2,15 @@ import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { user } from '../../test/admin_fixtures';
-import { renderWithProviders } from '../../test/render';
-import { ApiService } from '../services/api_service';
-import { ServiceError } from '../services/errors';
-import { palette } from '../theme';
+import { user } from '../../../test/admin_fixtures';
+import { renderWithProviders } from '../../../test/render';
+import { ApiService } from '../../services/api_service';
+import { ServiceError } from '../../services/errors';
+import { palette } from '../../theme';
 import { AdminUsersScreen } from './admin_users_screen';
 
-jest.mock('../services/api_service');
-jest.mock('../navigation', () => ({ goBack: jest.fn() }));
+jest.mock('../../services/api_service');
+jest.mock('../../navigation', () => ({ goBack: jest.fn() }));
 
 const getUsers = jest.mocked(ApiService.adminGetAllUsers);
 
