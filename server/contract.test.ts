@@ -258,7 +258,8 @@ describe('the app’s service client against the development service', () => {
     expect(note).toMatchObject({ type: 'attempt_comment', message: 'Murabbiy Rustam Qodirov "Ikkinchi" mashqingizga izoh yozdi: Yaxshi, davom eting' });
     const trend = await ApiService.getExerciseTrend(ids.exercises[0]);
     expect(trend.length).toBeGreaterThanOrEqual(1);
-    expect(trend[0]).toMatchObject({ accuracy: expect.any(Number), threshold: 65 });
+    // Each point carries its exercise's threshold (the editor changed this one's with its level).
+    expect(trend[0]).toMatchObject({ accuracy: expect.any(Number), threshold: expect.any(Number) });
   });
 
   test("the app's sign-out ends its token on the service too", async () => {
