@@ -98,6 +98,21 @@ export const flows = [
       t.expect.match(summary, /^Burchak grafigi\. 3 ta takror: \d+°, \d+°, \d+°$/);
       await card.scrollIntoViewIfNeeded();
       await t.screenshot('result-card');
+      // On a 360-wide phone the plot takes the card's width and keeps every label inside it.
+      const wide = page.viewportSize();
+      await page.setViewportSize({ width: 360, height: wide.height });
+      await t.expect.eventually(async () => {
+        const fit = await plot.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const svg = el.querySelector('svg').getBoundingClientRect();
+          const labels = [...el.querySelectorAll('text')].map((n) => n.getBoundingClientRect());
+          return { width: Math.round(svg.width) === Math.round(box.width), inside: labels.every((r) => r.left >= box.left - 1 && r.right <= box.right + 1) };
+        });
+        t.expect.equal(fit, { width: true, inside: true }, 'the plot fits a 360-wide screen');
+      });
+      await card.scrollIntoViewIfNeeded();
+      await t.screenshot('result-card-360');
+      await page.setViewportSize(wide);
 
       // A tap on the second repetition shows its moment of the recording.
       const video = page.locator('[data-testid="result-video"] video');

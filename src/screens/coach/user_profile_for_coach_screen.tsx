@@ -98,12 +98,6 @@ function AttemptCard({ attempt }: { attempt: CoachViewAttempt }) {
       <Text style={AppText.body({ size: 14, weight: 700, color: palette.primary })}>
         {`${roundHalfAway(attempt.accuracyPercent)}%`}
       </Text>
-      {id !== null ? (
-        <>
-          <Gap size={Space.xs} horizontal />
-          <MaterialCommunityIcons name="chevron-right" size={20} color={palette.muted} />
-        </>
-      ) : null}
     </View>
   );
   return (
