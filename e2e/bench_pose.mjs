@@ -24,20 +24,19 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { POSE_ASSET_FILES } from '../scripts/pose_assets.mjs';
 import { registerAthlete, signIn, tabButton } from './lib/app.mjs';
 import { findChromium, launchChromium } from './lib/chromium.mjs';
 import { VIEWPORT } from './lib/flow_context.mjs';
+import { ROOT } from './lib/paths.mjs';
 import { freePort, isPortFree } from './lib/ports.mjs';
 import { poseVideos } from './lib/pose_videos.mjs';
 import { DevService } from './lib/service.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 import { buildWeb, lastBuild } from './lib/web_build.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'e2e', '.out');
 const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-bench');
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');

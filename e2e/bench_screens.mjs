@@ -15,7 +15,6 @@
 //
 // Settings: BENCH_RUNS (runs per screen, default 5), CHROMIUM_PATH,
 // BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { registerAthlete, signIn, tabButton } from './lib/app.mjs';
@@ -27,7 +26,6 @@ import {
   measureOpen,
   median,
   probe,
-  ROOT,
   run,
   RUNS,
   say,
@@ -38,8 +36,8 @@ import {
   waitSettled,
 } from './lib/bench.mjs';
 import { VIEWPORT } from './lib/flow_context.mjs';
+import { sendAttempt } from './lib/service_calls.mjs';
 
-const SAMPLE_CLIP = path.join(ROOT, 'server', 'seed', 'videos', 'arm_raise.webm');
 
 const TABS = [
   {
@@ -63,11 +61,8 @@ const TABS = [
 ];
 
 async function submitDirect(service, token, exerciseId) {
-  const form = new FormData();
-  form.append('exercise_id', String(exerciseId));
-  form.append('video', new Blob([fs.readFileSync(SAMPLE_CLIP)], { type: 'application/octet-stream' }), 'clip.webm');
-  const res = await fetch(`${service.url}/attempts`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-  if (res.status !== 200) throw new Error(`attempt on ${exerciseId}: ${res.status} ${await res.text()}`);
+  const res = await sendAttempt(service.url, token, exerciseId);
+  if (res.status !== 200) throw new Error(`attempt on ${exerciseId}: ${res.status} ${res.text}`);
 }
 
 /** An athlete whose first stage is done (a certificate) and whose next exercise opens today. */

@@ -17,16 +17,16 @@
 // E2E_FLOW_TIMEOUT_S (per-flow limit, default 120).
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
 import { ensureChromium, launchChromium, ChromiumNotFound } from './lib/chromium.mjs';
 import { FlowRun, slug } from './lib/flow_context.mjs';
+import { ROOT } from './lib/paths.mjs';
 import { freePort, isPortFree } from './lib/ports.mjs';
 import { DevService } from './lib/service.mjs';
 import { serveStatic } from './lib/static_server.mjs';
 import { buildWeb, lastBuild } from './lib/web_build.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FLOWS_DIR = path.join(ROOT, 'e2e', 'flows');
 const OUT = path.join(ROOT, 'e2e', '.out');
 // Builds live outside the linted tree.

@@ -7,6 +7,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { findDecoder } from '../server/judge/decode';
+import { decodersBelow, descendants, alive } from '../server/judge/proc';
+import { redisAvailable, RedisServer, WorkerProcess } from '../server/judge/queue_support';
 import { rawMultipart, rawRequest, type RawAnswer } from '../server/raw_http';
 import { multipart, webm } from '../server/request_bodies';
 
@@ -23,7 +26,7 @@ class ServiceProcess {
 
   constructor(
     readonly dataDir: string,
-    private readonly env: Record<string, string> = {},
+    readonly env: Record<string, string> = {},
   ) {}
 
   async start(): Promise<void> {
@@ -205,6 +208,8 @@ async function serviceFamilies(): Promise<void> {
     const admin = await adminToken(s);
     const { stageId, exerciseId } = await program(s, admin);
     const { token } = await athlete(s);
+    // Uploads at once come from athletes of their own: each athlete has one judging job at a time.
+    const crowd = (await Promise.all(Array.from({ length: 20 }, () => athlete(s)))).map((a) => a.token);
     const stderrAtStart = s.stderr.length;
 
     // Stalled uploads: headers and part of the body, then nothing.
@@ -212,7 +217,7 @@ async function serviceFamilies(): Promise<void> {
       const f = family('stalled uploads');
       const stalled = Array.from({ length: 20 }, (_, k) => {
         const b = `stall${k}`;
-        const bytes = rawMultipart('/attempts', token, `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('x'.repeat(8192))]), 5_000_000);
+        const bytes = rawMultipart('/attempts', crowd[k], `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('x'.repeat(8192))]), 5_000_000);
         return rawRequest(s.url, bytes, { waitMs: (REQUEST_TIMEOUT_S + 5) * 1000 });
       });
       await sleep(500);
@@ -426,7 +431,7 @@ async function serviceFamilies(): Promise<void> {
       await Promise.all(
         Array.from({ length: 10 }, (_, k) => {
           const b = `gone${k}`;
-          const bytes = rawMultipart('/attempts', token, `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('y'.repeat(32 * 1024))]), 5_000_000);
+          const bytes = rawMultipart('/attempts', crowd[k], `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('y'.repeat(32 * 1024))]), 5_000_000);
           return rawRequest(s.url, bytes, { waitMs: 3000, onSocket: (socket) => setTimeout(() => socket.destroy(), 200) }).catch(() => undefined);
         }),
       );
@@ -475,17 +480,19 @@ async function serviceFamilies(): Promise<void> {
         const n = Number(count.stdout.trim());
         return (Number.isInteger(n) && n <= 10) || `${count.stdout.trim() || count.stderr.trim()} live sessions`;
       });
-      await check(f, '50 concurrent 5 MB uploads: all judged, nothing left in tmp/', async () => {
-        const uploader = (await signIn()).json().access_token as string; // the runner's first sessions have ended
+      await check(f, '50 concurrent 5 MB uploads of 50 athletes, and a second one of each meanwhile: 50 judged, 50 refused 429, nothing left in tmp/', async () => {
+        // One judging job per athlete at a time: the load comes from many athletes at once.
+        const uploaders = await Promise.all(Array.from({ length: 50 }, () => athlete(s)));
         const data = webm('v'.repeat(5 * 1024 * 1024));
-        const answers = await Promise.all(
-          Array.from({ length: 50 }, (_, k) => {
-            const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: Buffer.concat([data, Buffer.from(String(k))]) });
-            return call(s, 'POST', '/attempts', { token: uploader, raw: payload, headers });
-          }),
-        );
-        const bad = answers.filter((a) => a.status !== 200);
-        if (bad.length > 0) return `${bad.length} answered ${[...new Set(bad.map((a) => `${a.status} ${a.body.slice(0, 80)}`))].join(', ')}`;
+        const send = (token: string, k: number) => {
+          const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: Buffer.concat([data, Buffer.from(String(k))]) });
+          return call(s, 'POST', '/attempts', { token, raw: payload, headers });
+        };
+        const answers = await Promise.all(uploaders.flatMap((u, k) => [send(u.token, k), sleep(5).then(() => send(u.token, k + 50))]));
+        const codes = answers.map((a) => a.status);
+        const judged = codes.filter((c) => c === 200).length;
+        const refused = answers.filter((a) => refusal(a, 429) === true).length;
+        if (judged !== 50 || refused !== 50) return `${judged} judged, ${refused} refused 429 (${[...new Set(codes)].join(', ')})`;
         return (await until(() => s.tmpFiles().length === 0, 2000)) || `${s.tmpFiles().length} files in tmp/`;
       });
       await check(f, 'a 200 MB upload to a 10 MB limit: read through, a 413 with a detail, the service stays small', async () => {
@@ -632,12 +639,13 @@ async function killedDeletionFamily(): Promise<void> {
   const attemptsDir = path.join(s.dataDir, 'attempts');
   try {
     const admin = await adminToken(s);
-    const { token } = await athlete(s);
+    // Twenty athletes upload at once (each has one judging job at a time).
+    const tokens = (await Promise.all(Array.from({ length: 20 }, () => athlete(s)))).map((a) => a.token);
     for (const delayMs of [2, 5, 9, 14]) {
       const { exerciseId } = await program(s, admin);
       for (let batch = 0; batch < 15; batch++) {
         await Promise.all(
-          Array.from({ length: 20 }, async (_, k) => {
+          tokens.map(async (token, k) => {
             const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data: webm(`r${batch}.${k}`) });
             const r = await call(s, 'POST', '/attempts', { token, raw: payload, headers });
             if (r.status !== 200) throw new Error(`attempt refused: ${r.status} ${r.body.slice(0, 120)}`);
@@ -677,8 +685,8 @@ async function killedFamily(): Promise<void> {
   const f = family('killed uploads');
   const s = await freshService();
   try {
-    const { token } = await athlete(s);
-    const uploads = Array.from({ length: 5 }, (_, k) => {
+    const tokens = await Promise.all(Array.from({ length: 5 }, () => athlete(s)));
+    const uploads = tokens.map(({ token }, k) => {
       const b = `kill${k}`;
       const bytes = rawMultipart('/attempts', token, `multipart/form-data; boundary=${b}`, Buffer.concat([Buffer.from(videoHead(b)), webm('k'.repeat(1024 * 1024))]), 50_000_000);
       return rawRequest(s.url, bytes, { waitMs: 10_000 }).catch(() => undefined);
@@ -694,6 +702,242 @@ async function killedFamily(): Promise<void> {
     await check(f, 'the restarted service answers', async () => (await call(s, 'GET', '/health')).status === 200);
   } finally {
     await s.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The judge under faults and abuse: a service that measures the videos (pose), and one that
+// judges on a job queue with worker processes of its own.
+
+const FIXTURE = path.join(root, 'server', 'judge', 'fixtures', 'elbow.webm');
+const judgeWork = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-faults-clips-'));
+
+/** A clip made with ffmpeg for these checks. */
+function clip(name: string, args: string[]): Buffer {
+  const file = path.join(judgeWork, name);
+  if (!fs.existsSync(file)) {
+    const run = spawnSync(findDecoder()!.path, ['-nostdin', '-loglevel', 'error', '-y', ...args, file], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`ffmpeg ${name}: ${run.stderr}`);
+  }
+  return fs.readFileSync(file);
+}
+/** Twenty-four seconds of the elbow bend: time to act while it is judged. */
+const longClip = () => clip('long.webm', ['-stream_loop', '5', '-i', FIXTURE, '-c', 'copy']);
+
+const upload = (s: ServiceProcess, token: string, exerciseId: number, data: Buffer) => {
+  const { payload, headers } = multipart({ exercise_id: String(exerciseId) }, { data });
+  return call(s, 'POST', '/attempts', { token, raw: payload, headers }).catch((e: unknown) => ({ status: 0, body: String(e), json: () => ({}) }));
+};
+
+/** Until the service runs a decoder for a clip (a judge's ffmpeg writing frames). */
+const decoding = async (pid: number) => until(() => decodersBelow(pid).length > 0, 30_000);
+
+/** A pose-judging service with a program whose exercises are made in the test judge, then measured for real. */
+async function poseService(env: Record<string, string> = {}): Promise<{ s: ServiceProcess; admin: string; exercises: number[] }> {
+  const s = await freshService({ TARVIK_MAX_UPLOAD_MB: '20', ...env });
+  const admin = await adminToken(s);
+  const exercises: number[] = [];
+  for (let i = 0; i < 3; i++) exercises.push((await program(s, admin)).exerciseId);
+  await call(s, 'POST', '/__dev/judge', { json: { mode: 'pose' } });
+  return { s, admin, exercises };
+}
+
+async function judgeFamily(): Promise<void> {
+  const f = family('judge faults and abuse');
+  if (!findDecoder()) {
+    f.tried += 1;
+    f.failures.push('no ffmpeg: the pose judge cannot run');
+    return;
+  }
+  const { s, admin, exercises } = await poseService();
+  const pid = s.child!.pid!;
+  const rows = () => attemptRows(s);
+  try {
+    await check(f, 'a decoder killed -9 mid-clip: 503 with a detail, nothing stored', async () => {
+      const { token } = await athlete(s);
+      const before = rows();
+      const answer = upload(s, token, exercises[0], longClip());
+      if (!(await decoding(pid))) return 'no decoder ran';
+      await sleep(300);
+      for (const d of decodersBelow(pid)) process.kill(d.pid, 'SIGKILL');
+      const r = refusal(await answer, 503);
+      return r !== true ? r : rows() === before || `${rows() - before} attempts stored`;
+    });
+    await check(f, 'a second upload of the athlete while the first is judged: 429 with a detail, nothing kept of it', async () => {
+      const { token } = await athlete(s);
+      const first = upload(s, token, exercises[0], longClip());
+      if (!(await decoding(pid))) return 'no decoder ran';
+      const r = refusal(await upload(s, token, exercises[0], longClip()), 429);
+      const tmp = s.tmpFiles().length;
+      await first;
+      return r !== true ? r : tmp === 1 || `${tmp} files in tmp/ while the first was judged`;
+    });
+    for (const [what, args, status] of [
+      ['16×16 pictures, a thousand a second', ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=1000', '-t', '20', '-c:v', 'libvpx', '-b:v', '20k'], 422],
+      ['two pictures 59 s apart (a sparse clip)', ['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=1/59', '-frames:v', '2', '-c:v', 'libvpx'], 422],
+    ] as const) {
+      await check(f, `${what}: ${status} with a detail within 5 s`, async () => {
+        const { token } = await athlete(s);
+        const data = clip(`${what.length}.webm`, [...args]);
+        const t0 = Date.now();
+        const r = refusal(await upload(s, token, exercises[0], data), status);
+        const took = Date.now() - t0;
+        return r !== true ? r : took < 5000 || `took ${took} ms`;
+      });
+    }
+    await check(f, 'an exercise deleted while its attempt is judged: 404 "Mashq topilmadi", nothing stored', async () => {
+      const { token } = await athlete(s);
+      const answer = upload(s, token, exercises[0], longClip());
+      if (!(await decoding(pid))) return 'no decoder ran';
+      await call(s, 'DELETE', `/admin/exercises/${exercises[0]}`, { token: admin });
+      const a = await answer;
+      const r = refusal(a, 404);
+      return r !== true ? r : (a.json().detail === 'Mashq topilmadi' && rows() === 0) || `${a.body}, ${rows()} attempts`;
+    });
+    await check(f, 'a stage deleted while its new exercise\'s sample is measured: 404 "Bosqich topilmadi", nothing kept', async () => {
+      await call(s, 'POST', '/admin/stages', { token: admin, json: { title: 'Bosh', description: null } });
+      const stages = (await call(s, 'GET', '/admin/stages', { token: admin })).json() as { id: number }[];
+      const stageId = stages[stages.length - 1].id;
+      const videos = () => fs.readdirSync(path.join(s.dataDir, 'videos')).length;
+      const before = videos();
+      const { payload, headers } = multipart({ title: 'Namuna', tag: "qo'l", level: '2', stage_id: String(stageId) }, { data: longClip() });
+      const answer = call(s, 'POST', '/admin/exercises', { token: admin, raw: payload, headers });
+      if (!(await decoding(pid))) return 'no decoder ran';
+      await call(s, 'DELETE', `/admin/stages/${stageId}`, { token: admin });
+      const a = await answer;
+      const r = refusal(a, 404);
+      return r !== true ? r : (a.json().detail === 'Bosqich topilmadi' && videos() === before) || `${a.body}, ${videos() - before} videos kept`;
+    });
+    await check(f, 'the service killed -9 while judging: its worker and decoder end within 1 s', async () => {
+      const { token } = await athlete(s);
+      void upload(s, token, exercises[1], longClip());
+      if (!(await decoding(pid))) return 'no decoder ran';
+      const below = descendants(pid);
+      await s.kill9();
+      const gone = await until(() => below.every((p) => !alive(p.pid)), 1000);
+      return gone || `${below.filter((p) => alive(p.pid)).map((p) => p.name).join(', ')} still running`;
+    });
+  } finally {
+    await s.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
+async function spaceFamily(): Promise<void> {
+  const f = family('upload space and kept recordings');
+  // 12 MB for uploads in progress, 1 MB of recordings per athlete.
+  const s = await freshService({ TARVIK_MAX_TMP_MB: '12', TARVIK_KEPT_MB_PER_ATHLETE: '1' });
+  try {
+    const admin = await adminToken(s);
+    const { exerciseId } = await program(s, admin);
+    await check(f, '5 uploads of 5 MB at once into 12 MB: at most two written, the rest 503 with a detail, nothing left in tmp/', async () => {
+      const tokens = await Promise.all(Array.from({ length: 5 }, () => athlete(s)));
+      let peak = 0;
+      const watch = setInterval(() => {
+        peak = Math.max(peak, s.tmpFiles().reduce((n, name) => n + (fs.statSync(path.join(s.dataDir, 'tmp', name), { throwIfNoEntry: false })?.size ?? 0), 0));
+      }, 5);
+      const answers = await Promise.all(tokens.map(({ token }, k) => upload(s, token, exerciseId, webm(`${k}`.repeat(5 * 1024 * 1024)))));
+      clearInterval(watch);
+      const codes = answers.map((a) => a.status).sort();
+      const refused = answers.filter((a) => refusal(a, 503) === true).length;
+      const ok = codes.filter((c) => c === 200).length;
+      if (ok + refused !== 5 || refused === 0) return `answered ${codes.join(' ')}`;
+      if (peak > 12 * 1024 * 1024) return `${(peak / 1048576).toFixed(1)} MB in tmp/ at the peak`;
+      return (await until(() => s.tmpFiles().length === 0, 2000)) || `${s.tmpFiles().length} files in tmp/`;
+    });
+    await check(f, "6 uploads of 400 KB by one athlete: at most 1 MB of recordings kept, every attempt's row stays", async () => {
+      const { token } = await athlete(s);
+      const before = attemptRows(s);
+      for (let k = 0; k < 6; k++) {
+        const a = await upload(s, token, exerciseId, webm(`r${k}`.repeat(200 * 1024)));
+        if (a.status !== 200) return `upload ${k}: ${a.status} ${a.body.slice(0, 100)}`;
+      }
+      const dir = path.join(s.dataDir, 'attempts');
+      const bytes = fs.readdirSync(dir).reduce((n, name) => n + fs.statSync(path.join(dir, name)).size, 0);
+      return (attemptRows(s) - before === 6 && bytes <= 1024 * 1024 + 500 * 1024) || `${attemptRows(s) - before} rows, ${bytes} bytes kept`;
+    });
+  } finally {
+    await s.stop();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}
+
+async function queueFamily(): Promise<void> {
+  const f = family('judging queue');
+  const redis = redisAvailable();
+  if ('reason' in redis) {
+    f.tried += 1;
+    f.failures.push(`no queue server: ${redis.reason}`);
+    return;
+  }
+  const server = await RedisServer.start(redis.bin);
+  const queue = { TARVIK_QUEUE_URL: server.url, TARVIK_QUEUE_NAME: `tarvik-faults-${process.pid}` };
+  const workerEnv = { ...queue, TARVIK_QUEUE_LOCK_MS: '2000' };
+  const { s, exercises } = await poseService(queue);
+  const workers = [new WorkerProcess(workerEnv), new WorkerProcess(workerEnv)];
+  try {
+    await Promise.all(workers.map((w) => w.ready()));
+    const elbow = fs.readFileSync(FIXTURE);
+    await check(f, 'an upload judged through the queue by a worker process', async () => {
+      const { token } = await athlete(s);
+      const a = await upload(s, token, exercises[0], elbow);
+      return a.status === 200 || a.status === 422 || `${a.status} ${a.body.slice(0, 100)}`;
+    });
+    await check(f, 'a worker killed -9 mid-job: the other one finishes it, answered and stored once', async () => {
+      const { token } = await athlete(s);
+      const before = attemptRows(s);
+      const answer = upload(s, token, exercises[0], longClip());
+      if (!(await until(() => workers.some((w) => decodersBelow(w.pid).length > 0), 30_000))) return 'no worker decoded';
+      const taker = workers.find((w) => decodersBelow(w.pid).length > 0)!;
+      await taker.kill('SIGKILL');
+      const a = await answer;
+      workers.splice(workers.indexOf(taker), 1, new WorkerProcess(workerEnv));
+      await Promise.all(workers.map((w) => w.ready()));
+      if (a.status !== 200 && a.status !== 422) return `${a.status} ${a.body.slice(0, 100)}`;
+      return a.status === 422 || attemptRows(s) - before === 1 || `${attemptRows(s) - before} attempts stored`;
+    });
+    await check(f, 'the queue server stopped: uploads answer 503 with a detail within 2 s', async () => {
+      await server.stop();
+      const { token } = await athlete(s);
+      const t0 = Date.now();
+      const r = refusal(await upload(s, token, exercises[0], elbow), 503);
+      return r !== true ? r : Date.now() - t0 < 2000 || `took ${Date.now() - t0} ms`;
+    });
+    await check(f, 'the queue server back: the service and its workers judge again by themselves within 20 s', async () => {
+      await server.start();
+      const { token } = await athlete(s);
+      const end = Date.now() + 20_000;
+      let last = 0;
+      while (Date.now() < end) {
+        last = (await upload(s, token, exercises[0], elbow)).status;
+        if (last === 200 || last === 422) return true;
+        await sleep(250);
+      }
+      return `still ${last}`;
+    });
+    await check(f, 'the service killed -9 under a job: the worker stops its decoder within 3 s and stays up', async () => {
+      const { token } = await athlete(s);
+      void upload(s, token, exercises[0], longClip());
+      if (!(await until(() => workers.some((w) => decodersBelow(w.pid).length > 0), 30_000))) return 'no worker decoded';
+      const taker = workers.find((w) => decodersBelow(w.pid).length > 0)!;
+      await s.kill9();
+      const stopped = await until(() => decodersBelow(taker.pid).length === 0, 3000);
+      return (stopped && taker.running) || (stopped ? 'the worker ended' : 'its decoder still runs');
+    });
+    await check(f, 'a worker that cannot fetch its clip: the upload answers 503 with a detail, the worker says why', async () => {
+      // Started again after the kill, telling its workers an address where nobody answers.
+      s.env.TARVIK_PUBLIC_URL = 'http://127.0.0.1:9';
+      await s.start();
+      const { token } = await athlete(s);
+      const r = refusal(await upload(s, token, exercises[0], elbow), 503);
+      if (r !== true) return r;
+      return (await until(() => workers.some((w) => /failed: fetch: /.test(w.out)), 3000)) || 'no worker said fetch';
+    });
+  } finally {
+    await Promise.all(workers.map((w) => w.kill('SIGTERM')));
+    await s.stop();
+    await server.stop();
     fs.rmSync(s.dataDir, { recursive: true, force: true });
   }
 }
@@ -742,6 +986,10 @@ async function main(): Promise<void> {
   await concurrentSignInFamily();
   await killedFamily();
   await killedDeletionFamily();
+  await judgeFamily();
+  await spaceFamily();
+  await queueFamily();
+  fs.rmSync(judgeWork, { recursive: true, force: true });
   clientFamily();
 
   const width = Math.max(...families.map((f) => f.name.length), 'total'.length);

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureProgram, ProgramNotFound } from './lib/debian_program.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env };
@@ -26,6 +27,17 @@ function lanAddress() {
 if (port !== 8000 && !env.EXPO_PUBLIC_TARVIK_API_URL) {
   const apiHost = lan ? (host === '0.0.0.0' || host === '::' ? lanAddress() : host) ?? '127.0.0.1' : '127.0.0.1';
   env.EXPO_PUBLIC_TARVIK_API_URL = `http://${apiHost}:${port}`;
+}
+
+// The judge decodes with Debian's maintained ffmpeg, installed here where the machine allows; the
+// packaged build is the last resort, and the service's banner then says how old it is.
+if (!env.TARVIK_FFMPEG && (env.TARVIK_JUDGE ?? 'pose') === 'pose') {
+  try {
+    ensureProgram('ffmpeg', 'ffmpeg', { say: (line) => process.stdout.write(`${line}\n`), log: path.join(os.tmpdir(), 'tarvik-ffmpeg-install.log') });
+  } catch (e) {
+    if (!(e instanceof ProgramNotFound)) throw e;
+    process.stdout.write(`${e.message}: the judge falls back to the packaged ffmpeg\n`);
+  }
 }
 
 const children = new Set();

@@ -9,10 +9,12 @@ import { decoy } from './auth';
 import { allowedOriginHosts, type ServerConfig } from './config';
 import { createContext, type Ctx } from './context';
 import { HttpError, T, ValidationError } from './errors';
+import { QueueJudge } from './judge/queue';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { coachRoutes } from './routes/coach';
 import { devRoutes } from './routes/dev';
+import { judgeClipRoutes } from './routes/judge_clips';
 import { notificationRoutes } from './routes/notifications';
 import { trainingRoutes } from './routes/training';
 import { Health, ServiceName } from './schemas';
@@ -20,6 +22,15 @@ import { ensureAdmin, seedDemo } from './seed/demo';
 import { requestValidator } from './validate';
 import { videoRoutes } from './videos';
 import { attemptRoutes } from './routes/attempts';
+
+/** Longest a queued judging job waits for a worker, then is worked on (the app's upload limit is 300 s). */
+const QUEUE_WAIT_MS = 200_000;
+const QUEUE_WORK_MS = 60_000;
+
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
 
 /** Idle keep-alive connections are closed after this. */
 const KEEP_ALIVE_MS = 30_000;
@@ -151,8 +162,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   });
   app.decorate('tarvik', ctx);
+  if (config.queue) {
+    ctx.judge.queue = new QueueJudge({
+      ...config.queue,
+      baseUrl: () => config.publicUrl ?? `http://127.0.0.1:${listeningPort(app)}`,
+      waitMs: QUEUE_WAIT_MS,
+      workMs: QUEUE_WORK_MS,
+    });
+  }
   accessControl(app, ctx);
   app.addHook('onClose', async () => {
+    await ctx.judge.queue?.close();
     ctx.db.close();
   });
 
@@ -218,6 +238,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(notificationRoutes);
   await app.register(coachRoutes);
   await app.register(adminRoutes);
+  await app.register(judgeClipRoutes);
   if (config.devControl) await app.register(devRoutes);
   return app;
 }

@@ -29,7 +29,19 @@ export interface ServerConfig {
   sessionsPerAccount: number;
   /** Where "now" starts; tests pin it so a run near midnight cannot change the day under them. */
   baseNow?: () => Date;
+  /** Judging on a job queue (TARVIK_QUEUE_URL); absent: the service's own worker processes. */
+  queue?: { url: string; name: string } | null;
+  /** The service's address as queue workers reach it; by default its loopback address. */
+  publicUrl?: string | null;
+  /** Bytes of uploads in progress, all users together. */
+  maxTmpBytes?: number;
+  /** Bytes of recordings kept per athlete; past it the oldest recordings' files go (their attempts stay). */
+  keptBytesPerAthlete?: number;
 }
+
+export const DEFAULT_MAX_TMP_MB = 1024;
+export const DEFAULT_QUEUE_NAME = 'tarvik-judge';
+export const DEFAULT_KEPT_MB_PER_ATHLETE = 500;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -78,6 +90,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serv
   if (!Number.isFinite(uploadMb) || uploadMb <= 0) {
     throw new ConfigError(`TARVIK_MAX_UPLOAD_MB must be a positive number, got "${env.TARVIK_MAX_UPLOAD_MB}"`);
   }
+  const tmpMb = megabytes(env, 'TARVIK_MAX_TMP_MB', DEFAULT_MAX_TMP_MB);
+  const keptMb = megabytes(env, 'TARVIK_KEPT_MB_PER_ATHLETE', DEFAULT_KEPT_MB_PER_ATHLETE);
+  const queueUrl = env.TARVIK_QUEUE_URL?.trim();
+  if (queueUrl && !/^rediss?:\/\//.test(queueUrl)) {
+    throw new ConfigError(`TARVIK_QUEUE_URL must be a redis:// address, got "${queueUrl}"`);
+  }
+  const publicUrl = env.TARVIK_PUBLIC_URL?.trim().replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    throw new ConfigError(`TARVIK_PUBLIC_URL must be an http(s) address without a path, got "${publicUrl}"`);
+  }
   const timeoutS = Number(env.TARVIK_REQUEST_TIMEOUT_S ?? String(DEFAULT_REQUEST_TIMEOUT_MS / 1000));
   if (!Number.isFinite(timeoutS) || timeoutS <= 0) {
     throw new ConfigError(`TARVIK_REQUEST_TIMEOUT_S must be a positive number, got "${env.TARVIK_REQUEST_TIMEOUT_S}"`);
@@ -96,7 +118,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serv
     requestTimeoutMs: Math.round(timeoutS * 1000),
     loginLimits: { ...LOGIN_LIMITS },
     sessionsPerAccount: SESSIONS_PER_ACCOUNT,
+    queue: queueUrl ? { url: queueUrl, name: env.TARVIK_QUEUE_NAME?.trim() || DEFAULT_QUEUE_NAME } : null,
+    publicUrl: publicUrl || null,
+    maxTmpBytes: Math.round(tmpMb * 1024 * 1024),
+    keptBytesPerAthlete: Math.round(keptMb * 1024 * 1024),
   };
+}
+
+function megabytes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  const value = raw ? Number(raw) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number of MB, got "${raw}"`);
+  return value;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);

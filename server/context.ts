@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Clock } from './clock';
-import type { JudgeMode, ServerConfig } from './config';
+import { DEFAULT_KEPT_MB_PER_ATHLETE, DEFAULT_MAX_TMP_MB, type JudgeMode, type ServerConfig } from './config';
 import { getMeta, openDb, type Db } from './db';
+import { JudgeSlots, SpaceBudget } from './judge/limits';
+import type { QueueJudge } from './judge/queue';
 import { FailureWindow } from './throttle';
 
 /** What every route family shares. */
@@ -11,7 +13,15 @@ export interface Ctx {
   db: Db;
   clock: Clock;
   /** The judge's current mode; the development control may change it while running. */
-  judge: { mode: JudgeMode };
+  judge: {
+    mode: JudgeMode;
+    /** The job queue when judging runs on one; null: the service's own worker processes. */
+    queue: QueueJudge | null;
+    /** One judging job per user at a time. */
+    slots: JudgeSlots;
+  };
+  /** Bytes of uploads in progress, service-wide. */
+  tmpSpace: SpaceBudget;
   dirs: { videos: string; attempts: string; tmp: string };
   /** Failed sign-ins per phone and per client address. */
   loginFailures: { byPhone: FailureWindow; byAddress: FailureWindow };
@@ -32,7 +42,14 @@ export function createContext(config: ServerConfig): Ctx {
   const clock = new Clock(config.timeZone, Number.isInteger(offset) ? offset : 0, config.baseNow);
   const { perPhone, perAddress, windowMs } = config.loginLimits;
   const loginFailures = { byPhone: new FailureWindow(perPhone, windowMs), byAddress: new FailureWindow(perAddress, windowMs) };
-  return { config, db, clock, judge: { mode: config.judgeMode }, dirs, loginFailures };
+  const judge = { mode: config.judgeMode, queue: null, slots: new JudgeSlots() };
+  const tmpSpace = new SpaceBudget(config.maxTmpBytes ?? DEFAULT_MAX_TMP_MB * 1024 * 1024);
+  return { config, db, clock, judge, tmpSpace, dirs, loginFailures };
+}
+
+/** Bytes of recordings kept per athlete. */
+export function keptBytesPerAthlete(ctx: Ctx): number {
+  return ctx.config.keptBytesPerAthlete ?? DEFAULT_KEPT_MB_PER_ATHLETE * 1024 * 1024;
 }
 
 /**

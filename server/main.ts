@@ -3,6 +3,17 @@ import { ConfigError, configFromEnv, DEV_ADMIN_PASSWORD, DEV_ADMIN_PHONE, isLoop
 import { judgeSummary } from './judge';
 import { DEMO_ATHLETE, DEMO_COACH } from './seed/demo';
 
+/** A queue address as it may be shown: without its password. */
+function redacted(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'redis';
+  }
+}
+
 async function main(): Promise<void> {
   const config = configFromEnv(process.env);
   const app = await buildApp(config);
@@ -13,7 +24,7 @@ async function main(): Promise<void> {
   const lines = [
     `Tarvik development service: http://${shownHost}:${port}`,
     `  data: ${config.dataDir}   time zone: ${config.timeZone}   today: ${app.tarvik.clock.today()}`,
-    `  judge: ${judgeSummary(config.judgeMode)}`,
+    `  judge: ${judgeSummary(config.judgeMode, config.queue ? `${config.queue.name} at ${redacted(config.queue.url)}` : null)}`,
     `  dev controls: ${config.devControl ? 'on (/__dev/)' : 'off'}`,
   ];
   if (!isLoopbackHost(config.host)) lines.push(`  listening on ${config.host}: reachable from the local network`);

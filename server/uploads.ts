@@ -4,7 +4,9 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
 import { HttpError, T } from './errors';
+import { LIMIT_TEXTS, type SpaceBudget } from './judge/limits';
 
 export type VideoKind = 'mp4' | 'mov' | 'webm' | 'mkv';
 
@@ -14,6 +16,8 @@ export interface ReceivedVideo {
   size: number;
   sha256: string;
   kind: VideoKind | null;
+  /** Gives back the temporary space the file holds (done by `keepVideo` and `dropVideo`). */
+  release?: () => void;
 }
 
 export interface ReceivedForm {
@@ -39,12 +43,19 @@ export function sniffVideo(head: Buffer): VideoKind | null {
  * Reads a multipart form: text fields, and the file part "video" streamed to a temporary
  * file while its hash and first bytes are taken. Any other file part is discarded.
  */
-export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes: number): Promise<ReceivedForm> {
+export async function receiveForm(
+  req: FastifyRequest,
+  tempDir: string,
+  maxBytes: number,
+  space?: SpaceBudget,
+): Promise<ReceivedForm> {
   if (!req.isMultipart()) throw new HttpError(415, T.multipartExpected);
   const fields: Record<string, string> = {};
   let video: ReceivedVideo | null = null;
   let tooLarge = false;
   let extraVideo = false;
+  // Past the service-wide space for uploads in progress the rest is read but not written.
+  let noSpace = false;
   let sink: fs.WriteStream | null = null;
   try {
     for await (const part of req.parts()) {
@@ -63,8 +74,18 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
       const head: Buffer[] = [];
       let headLength = 0;
       let size = 0;
+      let held = 0;
+      const release = () => {
+        space?.give(held);
+        held = 0;
+      };
       const tap = new Transform({
         transform(chunk: Buffer, _enc, done) {
+          if (noSpace || (space && !space.take(chunk.length))) {
+            noSpace = true;
+            return done();
+          }
+          held += chunk.length;
           hash.update(chunk);
           size += chunk.length;
           if (headLength < 64) {
@@ -74,7 +95,7 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
           done(null, chunk);
         },
       });
-      video = { tempPath, size: 0, sha256: '', kind: null };
+      video = { tempPath, size: 0, sha256: '', kind: null, release };
       sink = fs.createWriteStream(tempPath);
       await pipeline(part.file, tap, sink);
       video.size = size;
@@ -93,6 +114,10 @@ export async function receiveForm(req: FastifyRequest, tempDir: string, maxBytes
   if (extraVideo) {
     dropVideo(video);
     throw new HttpError(400, T.oneVideo);
+  }
+  if (noSpace) {
+    dropVideo(video);
+    throw new HttpError(503, LIMIT_TEXTS.tmpFull);
   }
   if (tooLarge && video) {
     dropVideo(video);
@@ -131,6 +156,7 @@ export function requireVideo(video: ReceivedVideo | null): ReceivedVideo & { kin
 export function keepVideo(video: ReceivedVideo & { kind: VideoKind }, dir: string): string {
   const name = `${crypto.randomBytes(16).toString('hex')}.${video.kind}`;
   fs.renameSync(video.tempPath, path.join(dir, name));
+  video.release?.();
   return name;
 }
 
@@ -149,5 +175,26 @@ export function storeVideo<R>(video: ReceivedVideo & { kind: VideoKind }, dir: s
 }
 
 export function dropVideo(video: ReceivedVideo | null): void {
-  if (video) fs.rmSync(video.tempPath, { force: true });
+  if (!video) return;
+  fs.rmSync(video.tempPath, { force: true });
+  video.release?.();
+}
+
+/**
+ * An upload that is judged: the user's one judging slot is taken first (a second upload meanwhile is
+ * 429 before any of it is written), the form is received within the service-wide upload space, and
+ * whatever `work` leaves of the video is dropped afterwards.
+ */
+export async function receiveJudged<R>(ctx: Ctx, req: FastifyRequest, userId: number, work: (form: ReceivedForm) => Promise<R>): Promise<R> {
+  const done = ctx.judge.slots.take(userId);
+  try {
+    const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes, ctx.tmpSpace);
+    try {
+      return await work(form);
+    } finally {
+      dropVideo(form.video); // nothing left to drop once the video was moved into place
+    }
+  } finally {
+    done();
+  }
 }

@@ -1,13 +1,8 @@
 // Administration: the program editor (stages, exercises with sample videos, moves, the edit sheet),
 // deleting, a refused upload, the user directory; and the athlete meeting the program in the editor's order.
 import { Buffer } from 'node:buffer';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { computedColour } from '../lib/palette.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const clip = (name) => path.join(ROOT, 'server', 'seed', 'videos', `${name}.webm`);
+import { seedClip } from '../lib/paths.mjs';
 
 const TX = {
   editor: 'Admin panel',
@@ -107,7 +102,7 @@ async function addExercise(t, stageId, { title, tag, level, clipName, screenshot
   await (await t.expect.visible(page.getByTestId('add-title'))).fill(title);
   await (await t.expect.visible(page.getByTestId('add-tag'))).fill(tag);
   await tap(t, page.getByRole('radio', { name: `Level ${level}`, exact: true }));
-  await chooseFile(t, clip(clipName));
+  await chooseFile(t, seedClip(clipName));
   await t.expect.text(page.getByTestId('video-name'), `${clipName}.webm`);
   if (screenshot) await t.screenshot(screenshot);
   const answer = page.waitForResponse((r) => r.url().endsWith('/admin/exercises') && r.request().method() === 'POST');

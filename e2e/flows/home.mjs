@@ -1,6 +1,7 @@
 // The home tab and the profile: the dashboard against the service's own numbers, the daily
 // attendance sheet, the month calendar, notifications, and the profile of each role with sign-out.
-import { backToLibrary, expectResult, fixed, openCamera, openLibrary, recordAndSend, tokenOf } from './training.mjs';
+import { tokenOf } from '../lib/service_calls.mjs';
+import { backToLibrary, expectResult, fixed, openCamera, openLibrary, recordAndSend } from '../lib/training.mjs';
 import { computedColour } from '../lib/palette.mjs';
 
 const TX = {
@@ -192,7 +193,7 @@ export const flows = [
       const { page } = t;
       await t.dev('judge', { mode: 'pass' });
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
-      const token = await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password);
+      const token = await tokenOf(t, t.demo.athlete);
       const before = await expectDashboardMatches(t, token);
       t.expect.equal(before.weekly_attempts, 0, 'the demo athlete starts fresh');
       await t.expect.visible(text(page, 'BUGUNGI MASHQ'));
@@ -250,7 +251,7 @@ export const flows = [
       t.expect.equal(await page.evaluate(() => [new Date().getDay(), new Date().getDate()]), [2, serviceDate - 1]);
 
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
-      const token = await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password);
+      const token = await tokenOf(t, t.demo.athlete);
       await expectDashboardMatches(t, token);
       const label = async (testId) => (await (await t.expect.visible(page.getByTestId(testId))).getAttribute('aria-label')) ?? '';
       t.expect.match(await label('week-day-1'), /bugun/, "the week row rings the phone's Tuesday");

@@ -3,7 +3,8 @@
 // right shoulder from the MediaRecorder's WebM, and the result screen shows it with its verdict.
 // An empty room is not judged: the camera screen's snack bar says what to fix.
 import { judgeClip, LOOP_SECONDS, SHOULDER } from '../lib/judge_clips.mjs';
-import { expectResult, fixed, openCamera, openLibrary, recordFor, recordLook, startRecording, tokenOf } from './training.mjs';
+import { tokenOf } from '../lib/service_calls.mjs';
+import { expectResult, fixed, openCamera, openLibrary, recordFor, recordLook, startRecording } from '../lib/training.mjs';
 import { computedColour } from '../lib/palette.mjs';
 
 const TX = {
@@ -24,7 +25,7 @@ async function demoCamera(t) {
   const mode = await t.dev('judge', { mode: 'pose' });
   t.expect.equal(mode.judge, 'pose');
   const { phone, password } = t.demo.athlete;
-  const token = await tokenOf(t, phone, password);
+  const token = await tokenOf(t, { phone, password });
   const progress = async () => {
     const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${token}` });
     t.expect.equal(res.status, 200, `program: ${res.text}`);

@@ -1,14 +1,8 @@
 // The coach network: an athlete and a coach, each in their own browser context on one service,
 // link up from either side, see each other in their networks, and the coach sees the athlete's
 // attempts only once they are linked.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { computedColour } from '../lib/palette.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const SAMPLE_CLIP = path.join(ROOT, 'server', 'seed', 'videos', 'arm_raise.webm');
+import { submitDirect, tokenOf } from '../lib/service_calls.mjs';
 
 const TX = {
   findCoach: 'Murabbiy qidirish',
@@ -40,12 +34,6 @@ async function tap(t, locator) {
   await (await t.expect.visible(locator)).click();
 }
 
-async function tokenOf(t, { phone, password }) {
-  const res = await t.request('POST', '/auth/login', { phone, password });
-  t.expect.equal(res.status, 200, `login of ${phone}: ${res.text}`);
-  return res.json.access_token;
-}
-
 async function get(t, token, urlPath) {
   return t.request('GET', urlPath, undefined, auth(token));
 }
@@ -60,13 +48,7 @@ async function expectAnswer(t, token, urlPath, status) {
 /** An attempt straight through the service, with the judge forced to `mode`. */
 async function attempt(t, token, exerciseId, mode) {
   await t.dev('judge', { mode });
-  const form = new FormData();
-  form.append('exercise_id', String(exerciseId));
-  form.append('video', new Blob([fs.readFileSync(SAMPLE_CLIP)], { type: 'application/octet-stream' }), 'clip.webm');
-  const res = await fetch(`${t.api}/attempts`, { method: 'POST', headers: auth(token), body: form });
-  const body = await res.text();
-  t.expect.equal(res.status, 200, `attempt on ${exerciseId}: ${body}`);
-  return JSON.parse(body);
+  return submitDirect(t, token, exerciseId);
 }
 
 /**
@@ -253,13 +235,12 @@ export const flows = [
       await tap(t, button(coachPage, TX.search));
       await expect.visible(text(coachPage, self.json.detail));
       await field.fill(ATHLETE.username);
-      // The keyboard's submit key searches nothing.
+      // A new query clears the old answer; the keyboard's submit key searches as the button does.
+      await expect.hidden(text(coachPage, self.json.detail));
       const searches = requestsTo(coachPage, 'GET', /^\/coach\/search-user\//);
       await coachPage.getByPlaceholder('username', { exact: true }).press('Enter');
-      await expect.never(text(coachPage, ATHLETE.name), { during: 800 });
-      expect.equal(searches, []);
-      await tap(t, button(coachPage, TX.search));
       await expect.visible(text(coachPage, ATHLETE.name));
+      expect.equal(searches, [`/coach/search-user/${ATHLETE.username}`]);
       await expect.visible(text(coachPage, `@${ATHLETE.username}`));
       await expect.visible(text(coachPage, `Yosh: ${ATHLETE.age}`));
       await tap(t, button(coachPage, TX.send));

@@ -113,23 +113,70 @@ function watchPoseFiles(t) {
   return seen;
 }
 
-// Side-on clips: the status asks only for the side turned to the camera, and the angle is read on it.
-const SIDE_ON = [
-  { clip: 'kneeSide', what: 'side-on, knees at 100°', joints: ['right_hip', 'right_knee', 'right_ankle'], target: 100 },
-  { clip: 'elbowSide', what: 'profile, elbows at 90°', joints: ['right_shoulder', 'right_elbow', 'right_wrist'], target: 90 },
+// What the check says of one picture: the status line, the body point it names as missing, and
+// what it must not draw (a guess in the dark or among two people is not shown). With `exercise`
+// the check runs on an exercise made up for the flow (its joints and target) and the angle read on
+// its middle joint must be within 5° of the truth; without it, on the first demo exercise.
+// `clip: null` is Chromium's own test picture.
+const CASES = [
+  { name: 'legs below the frame: "step back"', clip: 'legsOut', status: TX.partial, shot: 'legs-out' },
+  {
+    name: 'a very dark room: "not enough light"',
+    clip: 'dark',
+    status: TX.dark,
+    absent: ['pose-angle', 'pose-skeleton'],
+    shot: 'dark',
+  },
+  { name: "Chromium's own test picture: nobody in the frame", clip: null, status: TX.nobody, absent: ['pose-angle'], shot: 'nobody' },
+  {
+    name: 'the arm out of the picture on the left: "step back", no made-up angle, the elbow named',
+    clip: 'armOut',
+    status: TX.partial,
+    missing: TX.elbowOut,
+    absent: ['pose-angle'],
+    shot: 'arm-out',
+  },
+  {
+    name: 'two people: "only one person", and no angle of either',
+    clip: 'twoPeople',
+    status: TX.crowd,
+    absent: ['pose-angle', 'pose-skeleton'],
+    shot: 'two-people',
+  },
+  // Side-on: the status asks only for the side turned to the camera, and the angle is read on it.
+  {
+    name: 'side-on, knees at 100°: the body in the picture, the angle within 5°',
+    clip: 'kneeSide',
+    status: TX.whole,
+    exercise: { joints: ['right_hip', 'right_knee', 'right_ankle'], target: 100 },
+    shot: 'kneeSide',
+  },
+  {
+    name: 'profile, elbows at 90°: the body in the picture, the angle within 5°',
+    clip: 'elbowSide',
+    status: TX.whole,
+    exercise: { joints: ['right_shoulder', 'right_elbow', 'right_wrist'], target: 90 },
+    shot: 'elbowSide',
+  },
 ];
 
-function sideOnFlow({ clip, what, joints: [jointA, jointB, jointC], target }) {
+function caseFlow({ name, clip, status, missing, absent = [], exercise, shot }) {
   return {
-    name: `${what}: the body in the picture, the angle within 5°`,
+    name,
     timeoutMs: 150_000,
-    chromiumArgs: withVideo(clip),
+    ...(clip === null ? {} : { chromiumArgs: withVideo(clip) }),
     async run(t) {
-      const video = await poseVideo(clip);
-      await openCameraFor(t, { targetAngle: target, jointA, jointB, jointC });
-      await expectStatus(t, TX.whole);
-      await expectAngleNear(t, video.angles[jointB], target);
-      await t.screenshot(clip);
+      if (exercise) {
+        const [jointA, jointB, jointC] = exercise.joints;
+        await openCameraFor(t, { targetAngle: exercise.target, jointA, jointB, jointC });
+      } else {
+        await openFirstCamera(t);
+      }
+      await expectStatus(t, status);
+      if (missing) await t.expect.text(t.page.getByTestId('pose-missing'), missing, { timeout: CHECK_WAIT_MS });
+      if (exercise) await expectAngleNear(t, (await poseVideo(clip)).angles[exercise.joints[1]], exercise.target);
+      for (const id of absent) await t.expect.count(t.page.getByTestId(id), 0);
+      await t.screenshot(shot);
     },
   };
 }
@@ -189,51 +236,6 @@ export const flows = [
     },
   },
   {
-    name: 'legs below the frame: "step back"',
-    timeoutMs: 150_000,
-    chromiumArgs: withVideo('legsOut'),
-    async run(t) {
-      await openFirstCamera(t);
-      await expectStatus(t, TX.partial);
-      await t.screenshot('legs-out');
-    },
-  },
-  {
-    name: 'a very dark room: "not enough light"',
-    timeoutMs: 150_000,
-    chromiumArgs: withVideo('dark'),
-    async run(t) {
-      await openFirstCamera(t);
-      await expectStatus(t, TX.dark);
-      // A guess in the dark is not shown: no angle, no skeleton.
-      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
-      await t.expect.count(t.page.getByTestId('pose-skeleton'), 0);
-      await t.screenshot('dark');
-    },
-  },
-  {
-    name: "Chromium's own test picture: nobody in the frame",
-    timeoutMs: 150_000,
-    async run(t) {
-      await openFirstCamera(t);
-      await expectStatus(t, TX.nobody);
-      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
-      await t.screenshot('nobody');
-    },
-  },
-  {
-    name: 'the arm out of the picture on the left: "step back", no made-up angle, the elbow named',
-    timeoutMs: 150_000,
-    chromiumArgs: withVideo('armOut'),
-    async run(t) {
-      await openFirstCamera(t);
-      await expectStatus(t, TX.partial);
-      await t.expect.text(t.page.getByTestId('pose-missing'), TX.elbowOut, { timeout: CHECK_WAIT_MS });
-      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
-      await t.screenshot('arm-out');
-    },
-  },
-  {
     name: 'a far angle: no success colour, the way to move, the framing without a tick',
     timeoutMs: 150_000,
     chromiumArgs: withVideo('arm90'),
@@ -247,19 +249,7 @@ export const flows = [
       await t.screenshot('far-angle');
     },
   },
-  ...SIDE_ON.map(sideOnFlow),
-  {
-    name: 'two people: "only one person", and no angle of either',
-    timeoutMs: 150_000,
-    chromiumArgs: withVideo('twoPeople'),
-    async run(t) {
-      await openFirstCamera(t);
-      await expectStatus(t, TX.crowd);
-      await t.expect.count(t.page.getByTestId('pose-angle'), 0);
-      await t.expect.count(t.page.getByTestId('pose-skeleton'), 0);
-      await t.screenshot('two-people');
-    },
-  },
+  ...CASES.map(caseFlow),
   {
     name: 'the model cannot load: the camera screen as without the check',
     async run(t) {

@@ -2,14 +2,9 @@
 // request, the spinning indicator stays over the program already shown (no skeleton), and the
 // service's new answer replaces it once it arrives.
 import { centreOf, mousePull } from '../lib/gestures.mjs';
+import { tokenOf } from '../lib/service_calls.mjs';
 
 const RENAMED = 'Yelka mashqlari (yangilandi)';
-
-async function tokenOf(t, phone, password) {
-  const res = await t.request('POST', '/auth/login', { phone, password });
-  t.expect.equal(res.status, 200, `login of ${phone}: ${res.text}`);
-  return res.json.access_token;
-}
 
 export const flows = [
   {
@@ -25,7 +20,7 @@ export const flows = [
       await t.expect.visible(page.getByText(first.title, { exact: true }));
 
       // The administrator renames the first stage; the library still shows the old name.
-      const admin = await tokenOf(t, t.demo.admin.phone, t.demo.admin.password);
+      const admin = await tokenOf(t, t.demo.admin);
       const renamed = await t.request(
         'PUT',
         `/admin/stages/${first.id}`,

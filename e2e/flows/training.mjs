@@ -1,13 +1,22 @@
 // The training loop: the library, the sample video, recording with the fake camera, the judged result,
 // the next day's exercise, a finished stage's certificate, a failing judgement and an offline upload.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { computedColour } from '../lib/palette.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const SAMPLE_CLIP = path.join(ROOT, 'server', 'seed', 'videos', 'arm_raise.webm');
+import { programOf, submitDirect, tokenOf } from '../lib/service_calls.mjs';
+import {
+  backToLibrary,
+  expectResult,
+  fixed,
+  openCamera,
+  openLibrary,
+  recordAndSend,
+  recordButton,
+  recordFor,
+  recordLook,
+  startRecording,
+  step,
+  tap,
+  text,
+} from '../lib/training.mjs';
 
 const TX = {
   library: 'Mashqlar',
@@ -31,60 +40,13 @@ const GOLD = '#CBA72F';
 const PRIMARY = '#00677D';
 const ERROR_RGB = computedColour('error');
 const WHITE_RGB = computedColour('white');
-const RED_RGB = computedColour('recordRed');
 
-const text = (page, s) => page.getByText(s, { exact: true });
 
-async function tap(t, locator) {
-  await (await t.expect.visible(locator)).click();
-}
-
-/** Halves away from zero on the number as written in decimal, as the app shows scores. */
-export function fixed(value, decimals) {
-  const written = String(Math.abs(value));
-  const scaled = written.includes('e') ? Math.abs(value) * 10 ** decimals : Number(`${written}e${decimals}`);
-  const rounded = Math.round(scaled) / 10 ** decimals;
-  const out = rounded.toFixed(decimals);
-  return value < 0 && rounded !== 0 ? `-${out}` : out;
-}
-
-export async function tokenOf(t, phone, password) {
-  const res = await t.request('POST', '/auth/login', { phone, password });
-  t.expect.equal(res.status, 200, `login of ${phone}: ${res.text}`);
-  return res.json.access_token;
-}
-
-/** The athlete's program as the service reports it. */
-async function programOf(t, token) {
-  const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${token}` });
-  t.expect.equal(res.status, 200, `program: ${res.text}`);
-  return res.json;
-}
-
-/** An attempt straight through the service (for the steps a flow does not test). */
-async function submitDirect(t, token, exerciseId) {
-  const form = new FormData();
-  form.append('exercise_id', String(exerciseId));
-  form.append('video', new Blob([fs.readFileSync(SAMPLE_CLIP)], { type: 'application/octet-stream' }), 'clip.webm');
-  const res = await fetch(`${t.api}/attempts`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-  const body = await res.text();
-  t.expect.equal(res.status, 200, `attempt on ${exerciseId}: ${body}`);
-  return JSON.parse(body);
-}
-
-export async function openLibrary(t) {
-  await tap(t, t.tab(TX.library));
-  await t.expect.visible(t.page.getByText('1-BOSQICH', { exact: true }));
-}
 
 // Switches away and back: the library reloads silently when its tab is selected.
 async function reloadLibrary(t) {
   await tap(t, t.tab(TX.home));
   await tap(t, t.tab(TX.library));
-}
-
-function step(t, exerciseId) {
-  return t.page.getByTestId(`step-${exerciseId}`);
 }
 
 async function stepText(t, exerciseId) {
@@ -97,81 +59,10 @@ async function expectStep(t, exerciseId, pattern) {
   });
 }
 
-const recordButton = (t) => t.page.getByTestId('record-button');
-
-export async function recordLook(t) {
-  const button = await t.expect.visible(recordButton(t));
-  return button.evaluate((el) => ({ label: el.getAttribute('aria-label'), background: getComputedStyle(el).backgroundColor }));
-}
-
-/** From the library: the exercise's detail, then "Bajarish" and the live preview of the fake camera. */
-export async function openCamera(t, exerciseId) {
-  await tap(t, step(t, exerciseId));
-  await tap(t, t.page.getByRole('button', { name: TX.start, exact: true }));
-  const preview = await t.expect.visible(t.page.locator('video[data-testid="camera-preview"]'), { timeout: 20_000 });
-  await t.expect.eventually(async () => {
-    const live = await preview.evaluate((v) => ({ ready: v.readyState, width: v.videoWidth, tracks: v.srcObject?.getTracks().length ?? 0 }));
-    t.expect.ok(live.ready >= 2 && live.width > 0, `preview not playing: ${JSON.stringify(live)}`);
-    t.expect.equal(live.tracks, 2, 'the preview stream carries picture and sound');
-  });
-  t.expect.equal((await recordLook(t)).background, WHITE_RGB, 'the record button starts white');
-}
-
-export async function startRecording(t) {
-  await tap(t, recordButton(t));
-  await t.expect.eventually(async () => {
-    const look = await recordLook(t);
-    t.expect.equal(look.label, TX.stopLabel);
-    t.expect.equal(look.background, RED_RGB, 'recording: the button is red');
-  });
-}
-
-/**
- * Lets the recording run `ms` by the page's own clock: the length of the take is what the athlete
- * chooses, so this waits on the page having recorded that long, not on the app doing something.
- */
-export async function recordFor(t, ms) {
-  const since = await t.page.evaluate(() => performance.now());
-  await t.page.waitForFunction(({ start, length }) => performance.now() - start >= length, { start: since, length: ms }, { polling: 'raf' });
-}
-
-/** Records about two seconds and sends; answers the service's judgement, read off the wire. */
-export async function recordAndSend(t, { screenshot } = {}) {
-  await startRecording(t);
-  await recordFor(t, 2000);
-  if (screenshot) await t.screenshot(`${screenshot}-recording`);
-  const answer = t.page.waitForResponse((r) => r.url().endsWith('/attempts') && r.request().method() === 'POST', {
-    timeout: 30_000,
-  });
-  await tap(t, recordButton(t));
-  const response = await answer;
-  t.expect.equal(response.status(), 200, 'the upload was judged');
-  return response.json();
-}
-
-export async function expectResult(t, judged) {
-  await t.expect.visible(text(t.page, TX.resultTitle), { timeout: 20_000 });
-  await t.expect.text(t.page.getByTestId('total-score'), fixed(judged.accuracy_percent / 10, 1));
-  await t.expect.visible(text(t.page, `${fixed(judged.accuracy_percent, 0)}%`));
-  if (judged.achieved_angle != null) {
-    await t.expect.visible(text(t.page, `Erishilgan burchak: ${fixed(judged.achieved_angle, 1)}°`));
-  }
-  await t.expect.visible(text(t.page, judged.ai_feedback));
-  // The athlete's own recording plays back from the page.
-  await t.expect.visible(t.page.getByTestId('result-video-toggle'), { timeout: 20_000 });
-}
-
 // The colours the accuracy ring paints with (its track and, above 0, its arc).
 async function ringStrokes(t) {
   const ring = await t.expect.visible(t.page.getByTestId('accuracy-ring'));
   return ring.evaluate((el) => [...el.querySelectorAll('[stroke]')].map((n) => n.getAttribute('stroke').toUpperCase()));
-}
-
-export async function backToLibrary(t) {
-  const back = t.page.getByRole('button', { name: 'Orqaga', exact: true });
-  await tap(t, back);
-  await t.expect.hidden(text(t.page, TX.resultTitle));
-  await t.expect.visible(t.page.getByText('1-BOSQICH', { exact: true }));
 }
 
 async function freshAthlete(t, judge) {
@@ -188,7 +79,7 @@ export const flows = [
     async run(t) {
       const { page } = t;
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
-      const program = await programOf(t, await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password));
+      const program = await programOf(t, await tokenOf(t, t.demo.athlete));
       await openLibrary(t);
       for (let i = 0; i < program.stages.length; i += 1) {
         await t.expect.visible(page.getByText(program.stages[i].title, { exact: true }));

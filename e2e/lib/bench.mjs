@@ -8,17 +8,17 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { findChromium, launchChromium } from './chromium.mjs';
+import { ROOT } from './paths.mjs';
 import { freePort, isPortFree } from './ports.mjs';
 import { DevService } from './service.mjs';
 import { serveStatic } from './static_server.mjs';
 import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 import { buildWeb, lastBuild } from './web_build.mjs';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { ROOT };
 export const OUT = path.join(ROOT, 'e2e', '.out');
 // Builds of their own, so the browser tests' last build stays theirs.
 export const BUILDS = path.join(ROOT, 'node_modules', '.cache', 'tarvik-bench');

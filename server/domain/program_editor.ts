@@ -62,7 +62,7 @@ async function jointsForTag(ctx: Ctx, exercise: ExerciseRow, tag: string | null,
   const clip = await storedClip(path.join(ctx.dirs.videos, path.basename(exercise.video_name)));
   if (!clip) return null;
   try {
-    return await measureSample(clip, tag ?? '', level, ctx.judge.mode);
+    return await measureSample(clip, tag ?? '', level, ctx.judge.mode, ctx.judge.queue);
   } catch (e) {
     // A sample that does not show the new tag's joints keeps the ones it was measured on.
     if (e instanceof HttpError && e.statusCode === 422) return null;
@@ -152,7 +152,10 @@ export function deleteExercise(ctx: Ctx, exercise: ExerciseRow): void {
     );
   })();
   removeVideoIfUnused(ctx, exercise.video_name);
-  for (const r of recordings) fs.rmSync(path.join(ctx.dirs.attempts, path.basename(r.video_name)), { force: true });
+  for (const r of recordings) {
+    // An attempt whose recording was let go keeps an empty name.
+    if (r.video_name) fs.rmSync(path.join(ctx.dirs.attempts, path.basename(r.video_name)), { force: true });
+  }
 }
 
 export function moveStage(ctx: Ctx, stage: StageRow, dir: 'up' | 'down'): Static<typeof StageOrder> {
@@ -179,24 +182,28 @@ export async function addExercise(ctx: Ctx, form: ReceivedForm): Promise<Exercis
   const stage = stageById(ctx, stageId);
   const video = requireVideo(form.video);
   const clip = { path: video.tempPath, sha256: video.sha256, kind: video.kind };
-  const measured = await measureSample(clip, tag ?? '', level, ctx.judge.mode);
+  const measured = await measureSample(clip, tag ?? '', level, ctx.judge.mode, ctx.judge.queue);
   const id = storeVideo(video, ctx.dirs.videos, (name) =>
-    program.insertExercise(ctx.db, {
-      stage_id: stage.id,
-      title,
-      description: description || null,
-      tag: tag || null,
-      difficulty: difficulty ?? 'beginner',
-      level,
-      target_angle: measured.targetAngle,
-      threshold_percent: measured.thresholdPercent,
-      joint_a: measured.jointA,
-      joint_b: measured.jointB,
-      joint_c: measured.jointC,
-      video_name: name,
-      order_index: program.exerciseCount(ctx.db, stage.id),
-      created_on: ctx.clock.today(),
-    }),
+    ctx.db.transaction(() => {
+      // The stage may have been deleted while the sample was measured.
+      stageById(ctx, stage.id);
+      return program.insertExercise(ctx.db, {
+        stage_id: stage.id,
+        title,
+        description: description || null,
+        tag: tag || null,
+        difficulty: difficulty ?? 'beginner',
+        level,
+        target_angle: measured.targetAngle,
+        threshold_percent: measured.thresholdPercent,
+        joint_a: measured.jointA,
+        joint_b: measured.jointB,
+        joint_c: measured.jointC,
+        video_name: name,
+        order_index: program.exerciseCount(ctx.db, stage.id),
+        created_on: ctx.clock.today(),
+      });
+    })(),
   );
   return existingExercise(ctx, id);
 }

@@ -16,6 +16,7 @@ import type { AttemptResult, CalendarMonth, Dashboard, Levels, ProgramProgress }
 import { storeVideo, type ReceivedVideo, type VideoKind } from '../uploads';
 import { attemptJson, certificateJson, exerciseJson } from '../views';
 import { notify } from './notices';
+import { keepRecordingsWithin } from './recordings';
 import { progressOf } from './progress';
 
 function certifiedStages(ctx: Ctx, userId: number): Set<number> {
@@ -87,6 +88,8 @@ export function storeAttempt(
   const now = ctx.clock.now();
   const { id, after, stage, certificate } = storeVideo(video, ctx.dirs.attempts, (videoName) =>
     ctx.db.transaction(() => {
+      // The exercise may have been deleted while the recording was judged.
+      if (!program.exerciseById(ctx.db, exercise.id)) throw new HttpError(404, T.exerciseNotFound);
       // The progress made for the check before judging, unless the history moved meanwhile.
       const before = progressOf(ctx, user.id);
       const attemptId = attempts.insert(ctx.db, {
@@ -109,6 +112,7 @@ export function storeAttempt(
       return { id: attemptId, after: progress, stage: itsStage, certificate: issued };
     })(),
   );
+  keepRecordingsWithin(ctx, user.id);
   return {
     id,
     exercise_id: exercise.id,

@@ -23,9 +23,51 @@ export interface Frame {
   rgb: Uint8Array;
 }
 
-/** The clip could not be read as a video (broken, not a video, too large a picture). */
+/**
+ * Why a clip's frames could not be had: `undecodable` (broken, not a video, too large a picture),
+ * `small` (a picture too small to hold a measurable body), `budget` (decoding cost more than the
+ * clip's pictures justify), `killed` (the decoder was ended by a signal: its frames are not the
+ * whole clip, so they are not judged).
+ */
+export type DecodeFailure = 'undecodable' | 'small' | 'budget' | 'killed';
+
 export class DecodeError extends Error {
   override name = 'DecodeError';
+  constructor(
+    message: string,
+    readonly kind: DecodeFailure = 'undecodable',
+  ) {
+    super(message);
+  }
+}
+
+/** Pictures whose short side is below this hold no body the model can measure. */
+export const MIN_SIDE = 48;
+
+/**
+ * The decoder's CPU time a clip may take: a start-up allowance and a share per frame handed out.
+ * A phone's 480p clip costs ~1 ms of decoding per frame taken, a 1080p one ~15 ms, a 4K one
+ * ~45 ms; a crafted file that makes the decoder work far more per frame it yields is cut off.
+ */
+export interface DecodeBudget {
+  baseMs: number;
+  perFrameMs: number;
+}
+export const DECODE_BUDGET: DecodeBudget = { baseMs: 3000, perFrameMs: 60 };
+
+const CLOCK_TICK_MS = 10;
+
+/** CPU time (user + system) a process has used so far, from /proc; null where there is none. */
+export function cpuMsOf(pid: number | undefined): number | null {
+  if (!pid) return null;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'latin1');
+    // Fields after the command name (which may hold blanks, inside brackets): utime is the 14th.
+    const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(rest[11]) + Number(rest[12])) * CLOCK_TICK_MS;
+  } catch {
+    return null;
+  }
 }
 
 export interface Decoder {
@@ -33,12 +75,15 @@ export interface Decoder {
   /** Where it was found: the TARVIK_FFMPEG setting, the system's PATH, or the npm package. */
   source: 'setting' | 'system' | 'package';
   version: string;
+  /** The year its build names (its copyright line), to tell an old packaged build by. */
+  year: number | null;
 }
 
-function versionOf(file: string): string | null {
-  const run = spawnSync(file, ['-hide_banner', '-version'], { encoding: 'utf8', timeout: 10_000 });
+function versionOf(file: string): { version: string; year: number | null } | null {
+  const run = spawnSync(file, ['-version'], { encoding: 'utf8', timeout: 10_000 });
   if (run.status !== 0) return null;
-  return /ffmpeg version (\S+)/.exec(run.stdout)?.[1] ?? 'unknown';
+  const year = /Copyright \(c\) \d{4}-(\d{4})/.exec(run.stdout)?.[1];
+  return { version: /ffmpeg version (\S+)/.exec(run.stdout)?.[1] ?? 'unknown', year: year ? Number(year) : null };
 }
 
 function onPath(name: string): string | null {
@@ -81,7 +126,7 @@ export function findDecoder(env: NodeJS.ProcessEnv = process.env): Decoder | nul
     if (!file) continue;
     const version = versionOf(file);
     if (version) {
-      found = { path: file, source, version };
+      found = { path: file, source, ...version };
       break;
     }
   }
@@ -150,17 +195,27 @@ class PpmReader {
   }
 }
 
+export interface DecodeOptions {
+  /** Receives the decoder's process id, so a supervisor can end it too. */
+  onStart?: (pid: number | undefined) => void;
+  budget?: DecodeBudget;
+  /** Ends the decoding from outside (the job was given up); the generator then throws its reason. */
+  signal?: AbortSignal;
+}
+
 /**
  * The clip's frames, one at a time: ffmpeg waits while the caller works on a frame, so at most a few
- * frames are held at once. Throws a DecodeError when ffmpeg fails before any frame. `onStart`
- * receives the decoder's process id, so a supervisor can end it too.
+ * frames are held at once. Throws a DecodeError when ffmpeg fails before any frame, when it is
+ * killed by a signal (its frames would be a cut-off clip), when a picture is too small to measure
+ * and when the decoder's CPU time outgrows its budget for the frames it has handed out.
  */
 export async function* decodeFrames(
   decoder: Decoder,
   file: string,
   kind: string | null,
-  onStart?: (pid: number | undefined) => void,
+  opts: DecodeOptions = {},
 ): AsyncGenerator<Frame> {
+  const budget = opts.budget ?? DECODE_BUDGET;
   let transform: DisplayTransform;
   try {
     transform = displayTransform(file, kind);
@@ -169,31 +224,55 @@ export async function* decodeFrames(
     throw e;
   }
   const child = spawn(decoder.path, decodeArgs(file, kind, transform), { stdio: ['ignore', 'pipe', 'pipe'] });
-  onStart?.(child.pid);
+  opts.onStart?.(child.pid);
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => {
     if (stderr.length < 4000) stderr += c.toString('utf8');
   });
-  const closed = new Promise<number | null>((resolve, reject) => {
+  const closed = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve, reject) => {
     child.on('error', (e) => reject(new DecodeError(`decoder did not start: ${e.message}`)));
-    child.on('close', (code) => resolve(code));
+    child.on('close', (code, signal) => resolve({ code, signal }));
   });
   closed.catch(() => undefined);
   const reader = new PpmReader();
   let frames = 0;
+  // Why this side ended the decoder, if it did: then its signal is ours, not a fault.
+  let ended: DecodeError | null = null;
+  const end = (why: DecodeError) => {
+    ended ??= why;
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  const overBudget = () => {
+    const used = cpuMsOf(child.pid);
+    if (used !== null && used > budget.baseMs + budget.perFrameMs * frames) {
+      end(new DecodeError(`decoder used ${used} ms of CPU for ${frames} frames`, 'budget'));
+    }
+  };
+  // Checked on a timer as well: a file can keep the decoder busy without yielding any frame.
+  const watch = setInterval(overBudget, 200);
+  const onAbort = () => end(new DecodeError('decoding given up', 'killed'));
+  opts.signal?.addEventListener('abort', onAbort);
   try {
     for await (const chunk of child.stdout as AsyncIterable<Buffer>) {
       const ready: Frame[] = [];
       reader.push(chunk, (f) => ready.push(f));
       for (const f of ready) {
+        if (Math.min(f.width, f.height) < MIN_SIDE) end(new DecodeError(`picture of ${f.width}x${f.height}`, 'small'));
+        overBudget();
+        if (ended) break;
         frames++;
         yield f;
       }
+      if (ended) break;
     }
-    const code = await closed;
+    const { code, signal } = await closed;
+    if (ended) throw ended;
+    if (signal) throw new DecodeError(`decoder killed by ${signal}`, 'killed');
     if (code !== 0 && frames === 0) throw new DecodeError(`decoder failed: ${stderr.trim().slice(0, 300)}`);
     if (frames === 0) throw new DecodeError('no video frames');
   } finally {
+    clearInterval(watch);
+    opts.signal?.removeEventListener('abort', onAbort);
     if (child.exitCode === null) child.kill('SIGKILL');
   }
 }

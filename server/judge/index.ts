@@ -9,7 +9,8 @@ import { thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeas
 import { findDecoder } from './decode';
 import { displayTransform, DisplayTransformError } from './display';
 import { chainNames, chainsFor, judge, measureReading, MeasureError, unmeasurableDetail, type Measurement, type Reading } from './measure';
-import { AnalysisError, JudgePool, poolOptionsFromEnv } from './pool';
+import { JudgePool, poolOptionsFromEnv } from './pool';
+import { AnalysisError, type AnalysisReason, type ClipAnalyser } from './readings';
 import type { AngleChain } from '../../src/lib/pose_geometry';
 
 export { hashJudgement, hashSample, thresholdForLevel };
@@ -32,6 +33,24 @@ export const JT = {
     `Videoni o'qib bo'lmadi: fayl tasvirni ${degrees}° ga burib ko'rsatishni so'raydi, tasvir esa faqat chorak burilishda (90°, 180°, 270°) yoki ko'zgudagidek aks ettirib o'qiladi. Videoni telefon kamerasida qayta yozib, yana yuboring.`,
   stretched:
     "Videoni o'qib bo'lmadi: fayl tasvirni cho'zib yoki qiyshaytirib ko'rsatishni so'raydi, bunda bo'g'in burchaklari o'zgarib ketadi. Videoni telefon kamerasida qayta yozib, yana yuboring.",
+  killed: "Video tahlili yarmida to'xtab qoldi: dekoder to'xtatildi. Videoni qayta yuboring.",
+  small: "Video tasviri juda kichik: unda tanani o'lchab bo'lmaydi. Kamerada odatdagi o'lchamda yozib, qayta yuboring.",
+  budget: "Videoni ochish haddan ortiq ish talab qildi: fayl kamerada yozilgan odatiy videoga o'xshamaydi. Kamerada qayta yozib, yuboring.",
+  queueDown: "Video tahlili navbati vaqtincha ishlamayapti. Birozdan so'ng qayta urinib ko'ring.",
+};
+
+/** How each reason a clip was not analysed is answered: the clip's own faults are 422, the judge's 503. */
+const ANSWERS: Record<AnalysisReason, [number, string]> = {
+  undecodable: [422, JT.undecodable],
+  small: [422, JT.small],
+  budget: [422, JT.budget],
+  timeout: [503, JT.timeout],
+  busy: [503, JT.busy],
+  killed: [503, JT.killed],
+  unavailable: [503, JT.queueDown],
+  'no-decoder': [503, JT.unavailable],
+  failed: [503, JT.unavailable],
+  fetch: [503, JT.unavailable],
 };
 
 /** Refuses, before any work, a clip whose container asks for a turn the judge does not apply. */
@@ -58,25 +77,28 @@ export function closeJudge(): void {
 }
 
 /** What `npm start` prints about the judge. */
-export function judgeSummary(mode: JudgeMode): string {
+export function judgeSummary(mode: JudgeMode, queue: string | null = null): string {
   if (mode !== 'pose') return `${mode} (test judge: no video is analysed)`;
   const decoder = findDecoder();
   const opts = poolOptionsFromEnv();
-  const where = decoder ? `ffmpeg ${decoder.version} (${decoder.source}: ${decoder.path})` : 'NO ffmpeg FOUND: uploads answer 503';
-  return `pose (MoveNet Lightning on TensorFlow.js wasm, ${opts.workers} at a time), decoder ${where}`;
+  let where = decoder ? `ffmpeg ${decoder.version} (${decoder.source}: ${decoder.path})` : 'NO ffmpeg FOUND: uploads answer 503';
+  if (decoder?.source === 'package') {
+    const age = decoder.year ? `, built ${decoder.year}, ${new Date().getFullYear() - decoder.year} years old` : '';
+    where += ` — the packaged last resort${age}; install your system's ffmpeg (Debian: apt-get install ffmpeg)`;
+  }
+  const workers = queue ? `jobs on the queue ${queue}, done by \`npm run judge:worker\` processes` : `${opts.workers} at a time in worker processes`;
+  return `pose (MoveNet Lightning on TensorFlow.js wasm, ${workers}), decoder ${where}`;
 }
 
 /** The clip's body points per frame, or an HttpError saying why not. */
-async function readClip(clip: Clip): Promise<Reading> {
+async function readClip(clip: Clip, analyser: ClipAnalyser | null): Promise<Reading> {
   checkDisplay(clip);
   try {
-    return await judgePool().analyse(clip.path, clip.kind);
+    return await (analyser ?? judgePool()).analyse(clip.path, clip.kind);
   } catch (e) {
     if (!(e instanceof AnalysisError)) throw e;
-    if (e.reason === 'undecodable') throw new HttpError(422, JT.undecodable);
-    if (e.reason === 'timeout') throw new HttpError(503, JT.timeout);
-    if (e.reason === 'busy') throw new HttpError(503, JT.busy);
-    throw new HttpError(503, JT.unavailable);
+    const [status, detail] = ANSWERS[e.reason];
+    throw new HttpError(status, detail);
   }
 }
 
@@ -86,9 +108,9 @@ const isTestMode = (mode: JudgeMode) => mode !== 'pose';
  * The one door the attempt route uses. Resolves with the judgement, or rejects with an HttpError
  * (a clip that cannot be judged) that the route passes on as it is.
  */
-export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMode): Promise<Judgement> {
+export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMode, analyser: ClipAnalyser | null = null): Promise<Judgement> {
   if (isTestMode(mode)) return hashJudgement(clip.sha256, ex, mode);
-  const reading = await readClip(clip);
+  const reading = await readClip(clip, analyser);
   const chains = chainsFor(ex);
   try {
     return judge(measureReading(reading, chains, ex.target_angle), ex.target_angle, ex.threshold_percent);
@@ -102,9 +124,15 @@ export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMo
  * The one door the exercise-creation route uses: the target angle and joints of a new sample video.
  * The joints come from the tag, on the side that performs the movement.
  */
-export async function measureSample(clip: Clip, tag: string, level: number, mode: JudgeMode = 'pose'): Promise<SampleMeasurement> {
+export async function measureSample(
+  clip: Clip,
+  tag: string,
+  level: number,
+  mode: JudgeMode = 'pose',
+  analyser: ClipAnalyser | null = null,
+): Promise<SampleMeasurement> {
   if (isTestMode(mode)) return hashSample(clip.sha256, tag, level);
-  const reading = await readClip(clip);
+  const reading = await readClip(clip, analyser);
   const chains = chainsFor({ tag });
   // The side that moves is the exercise's (a movement before a hold, then the one that travels farther).
   const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + m.travel;

@@ -129,6 +129,23 @@ export function measureReading(reading: Reading, chains: AngleChains, target: nu
   return measureSeries(angleSeries(reading, chains), reading, target, chains);
 }
 
+/** Read this far into a clip with the joints measured in under EARLY_SHARE of its frames, the clip is not worth reading on. */
+export const EARLY_SECONDS = 6;
+export const EARLY_SHARE = 0.1;
+
+/**
+ * Whether the frames read so far already show that the clip cannot be measured, so the reading can
+ * stop and the clip be refused at once (with the detail of unmeasurableDetail) instead of at the
+ * time limit: six seconds in, the exercise's joints measured in under a tenth of the frames. An
+ * athlete who steps back into the picture after starting the recording is in it well within that.
+ */
+export function hopeless(frames: readonly FrameReading[], chains: AngleChains, width: number, height: number): boolean {
+  const last = frames.length - 1;
+  if (last < 0 || frameTime(frames[last]!, last) < EARLY_SECONDS) return false;
+  const measured = angleSamples({ width, height, frames: [...frames] }, chains).filter((s) => s.angle !== null).length;
+  return measured < EARLY_SHARE * frames.length;
+}
+
 // ---------------------------------------------------------------------------
 // Verdict and feedback.
 

@@ -5,6 +5,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { AnalysisError, type AnalysisReason, type ClipAnalyser, type ClipReading } from './readings';
+
+export { AnalysisError, type FrameReading } from './readings';
 
 export interface WorkerRequest {
   id: number;
@@ -12,30 +15,9 @@ export interface WorkerRequest {
   kind: string | null;
 }
 
-/** One frame's reading: its mean brightness and the 33 body points ([x, y, visibility] or null). */
-export interface FrameReading {
-  /** Seconds from the clip's start; without it, frames are taken as 10 a second from 0. */
-  t?: number;
-  brightness: number;
-  points: ([number, number, number] | null)[];
-}
-
-export type WorkerReply =
-  | { id: number; ok: true; width: number; height: number; frames: FrameReading[]; peakRssMb: number }
-  | { id: number; ok: false; reason: 'no-decoder' | 'undecodable' | 'failed'; message: string };
+export type WorkerReply = ({ id: number; ok: true } & ClipReading) | { id: number; ok: false; reason: AnalysisReason; message: string };
 
 type Message = WorkerReply | { id: number; decoderPid: number | undefined } | { ready: true };
-
-/** Why a clip was not analysed. */
-export class AnalysisError extends Error {
-  override name = 'AnalysisError';
-  constructor(
-    readonly reason: 'no-decoder' | 'undecodable' | 'failed' | 'timeout' | 'busy',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface PoolOptions {
   workers: number;
@@ -172,7 +154,7 @@ class Worker {
   }
 }
 
-export class JudgePool {
+export class JudgePool implements ClipAnalyser {
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
   private seq = 0;

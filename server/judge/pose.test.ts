@@ -60,11 +60,10 @@ describe('pose judge', () => {
   ])('%s (%s): the measured angle is within 5° of the truth, and the verdict follows it', async (name, _, words) => {
     const t = truth[name];
     const i = Object.keys(truth).indexOf(name);
-    // On target: correct. Against a target 40 % away: not correct, and told which way to go.
-    const [onTarget, farOff] = await Promise.all([
-      attempt(s, token, exercise(i * 2, name, t.angle!), clip(name)),
-      attempt(s, token, exercise(i * 2 + 1, name, Math.round(t.angle! * 0.6)), clip(name)),
-    ]);
+    // On target: correct. Against a target 40 % away: not correct, and told which way to go. One
+    // after the other: an athlete has one judging job at a time.
+    const onTarget = await attempt(s, token, exercise(i * 2, name, t.angle!), clip(name));
+    const farOff = await attempt(s, token, exercise(i * 2 + 1, name, Math.round(t.angle! * 0.6)), clip(name));
     expect(onTarget.statusCode).toBe(200);
     const good = onTarget.json();
     expect(Math.abs(good.achieved_angle - t.angle!)).toBeLessThanOrEqual(5);
@@ -151,9 +150,11 @@ describe('pose judge', () => {
       ['raises', 90, /Qo'lni \d+° pastroq tushiring/, 23],
     ])('%s measure the same angle within 1°, with the words of the movement', async (movement, target, words, first) => {
       const starts = ['rest', 'midway', 'turn'];
-      const answers = await Promise.all(
-        starts.map(async (start, k) => (await attempt(s, token, exercise(first + k, `${movement}_${start}`, target), clip(`${movement}_${start}`))).json()),
-      );
+      // One after the other: an athlete has one judging job at a time.
+      const answers = [];
+      for (const [k, start] of starts.entries()) {
+        answers.push((await attempt(s, token, exercise(first + k, `${movement}_${start}`, target), clip(`${movement}_${start}`))).json());
+      }
       const angles = answers.map((a) => a.achieved_angle as number);
       expect(Math.max(...angles) - Math.min(...angles)).toBeLessThanOrEqual(1);
       expect(Math.abs(angles[0]! - truth[`${movement}_rest`].angle!)).toBeLessThanOrEqual(5);

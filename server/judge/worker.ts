@@ -1,43 +1,38 @@
 // The judge's worker process: decodes a clip and finds the body points in each frame, away from the
 // service's event loop. Started by pool.ts; one clip at a time, asked and answered over IPC.
-import type { BodyPoint } from '../../src/lib/pose_geometry';
-import { decodeFrames, findDecoder, DecodeError } from './decode';
-import { brightness, PoseModel } from './movenet';
-import type { FrameReading, WorkerReply, WorkerRequest } from './pool';
+import { analyseClip } from './analyse';
+import type { WorkerReply, WorkerRequest } from './pool';
+import { AnalysisError } from './readings';
 
-let model: Promise<PoseModel> | null = null;
+let decoderPid: number | undefined;
 
-async function analyse(req: WorkerRequest): Promise<WorkerReply> {
-  const decoder = findDecoder();
-  if (!decoder) return { id: req.id, ok: false, reason: 'no-decoder', message: 'ffmpeg not found' };
-  model ??= PoseModel.load();
-  const pose = await model.catch((e: unknown) => {
-    model = null;
-    throw e;
-  });
-  pose.reset();
-  const frames: FrameReading[] = [];
-  let size: [number, number] = [0, 0];
-  try {
-    for await (const frame of decodeFrames(decoder, req.file, req.kind, (pid) => process.send?.({ id: req.id, decoderPid: pid }))) {
-      size = [frame.width, frame.height];
-      const points = await pose.points(frame);
-      frames.push({
-        brightness: Math.round(brightness(frame) * 10) / 10,
-        points: points.map((p: BodyPoint | undefined) => (p ? [p.x, p.y, p.visibility] : null)),
-      });
+// The service is gone (ended, crashed, killed -9): nobody is left to answer, so the clip's work
+// stops at once, decoder and all.
+process.on('disconnect', () => {
+  if (decoderPid) {
+    try {
+      process.kill(decoderPid, 'SIGKILL');
+    } catch {
+      // already gone
     }
-  } catch (e) {
-    if (e instanceof DecodeError) return { id: req.id, ok: false, reason: 'undecodable', message: e.message };
-    throw e;
   }
-  return { id: req.id, ok: true, width: size[0], height: size[1], frames, peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024) };
-}
+  process.exit(0);
+});
 
 process.on('message', (req: WorkerRequest) => {
-  analyse(req).then(
-    (reply) => process.send?.(reply),
-    (e: unknown) => process.send?.({ id: req.id, ok: false, reason: 'failed', message: e instanceof Error ? e.message : String(e) }),
-  );
+  const onDecoderPid = (pid: number | undefined) => {
+    decoderPid = pid;
+    process.send?.({ id: req.id, decoderPid: pid });
+  };
+  analyseClip(req.file, req.kind, { onDecoderPid }).then(
+    (reading): WorkerReply => ({ id: req.id, ok: true, ...reading }),
+    (e: unknown): WorkerReply =>
+      e instanceof AnalysisError
+        ? { id: req.id, ok: false, reason: e.reason, message: e.message }
+        : { id: req.id, ok: false, reason: 'failed', message: e instanceof Error ? e.message : String(e) },
+  ).then((reply) => {
+    decoderPid = undefined;
+    process.send?.(reply);
+  }, () => undefined);
 });
 process.send?.({ ready: true });

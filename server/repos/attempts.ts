@@ -94,6 +94,10 @@ const insertMotion = sql<[number, string, string]>(
 const motionOf = sql<[number], { repetitions: string; angle_series: string }>(
   'SELECT repetitions, angle_series FROM attempt_motion WHERE attempt_id = ?',
 );
+const recordings = sql<[number], { id: number; video_name: string }>(
+  "SELECT id, video_name FROM attempts WHERE user_id = ? AND video_name <> '' ORDER BY id DESC",
+);
+const forgetRecording = sql<[number]>("UPDATE attempts SET video_name = '' WHERE id = ?");
 const ofExercise = sql<[number], { user_id: number; video_name: string }>(
   'SELECT user_id, video_name FROM attempts WHERE exercise_id = ?',
 );
@@ -158,6 +162,10 @@ export const attempts = {
     if (!row) return null;
     return { repetitions: JSON.parse(row.repetitions) as RepetitionJson[], angleSeries: JSON.parse(row.angle_series) as (number | null)[] };
   },
+  /** An athlete's attempts that still have their recording, newest first. */
+  recordings: (db: Db, userId: number) => recordings(db).all(userId),
+  /** The attempt stays, its recording is gone (an empty name). */
+  forgetRecording: (db: Db, attemptId: number) => void forgetRecording(db).run(attemptId),
   /** The recordings of an exercise's attempts and whose they are. */
   ofExercise: (db: Db, exerciseId: number) => ofExercise(db).all(exerciseId),
   /** Recounts the days of these users after some of their attempts were removed. */

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { access } from '../access';
+import { access, signedInUser } from '../access';
 import {
   addExercise,
   addStage,
@@ -28,7 +28,7 @@ import {
   StageOrder,
   User,
 } from '../schemas';
-import { dropVideo, receiveForm } from '../uploads';
+import { receiveJudged } from '../uploads';
 import { exerciseJson, stageJson, userJson } from '../views';
 
 export async function adminRoutes(plain: FastifyInstance): Promise<void> {
@@ -65,12 +65,7 @@ export async function adminRoutes(plain: FastifyInstance): Promise<void> {
   );
 
   app.post('/admin/exercises', { config, schema: { body: ExerciseForm, ...exerciseAnswer } }, async (req) => {
-    const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
-    try {
-      return exerciseJson(await addExercise(ctx, form));
-    } finally {
-      dropVideo(form.video); // nothing left to drop once the video was moved into place
-    }
+    return receiveJudged(ctx, req, signedInUser(req).id, async (form) => exerciseJson(await addExercise(ctx, form)));
   });
 
   app.patch(

@@ -8,7 +8,7 @@ import { historyKey } from '../domain/progress';
 import { judgeAttempt } from '../judge';
 import { certificates } from '../repos/certificates';
 import { AttemptForm, AttemptResult, CalendarMonth, CalendarQuery, Certificate, Dashboard, Levels, ProgramProgress } from '../schemas';
-import { dropVideo, receiveForm, requireVideo } from '../uploads';
+import { receiveJudged, requireVideo } from '../uploads';
 import { readForm } from '../validate';
 import { certificateJson } from '../views';
 
@@ -24,15 +24,12 @@ export async function trainingRoutes(plain: FastifyInstance): Promise<void> {
 
   app.post('/attempts', { config, schema: { body: AttemptForm, response: { 200: AttemptResult } } }, async (req) => {
     const user = signedInUser(req);
-    const form = await receiveForm(req, ctx.dirs.tmp, ctx.config.maxUploadBytes);
-    try {
+    return receiveJudged(ctx, req, user.id, async (form) => {
       const exercise = openExercise(ctx, user, readForm(AttemptForm, form.fields).exercise_id);
       const video = requireVideo(form.video);
-      const verdict = await judgeAttempt({ path: video.tempPath, sha256: video.sha256, kind: video.kind }, exercise, ctx.judge.mode);
+      const verdict = await judgeAttempt({ path: video.tempPath, sha256: video.sha256, kind: video.kind }, exercise, ctx.judge.mode, ctx.judge.queue);
       return storeAttempt(ctx, user, exercise, video, verdict);
-    } finally {
-      dropVideo(form.video); // nothing left to drop once the video was moved into place
-    }
+    });
   });
 
   app.get('/certificates', { config, schema: { response: { 200: Type.Array(Certificate) } } }, async (req) =>

@@ -1,8 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { Animated, KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { barrierColor, palette, Radius } from '../theme';
+import { palette, Radius } from '../theme';
+import { SheetModal } from './sheet_modal';
 import { useSheetMotion } from './sheet_motion';
 
 export interface BottomSheetProps {
@@ -24,17 +25,7 @@ export function BottomSheet({ visible, onDismiss, children, testID, accessibilit
   if (!mounted) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [600, 0] });
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-      aria-label={accessibilityLabel}
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Yopish" />
-      </Animated.View>
+    <SheetModal slide={slide} onDismiss={onDismiss} accessibilityLabel={accessibilityLabel}>
       {/* Edge to edge, the window no longer shrinks for the keyboard: the sheet makes room itself. */}
       <KeyboardAvoidingView behavior="padding" style={styles.holder} pointerEvents="box-none">
         <Animated.View
@@ -49,12 +40,11 @@ export function BottomSheet({ visible, onDismiss, children, testID, accessibilit
           {content}
         </Animated.View>
       </KeyboardAvoidingView>
-    </Modal>
+    </SheetModal>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: barrierColor },
   holder: { flex: 1, justifyContent: 'flex-end' },
   panel: {
     backgroundColor: palette.white,

@@ -17,6 +17,7 @@ export { InitialAvatar, type InitialAvatarProps } from './initial_avatar';
 export { LevelPicker, LEVELS, type LevelPickerProps } from './level_picker';
 export { ListRow, type ListRowProps } from './list_row';
 export { longList } from './long_list';
+export { OfflineBanner, type OfflineBannerProps } from './offline_banner';
 export { OutlineCard, type OutlineCardProps } from './outline_card';
 export { OutlinedButton, type OutlinedButtonProps } from './outlined_button';
 export { PaperIcon, type PaperIconProps } from './paper_icon';

@@ -1,10 +1,21 @@
-import React, { memo, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import React, { forwardRef, memo, type ComponentProps, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { clamp01, useAnimatedFraction } from './motion';
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+type CircleProps = ComponentProps<typeof Circle> & { collapsable?: boolean };
+
+/**
+ * Animated components are given `collapsable={false}` (so a phone keeps their view); in the
+ * browser the SVG circle would write it onto the DOM element, which React refuses with a warning
+ * on every ring. The ref still reaches the circle, so frames keep bypassing React.
+ */
+const WebSafeCircle = forwardRef<Circle, CircleProps>(function WebSafeCircle({ collapsable, ...props }, ref) {
+  return <Circle ref={ref} {...props} {...(Platform.OS === 'web' ? null : { collapsable })} />;
+});
+
+const AnimatedCircle = Animated.createAnimatedComponent(WebSafeCircle);
 
 interface RingPainterProps {
   fraction: Animated.Value;

@@ -1,8 +1,9 @@
 import React, { useMemo, type ReactNode } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Animated, PanResponder, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { barrierColor, palette, Radius } from '../theme';
+import { palette, Radius } from '../theme';
+import { SheetModal } from './sheet_modal';
 import { useSheetMotion } from './sheet_motion';
 
 export interface TopSheetProps {
@@ -51,22 +52,7 @@ export function TopSheet({
   if (!mounted) return null;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-600, 0] });
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-      aria-label={accessibilityLabel}
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: slide }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={barrierLabel}
-        />
-      </Animated.View>
+    <SheetModal slide={slide} onDismiss={onDismiss} accessibilityLabel={accessibilityLabel} barrierLabel={barrierLabel}>
       <View style={styles.holder} pointerEvents="box-none">
         <Animated.View
           style={[
@@ -84,7 +70,7 @@ export function TopSheet({
           <View style={styles.handle} />
         </Animated.View>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
 
@@ -93,7 +79,6 @@ export function TopSheet({
 const unselectable: TextStyle = { userSelect: 'none' };
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: barrierColor },
   holder: { flex: 1, justifyContent: 'flex-start' },
   panel: {
     backgroundColor: palette.white,

@@ -4,6 +4,7 @@ import {
   initialSearch,
   phaseOf,
   requestArgument,
+  searchQuery,
   searchReducer,
   type FoundPerson,
   type SearchEvent,
@@ -104,6 +105,28 @@ describe('the search state machine', () => {
       events: [...found1, { type: 'search', query: 'b' }, { type: 'found', round: 1, user: other }],
       phase: 'searching',
     },
+    {
+      name: 'another query clears the card',
+      events: [...found1, { type: 'edit', query: 'tr10' }],
+      phase: 'empty',
+      check: (s) => expect([s.found, s.query]).toEqual([null, '']),
+    },
+    {
+      name: 'another query clears the error',
+      events: [{ type: 'search', query: 'x' }, { type: 'searchFailed', round: 1, message: 'Trener topilmadi' }, { type: 'edit', query: 'xy' }],
+      phase: 'empty',
+    },
+    { name: 'the answered query typed again keeps the card', events: [...found1, { type: 'edit', query: 'tr1001' }], phase: 'found' },
+    {
+      name: 'another query while a request is on its way keeps its card',
+      events: [...found1, { type: 'send' }, { type: 'edit', query: 'tr2' }, { type: 'sent', round: 1 }],
+      phase: 'sent',
+    },
+    {
+      name: 'another query drops the search still running',
+      events: [{ type: 'search', query: 'tr1001' }, { type: 'edit', query: 'tr' }, { type: 'found', round: 1, user: coach }],
+      phase: 'empty',
+    },
   ])('$name', ({ events, phase, check }) => {
     const s = run(events);
     expect(phaseOf(s)).toBe(phase);
@@ -155,4 +178,16 @@ describe('card lines', () => {
   ])('$name', ({ kind, fields, lines }) => {
     expect(cardLines(kind, user(fields)).map((l) => [l.text, l.size, l.tone])).toEqual(lines);
   });
+});
+
+test.each([
+  ['  sardor_demo ', 'sardor_demo'],
+  ['@sardor_demo', 'sardor_demo'],
+  [' @ sardor_demo', 'sardor_demo'],
+  ['@@x', '@x'],
+  ['@', ''],
+  ['TR1001', 'TR1001'],
+  ['sardor@demo', 'sardor@demo'],
+])('the searched query of %j is %j', (typed, searched) => {
+  expect(searchQuery(typed)).toBe(searched);
 });

@@ -41,6 +41,15 @@ export const SEARCH_TEXTS: Readonly<Record<SearchKind, SearchTexts>> = {
 export const SEARCH_LABEL = 'Qidirish';
 export const REQUEST_LABEL = "Follow so'rovi yuborish";
 
+/**
+ * What is searched for: the typed text without blanks around it and without a leading "@", the
+ * form in which the app itself shows usernames (a Coach ID never starts with one).
+ */
+export function searchQuery(text: string): string {
+  const trimmed = text.trim();
+  return trimmed.startsWith('@') ? trimmed.slice(1).trim() : trimmed;
+}
+
 export interface SearchState<P extends FoundPerson = FoundPerson> {
   readonly searching: boolean;
   readonly sending: boolean;
@@ -68,6 +77,8 @@ export const initialSearch: SearchState<never> = {
 
 export type SearchEvent<P extends FoundPerson = FoundPerson> =
   | { type: 'search'; query: string }
+  /** The query field changed. */
+  | { type: 'edit'; query: string }
   | { type: 'found'; round: number; user: P }
   | { type: 'searchFailed'; round: number; message: string }
   | { type: 'send' }
@@ -110,6 +121,12 @@ export function searchReducer<P extends FoundPerson>(s: SearchState<P>, e: Searc
       if (s.searching || e.query === '') return s;
       // A new search starts clean: no card, no error, and whatever request ran belongs to the old card.
       return { ...initialSearch, searching: true, query: e.query, round: s.round + 1 };
+    case 'edit':
+      // A query other than the one answered clears that answer (a search still running for it is
+      // dropped too); a request on its way keeps its card until it ends.
+      if (s.sending || e.query === s.query) return s;
+      if (!s.searching && s.found === null && s.error === null) return s;
+      return { ...initialSearch, round: s.round + 1 };
     case 'found':
       return e.round === s.round && s.searching ? { ...s, searching: false, found: e.user } : s;
     case 'searchFailed':

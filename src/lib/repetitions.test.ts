@@ -71,6 +71,16 @@ describe('segmentRepetitions', () => {
     }
   });
 
+  test('a repetition the recording cuts is measured only when there is no whole one', () => {
+    // Starts at a deeper turn (45°) than its two whole repetitions (50°); a 40° target would prefer it.
+    const samples = record(bend, { offset: 0.4, seconds: 7 }).map((s) => (s.t < 0.6 ? { ...s, angle: 45 } : s));
+    const s = segmentRepetitions(smoothAngles(samples), 40)!;
+    expect(s.repetitions[0]!.angle).toBeCloseTo(45, 0);
+    expect(s.best!.angle).toBeCloseTo(50, 0);
+    const cutOnly = segmentRepetitions(smoothAngles(samples.filter((x) => x.t < 1.6)), 40)!;
+    expect(cutOnly.best!.angle).toBeCloseTo(45, 0);
+  });
+
   test('a hold is the median of its held part, without the way in and out', () => {
     // Up in 0.8 s, held 4 s drifting between 98° and 104°, down in 0.8 s.
     const samples = Array.from({ length: 70 }, (_, i) => {

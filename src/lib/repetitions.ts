@@ -220,7 +220,8 @@ function heldStretch(seen: readonly Seen[], a: number, e: number, b: number, pro
  * the way, reaches HIGH or more, and comes back under LOW. Its angle is that of its turning point;
  * one that stayed out for HOLD_SECONDS is a hold, measured by the median of its held part. A series
  * that never travels MIN_TRAVEL is one hold. The measured repetition is the one nearest the target
- * (without a target, the one farthest from the rest). Null for a series without a seen angle.
+ * (without a target, the one farthest from the rest), among those the recording does not cut when
+ * there are any. Null for a series without a seen angle.
  */
 export function segmentRepetitions(samples: readonly AngleSample[], target: number | null = null): Segmentation | null {
   const seen = seenOf(samples);
@@ -271,7 +272,11 @@ export function segmentRepetitions(samples: readonly AngleSample[], target: numb
   // first reading as its extreme, which is no turning point.
   const kept = found.filter((r) => !r.edge || r.turnSeconds >= EDGE_PLATEAU);
   const score = (r: Repetition) => (target === null ? -Math.abs(r.angle - rest) : Math.abs(r.angle - target));
-  const best = kept.filter((r) => r.seen).reduce<Found | null>((m, r) => (!m || score(r) < score(m) ? r : m), null);
+  // A turning point with the way in and out both recorded is surer than one the recording cuts:
+  // a cut repetition is measured only when there is no whole one.
+  const seenReps = kept.filter((r) => r.seen);
+  const whole = seenReps.filter((r) => !r.edge);
+  const best = (whole.length ? whole : seenReps).reduce<Found | null>((m, r) => (!m || score(r) < score(m) ? r : m), null);
   const plain = ({ edge: _edge, held: _held, ...r }: Found): Repetition => r;
   const repetitions = kept.map(plain);
   return {

@@ -14,6 +14,7 @@ import { ServiceError } from '../services/errors';
 import { palette } from '../theme';
 import { renderWithProviders } from '../../test/render';
 import { cueMute } from '../hooks/cue_mute';
+import { deferred } from '../../test/deferred';
 import { CameraCheckScreen } from './camera_check_screen';
 
 jest.mock('../platform/camera');
@@ -100,15 +101,6 @@ async function flush() {
   });
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function lifecycle(state: AppStateStatus) {
   const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: AppStateStatus) => void][];
@@ -215,7 +207,7 @@ describe('recording and sending', () => {
     expect(isRecordingLook()).toBe(false);
 
     await recordAndStop();
-    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+    expect(screen.getByText('Video yuborilmoqda')).toBeTruthy();
     expect(recordButton().props.accessibilityState).toMatchObject({ disabled: true });
     expect(submitAttempt).toHaveBeenCalledWith(7, camera.RECORDED, expect.any(Function));
 
@@ -234,8 +226,10 @@ describe('recording and sending', () => {
     await recordAndStop();
     const onProgress = submitAttempt.mock.calls[0]?.[2];
     if (!onProgress) throw new Error('submitAttempt was given no progress callback');
-    // Before the transport reports anything the cover is the analysis one.
-    expect(screen.getByText('Tahlil qilinmoqda...')).toBeTruthy();
+    // Sending comes first, before the transport reports anything: never analysing, then sending.
+    expect(screen.getByText('Video yuborilmoqda')).toBeTruthy();
+    expect(screen.getByTestId('upload-percent').props.children).toBe('0%');
+    expect(screen.queryByText('Tahlil qilinmoqda...')).toBeNull();
 
     for (const [sent, total, percent] of [
       [0, 2_000_000, '0%'],

@@ -172,13 +172,14 @@ function FailureView({ text, onRetry }: { text: string; onRetry: () => void }): 
 }
 
 /**
- * Over the preview while the attempt is away: a bar and the percentage while its bytes go out,
- * then the spinner while the service judges (also when the transport reports no progress).
+ * Over the preview while the attempt is away: a bar and the percentage while its bytes go out
+ * (from the start, before the transport's first report), then the spinner while the service
+ * judges. Analysing never shows before sending.
  */
 function AnalysisCover({ progress }: { progress: UploadProgress | null }): React.JSX.Element {
-  const sending = progress !== null && progress.total > 0 && progress.sent < progress.total;
+  const sending = progress === null || progress.total <= 0 || progress.sent < progress.total;
   if (sending) {
-    const fraction = progress.sent / progress.total;
+    const fraction = progress !== null && progress.total > 0 ? progress.sent / progress.total : 0;
     // Rounded down: 100 % only once every byte is out.
     const percent = Math.floor(fraction * 100);
     return (

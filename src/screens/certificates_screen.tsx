@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, EmptyState, ErrorState, RefreshScroll, SectionHeader, SkeletonList } from '../components';
-import { useLoad, useTabReload } from '../hooks';
+import { AppCard, EmptyState, ErrorState, OfflineBanner, RefreshScroll, SectionHeader, SkeletonList } from '../components';
+import { useLoad, useStaleRetry, useTabReload } from '../hooks';
 import { levelSummary } from '../lib/certificate_levels';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import { readCertificate, readLevelStages, type Certificate, type LevelStage } from '../models/certificate';
@@ -23,6 +23,9 @@ export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesSc
   const [sheet, setSheet] = useState<Certificate | null>(null);
 
   useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  // Certificates shown from an earlier answer: said above them, and asked for again until they come.
+  const stale = data !== undefined && failure !== null;
+  useStaleRetry(stale, tabIndex, OWN_TAB, () => reload({ silent: true }));
 
   const certificates = data?.certificates;
   if (loading && !certificates) return <SkeletonList heights={[60, 150, 170, 170]} />;
@@ -43,6 +46,12 @@ export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesSc
           Bosqichdagi barcha mashqlarni har kuni tartib bilan bajaring — oxirida sertifikat beriladi.
         </Text>
         <Gap size={20} />
+        {stale ? (
+          <>
+            <OfflineBanner onRetry={() => void reload({ silent: true })} />
+            <Gap size={12} />
+          </>
+        ) : null}
         {derived === null ? (
           <ErrorState failure={failure} onRetry={() => void reload()} />
         ) : (

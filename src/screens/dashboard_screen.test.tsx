@@ -223,6 +223,34 @@ describe('loading', () => {
     expect(screen.queryByText("Ma'lumot yuklanmadi")).toBeNull();
   });
 
+  test('statistics from an earlier answer are said, asked for again, and the banner goes once they come', async () => {
+    const { tabIndex } = await show();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    api.getDashboardStats.mockRejectedValue(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
+    act(() => tabIndex.set(1));
+    act(() => tabIndex.set(0));
+    const banner = await screen.findByTestId('offline-banner');
+    expect(within(banner).getByText("Serverga ulanib bo'lmadi — ma'lumotlar yangilanmagan.")).toBeTruthy();
+    expect(textOf('weekly-score').getByText('7.3')).toBeTruthy();
+
+    // Tried again by itself while the tab is shown; still down, the banner stays.
+    const asked = api.getDashboardStats.mock.calls.length;
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(api.getDashboardStats.mock.calls.length).toBe(asked + 1);
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+
+    // A hidden tab does not ask.
+    act(() => tabIndex.set(2));
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(api.getDashboardStats.mock.calls.length).toBe(asked + 1);
+
+    // Back on the tab with the service up: the new answer replaces the banner.
+    api.getDashboardStats.mockResolvedValue({ ...FULL, weekly_attempts: 26 });
+    act(() => tabIndex.set(0));
+    await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull());
+    expect(screen.getByText('Shu hafta 26 ta urinish')).toBeTruthy();
+  });
+
   test('the bell opens the notifications and the dashboard reloads silently when they close', async () => {
     let close: () => void = () => {};
     push.mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));

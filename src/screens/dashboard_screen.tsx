@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ErrorState, RefreshScroll, SectionHeader, SkeletonList } from '../components';
-import { useLoad, useMounted, useTabReload } from '../hooks';
+import { ErrorState, OfflineBanner, RefreshScroll, SectionHeader, SkeletonList } from '../components';
+import { useLoad, useMounted, useStaleRetry, useTabReload } from '../hooks';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import { readDashboardStats, type DashboardStats } from '../models/dashboard';
 import { unreadCount } from '../models/notification';
@@ -87,6 +87,9 @@ export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates 
   );
 
   useTabReload(tabIndex, OWN_TAB, () => void silentLoad());
+  // Statistics shown from an earlier answer: said on the page, and asked for again until they come.
+  const stale = data?.stats != null && data.statsFailure !== null;
+  useStaleRetry(stale, tabIndex, OWN_TAB, silentLoad);
 
   // The daily attendance sheet is considered once, after the first load that brought statistics, for athletes.
   useEffect(() => {
@@ -141,6 +144,12 @@ export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates 
       >
         {header}
         <Gap size={Space.xl} />
+        {stale ? (
+          <>
+            <OfflineBanner onRetry={() => void silentLoad()} />
+            <Gap size={Space.md} />
+          </>
+        ) : null}
         {trains ? (
           <>
             <AttendanceWeekCard ref={week} />

@@ -222,6 +222,26 @@ describe('loading', () => {
   });
 });
 
+describe('a program from an earlier answer', () => {
+  test('is said above the program while reloads fail, and the banner goes once one succeeds', async () => {
+    const tabIndex = await show(twoStages, new TabIndexNotifier(1));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    getProgress.mockRejectedValue(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
+    act(() => tabIndex.set(0));
+    act(() => tabIndex.set(1));
+    expect(await screen.findByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByText('2 ta bosqich · 2 / 6 mashq bajarilgan')).toBeTruthy();
+
+    // "Qayta" while the service is still down keeps the banner; the next try by itself finds it back.
+    await act(async () => fireEvent.press(screen.getByText('Qayta')));
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    getProgress.mockResolvedValue(program([stage(1, 'done', [step(11, 'done'), step(12, 'done')])]));
+    await act(() => jest.advanceTimersByTimeAsync(6000));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.getByText('1 ta bosqich · 2 / 2 mashq bajarilgan')).toBeTruthy();
+  });
+});
+
 describe('overlapping reloads', () => {
   test('an older answer arriving last does not replace the newer one', async () => {
     let close: () => void = () => {};

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ErrorState, RefreshScroll, SkeletonList, Snack, type IconName } from '../components';
-import { useLoad, useMounted, useTabReload } from '../hooks';
+import { useLoad, useMounted, useStaleRetry, useTabReload } from '../hooks';
 import { seedExpansion } from '../lib/program_view';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import type { ExerciseProgress, ProgramProgress } from '../models/stage';
@@ -34,6 +34,11 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   const detailOpenRef = useRef(false);
 
   useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  // The program shown is from an earlier answer: said above it, and asked for again until it comes.
+  const stale = progress !== undefined && failure !== null;
+  const retryQuietly = useCallback(() => reload({ silent: true }), [reload]);
+  const retryNow = useCallback(() => void reload({ silent: true }), [reload]);
+  useStaleRetry(stale, tabIndex, OWN_TAB, retryQuietly);
   // A toast about a step means nothing on another tab: it goes when the athlete leaves.
   const toastRef = useRef(0);
   useEffect(
@@ -99,6 +104,8 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       <ProgramList
         progress={progress}
         firstOpen={seeded ?? expanded}
+        stale={stale}
+        onRetry={retryNow}
         refreshing={refreshing}
         onRefresh={refreshQuietly}
         onToggle={toggle}

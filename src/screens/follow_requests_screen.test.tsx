@@ -75,6 +75,8 @@ test('two requests at once: each card busy on its own, the others usable, each s
   api.getFollowRequests.mockReturnValueOnce(reloading.promise);
   await act(async () => accepting.resolve());
   expect(api.acceptFollowRequest).toHaveBeenCalledWith(1);
+  // Each answer taken by the service is confirmed.
+  expect(screen.getByText("So'rov qabul qilindi")).toBeTruthy();
   expect(screen.queryAllByTestId(/^follow-request-/)).toEqual([]);
   expect(screen.getByLabelText('Yuklanmoqda')).toBeTruthy();
   await act(async () => reloading.resolve([fromCoach, third]));
@@ -85,6 +87,7 @@ test('two requests at once: each card busy on its own, the others usable, each s
   api.getFollowRequests.mockResolvedValueOnce([third]);
   await act(async () => rejecting.resolve());
   expect(api.rejectFollowRequest).toHaveBeenCalledWith(2);
+  expect(screen.getByText("So'rov rad etildi")).toBeTruthy();
   expect(api.getFollowRequests).toHaveBeenCalledTimes(3);
   expect(screen.queryByTestId('follow-request-2')).toBeNull();
   expect(screen.getByTestId('follow-request-3')).toBeTruthy();
@@ -95,6 +98,7 @@ test('a failed accept keeps the card, shows the message and enables both buttons
   api.acceptFollowRequest.mockRejectedValueOnce(new ServiceError("So'rov topilmadi", 'refused'));
   fireEvent.press(buttonOf(1, 'Qabul qilish'));
   await screen.findByText("So'rov topilmadi");
+  expect(screen.queryByText("So'rov qabul qilindi")).toBeNull();
   expect(isDisabled(buttonOf(1, 'Qabul qilish'))).toBe(false);
   expect(isDisabled(buttonOf(1, 'Rad etish'))).toBe(false);
   expect(api.getFollowRequests).toHaveBeenCalledTimes(1);

@@ -9,6 +9,7 @@ import {
   RaisedButton,
   ScreenFrame,
   Snack,
+  type IconName,
 } from '../components';
 import { useLoad, useMounted } from '../hooks';
 import { goBack } from '../navigation';
@@ -18,6 +19,12 @@ import { errorText, shownError } from '../services/errors';
 import { AppText, Gap, palette, Radius, Space } from '../theme';
 
 type Answer = 'accept' | 'reject';
+
+// What the athlete or coach is told once the service has taken the answer.
+const ANSWERED: Readonly<Record<Answer, { text: string; icon: IconName }>> = {
+  accept: { text: "So'rov qabul qilindi", icon: 'account-check-outline' },
+  reject: { text: "So'rov rad etildi", icon: 'account-remove-outline' },
+};
 
 /** The requests addressed to the signed-in user, each accepted or rejected on its own. */
 export function FollowRequestsScreen() {
@@ -44,6 +51,7 @@ export function FollowRequestsScreen() {
       return;
     }
     if (!mounted.current) return;
+    Snack.show(ANSWERED[kind]);
     settleBusy(id);
     // The list is loaded anew in place of the old one: the answered request is gone from it.
     await requests.reload();

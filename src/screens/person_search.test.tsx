@@ -84,14 +84,35 @@ describe.each(SCREENS)('$name', (s) => {
     await screen.findByTestId('search-result');
   }
 
-  test('keyboard: capitalisation and a submit key that only closes the keyboard', async () => {
+  test('keyboard: capitalisation; Enter searches without a leading "@"; a new query clears the old answer', async () => {
     show();
     expect(field().props.autoCapitalize).toBe(s.capitalize);
-    fireEvent.changeText(field(), s.typed);
+    s.search().mockResolvedValueOnce(s.found);
+    fireEvent.changeText(field(), ` @${s.searched} `);
     fireEvent(field(), 'submitEditing');
-    // Lets the icons settle inside act.
-    await act(async () => {});
-    expect(s.search()).not.toHaveBeenCalled();
+    await screen.findByTestId('search-result');
+    expect(s.search()).toHaveBeenCalledWith(s.searched);
+
+    // Typing on clears the card of the earlier query; the same query with blanks or "@" does not.
+    fireEvent.changeText(field(), `@${s.searched}`);
+    expect(screen.getByTestId('search-result')).toBeTruthy();
+    fireEvent.changeText(field(), `${s.searched}x`);
+    expect(screen.queryByTestId('search-result')).toBeNull();
+
+    s.search().mockRejectedValueOnce(new ServiceError(s.notFound, 'refused', 404));
+    fireEvent(field(), 'submitEditing');
+    await screen.findByText(s.notFound);
+    fireEvent.changeText(field(), s.searched);
+    expect(screen.queryByText(s.notFound)).toBeNull();
+
+    // A search still running when the query changes is dropped with its answer.
+    const late = deferred<AppUser>();
+    s.search().mockReturnValueOnce(late.promise);
+    fireEvent(field(), 'submitEditing');
+    fireEvent.changeText(field(), 'boshqa');
+    await act(async () => late.resolve(s.found));
+    expect(screen.queryByTestId('search-result')).toBeNull();
+    expect(screen.queryByTestId('search-button-busy')).toBeNull();
   });
 
   test('Empty → Searching → Found → Sending → Sent → Searching → Found with an enabled button', async () => {

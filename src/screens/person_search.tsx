@@ -14,6 +14,7 @@ import {
   requestArgument,
   SEARCH_LABEL,
   SEARCH_TEXTS,
+  searchQuery,
   searchReducer,
   type SearchEvent,
   type SearchKind,
@@ -54,7 +55,7 @@ export function PersonSearchScreen({ kind }: { kind: SearchKind }) {
   };
 
   const search = async () => {
-    const q = query.trim();
+    const q = searchQuery(query);
     if (q === '') return;
     const before = current.current;
     const s = apply({ type: 'search', query: q });
@@ -94,13 +95,16 @@ export function PersonSearchScreen({ kind }: { kind: SearchKind }) {
               hint={texts.hint}
               accessibilityLabel={texts.hint}
               value={query}
-              onChangeText={setQuery}
+              onChangeText={(text) => {
+                setQuery(text);
+                apply({ type: 'edit', query: searchQuery(text) });
+              }}
               autoCapitalize={texts.autoCapitalize}
               autoCorrect={false}
               autoComplete="off"
-              // The search starts from the button only; the keyboard's key just puts the keyboard away.
-              returnKeyType="done"
-              onSubmitEditing={() => Keyboard.dismiss()}
+              // The keyboard's key (Enter in the browser) searches as the button does.
+              returnKeyType="search"
+              onSubmitEditing={() => void search()}
               testID="search-field"
             />
           </View>

@@ -1,8 +1,8 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { ConfirmDialog, RefreshScroll, SectionHeader, SkeletonList } from '../components';
-import { useLoad, useMounted, useTabReload } from '../hooks';
+import { ConfirmDialog, OfflineBanner, RefreshScroll, SectionHeader, SkeletonList } from '../components';
+import { useLoad, useMounted, useStaleRetry, useTabReload } from '../hooks';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import { readCertificate, type Certificate } from '../models/certificate';
 import { readDashboardStats, type DashboardStats } from '../models/dashboard';
@@ -14,7 +14,6 @@ import { Achievements } from '../widgets/profile/achievements';
 import { HeaderCard } from '../widgets/profile/header_card';
 import { InfoCard } from '../widgets/profile/info_card';
 import { GroupLabel, MenuGroup } from '../widgets/profile/menu_group';
-import { OfflineBanner } from '../widgets/profile/offline_banner';
 import { StatsRow } from '../widgets/profile/stats_row';
 
 export { newestCertificates } from '../lib/certificate_levels';
@@ -73,6 +72,7 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
   const pushingRef = useRef(false);
 
   useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  useStaleRetry(data?.offline === true, tabIndex, OWN_TAB, () => reload({ silent: true }));
 
   const push = useCallback(
     async <K extends RouteName>(reloadAfter: boolean, name: K, ...args: PushArgs<K>) => {

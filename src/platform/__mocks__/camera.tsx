@@ -5,27 +5,14 @@ import { View } from 'react-native';
 
 import type { CameraController as RealController, CameraDescription } from '../camera_types';
 import type { LocalVideo } from '../local_video';
+import { deferred } from '../../../test/deferred';
 
 import { CameraFailure } from '../camera_types';
 
 export { CameraFailure, type CameraDescription, type LensDirection } from '../camera_types';
 export type CameraController = RealController;
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
 
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export const RECORDED: LocalVideo = { uri: 'file:///data/cache/Camera/attempt-1.mp4' };
 

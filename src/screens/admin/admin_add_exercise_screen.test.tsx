@@ -147,3 +147,18 @@ test('while saving the bytes sent show, then the judging line; a failure fills t
   fireEvent.press(screen.getByTestId('add-save'));
   expect(errorBox()).toBeNull();
 });
+
+test('a refused video: a new pick clears the refusal; a cancelled pick keeps it', async () => {
+  show(program([1]), 1);
+  fireEvent.changeText(screen.getByPlaceholderText("Masalan: Qo'lni 90° ga ko'tarish"), 'Mashq');
+  await choose(clip);
+  const refusal = "Videoda odam topilmadi. Butun tanasi ko'ringan video yuboring";
+  create.mockRejectedValueOnce(new ServiceError(refusal, 'unmeasurable', 422));
+  await act(async () => fireEvent.press(screen.getByTestId('add-save')));
+  expect(errorBox()).toHaveTextContent(refusal);
+  await choose(null);
+  expect(errorBox()).toHaveTextContent(refusal);
+  await choose({ uri: 'file:///DCIM/Camera/boshqa.mp4' });
+  expect(errorBox()).toBeNull();
+  expect(screen.getByText('boshqa.mp4')).toBeTruthy();
+});

@@ -63,8 +63,13 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
     pickVideo(source).then(
       (picked) => {
         if (picked === null) return;
-        if (mounted.current) setVideo(picked);
-        else releaseLocalVideo(picked);
+        if (!mounted.current) {
+          releaseLocalVideo(picked);
+          return;
+        }
+        // What was said about the last video (or the last save) is not about this one.
+        setVideo(picked);
+        setError(null);
       },
       (e: unknown) => {
         if (mounted.current) setError(e instanceof CameraPermissionDenied ? e.message : shownError(e));

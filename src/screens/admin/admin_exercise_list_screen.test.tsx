@@ -3,6 +3,7 @@ import React from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { ex, program } from '../../../test/admin_fixtures';
+import { deferred } from '../../../test/deferred';
 import { renderWithProviders } from '../../../test/render';
 import { STAGE_HAS_EXERCISES } from '../../lib/admin_rules';
 import type { AdminStage } from '../../models/stage';
@@ -22,15 +23,6 @@ jest.mock('./admin_add_exercise_screen', () => ({
 const api = jest.mocked(ApiService);
 const addExercise = jest.mocked(openAddExercise);
 
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function show(stages: AdminStage[]) {
   api.adminGetStages.mockResolvedValue(stages);

@@ -1,7 +1,7 @@
 import React, { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 
-import { EmptyState, longList, RefreshList } from '../../components';
+import { EmptyState, longList, OfflineBanner, RefreshList } from '../../components';
 import { deepEqual, keepEqual } from '../../lib/keep_equal';
 import { cardsToFill, summaryLine } from '../../lib/program_view';
 import { ProgramProgress, type ExerciseProgress, type StageProgress } from '../../models/stage';
@@ -27,6 +27,10 @@ export type ProgramListProps = {
   progress: ProgramProgress;
   /** The stages open on the first load, for the size of the first batch. */
   firstOpen: ReadonlySet<number>;
+  /** The program is from an earlier answer: the last reload failed. */
+  stale: boolean;
+  /** The banner's "Qayta". */
+  onRetry: () => void;
   refreshing: boolean;
   onRefresh: () => void;
   onToggle: (stageId: number) => void;
@@ -34,7 +38,16 @@ export type ProgramListProps = {
 };
 
 /** The program view: title, summary, today banner and one card a stage, virtualised. */
-export const ProgramList = memo(function ProgramList({ progress, firstOpen, refreshing, onRefresh, onToggle, onOpen }: ProgramListProps) {
+export const ProgramList = memo(function ProgramList({
+  progress,
+  firstOpen,
+  stale,
+  onRetry,
+  refreshing,
+  onRefresh,
+  onToggle,
+  onOpen,
+}: ProgramListProps) {
   const { stages } = progress;
   const { height: screenHeight } = useWindowDimensions();
   // Only the cards of the first screenful or so are built before the first paint; the rest follow.
@@ -54,6 +67,12 @@ export const ProgramList = memo(function ProgramList({ progress, firstOpen, refr
         <Gap size={4} />
         <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
         <Gap size={16} />
+        {stale ? (
+          <>
+            <OfflineBanner onRetry={onRetry} />
+            <Gap size={12} />
+          </>
+        ) : null}
         {stages.length === 0 ? (
           <EmptyState
             icon="dumbbell"
@@ -68,7 +87,7 @@ export const ProgramList = memo(function ProgramList({ progress, firstOpen, refr
         )}
       </View>
     ),
-    [progress, stages, onOpen],
+    [progress, stages, onOpen, stale, onRetry],
   );
 
   return (

@@ -1,14 +1,20 @@
-// The profile's banner while neither the statistics nor the certificates could be loaded.
+// Over a tab whose last reload failed: what it shows is from an earlier answer.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { alpha, AppText, Gap, palette } from '../../theme';
+import { alpha, AppText, Gap, palette } from '../theme';
 
-export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
+export interface OfflineBannerProps {
+  /** "Qayta": loads again at once. */
+  onRetry: () => void;
+}
+
+/** Says that the service could not be reached and the data below was not brought up to date. */
+export function OfflineBanner({ onRetry }: OfflineBannerProps) {
   return (
-    <View style={styles.banner} testID="offline-banner">
+    <View style={styles.banner} testID="offline-banner" accessibilityLiveRegion="polite">
       <MaterialCommunityIcons name="cloud-off-outline" size={18} color={palette.error} />
       <Gap size={10} horizontal />
       <Text style={[AppText.body({ size: 13, color: palette.error }), styles.flex]}>
