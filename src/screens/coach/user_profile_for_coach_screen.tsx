@@ -109,7 +109,8 @@ function AttemptCard({ attempt }: { attempt: CoachViewAttempt }) {
         <Pressable
           onPress={() => void pushAndWait('CoachAttempt', { attemptId: id, title })}
           accessibilityRole="button"
-          accessibilityLabel={`${title}, ${roundHalfAway(attempt.accuracyPercent)}%. Urinishni ochish`}
+          // Named by what it shows, as voice control reads it.
+          accessibilityHint="Urinishni ochadi"
           style={({ pressed }) => [styles.attemptInside, pressed ? styles.pressed : null]}
           testID={`attempt-open-${id}`}
         >
