@@ -5,7 +5,8 @@
 // attempt from the athlete's page, plays the recording from the service and answers with a comment
 // that reaches the athlete's notifications; a coach of nobody gets a 404.
 import { repetitionClip } from '../lib/repetition_clip.mjs';
-import { fixed, openCamera, openLibrary, recordFor, startRecording, tokenOf } from './training.mjs';
+import { programOf, tokenOf } from '../lib/service_calls.mjs';
+import { fixed, openCamera, openLibrary, recordFor, startRecording } from '../lib/training.mjs';
 
 const JUDGE_WAIT_MS = 120_000;
 const COMMENT = "Uchinchisi zo'r! Birinchisida qo'lni balandroq ko'taring.";
@@ -62,10 +63,9 @@ export const flows = [
       const { page } = t;
       const clip = await repetitionClip();
       t.expect.equal((await t.dev('judge', { mode: 'pose' })).judge, 'pose');
-      const athleteToken = await tokenOf(t, t.demo.athlete.phone, t.demo.athlete.password);
-      const coachToken = await tokenOf(t, t.demo.coach.phone, t.demo.coach.password);
-      const program = await t.request('GET', '/stages/progress', undefined, auth(athleteToken));
-      const exercise = program.json.stages[0].exercises[0].exercise;
+      const athleteToken = await tokenOf(t, t.demo.athlete);
+      const coachToken = await tokenOf(t, t.demo.coach);
+      const exercise = (await programOf(t, athleteToken)).stages[0].exercises[0].exercise;
 
       // --- the athlete records ---
       await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
