@@ -11,6 +11,11 @@
 // speed and with the CPU slowed 4× (Chromium's CPU throttling). Also the scripts' sizes, plain
 // and gzipped, and the bytes the page fetched before the frame.
 //
+// Then a start as a user on a phone network meets it: both pages served as a deployment would
+// (gzip, hashed files cached, e2e/lib/static_server.mjs `deployed`), a first visit over the
+// slow 4G that Lighthouse's mobile run applies (562.5 ms round trip, 1474.56 kbit/s down,
+// 675 kbit/s up) with the CPU slowed 4×; the same "Kirish" painted in its own face.
+//
 // Settings: BENCH_RUNS (runs per page, default 7), CHROMIUM_PATH,
 // BENCH_SKIP_BUILD=1 (reuse the bench's last web build when its port is free).
 import path from 'node:path';
@@ -62,12 +67,20 @@ function startProbe() {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function coldStart(browser, url, rate, shot) {
+// Lighthouse's mobile throttling as DevTools applies it (its "slow 4G"), in Chromium's units.
+const PHONE_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const GOAL_PHONE = 1.2;
+
+async function coldStart(browser, url, rate, shot, network = null) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await context.addInitScript(startProbe);
     const page = await context.newPage();
-    await throttle(context, page, rate);
+    const cdp = await throttle(context, page, rate);
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => {
@@ -148,6 +161,29 @@ async function main() {
       }
     }
     say('bench: goal: app within 1.3× the bare page (the exporter\'s defaults)');
+
+    // As a user on a phone network: served as deployed, slow 4G, CPU 4×.
+    const appDeployed = await serveStatic(web.dir, { deployed: true });
+    closers.push(() => appDeployed.close());
+    const bareDeployed = await serveStatic(bareDir, { deployed: true });
+    closers.push(() => bareDeployed.close());
+    const phone = { app: [], bare: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const which of i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) {
+        const url = which === 'app' ? appDeployed.url : bareDeployed.url;
+        const shot = i === 0 ? path.join(SHOTS, `bench-start-phone-${which}.png`) : null;
+        phone[which].push(await coldStart(browser, url, SLOW_RATE, shot, PHONE_NETWORK));
+      }
+    }
+    const pa = median(phone.app.map((r) => r.painted));
+    const pb = median(phone.bare.map((r) => r.painted));
+    say(
+      `bench: phone network (gzip, cached files, slow 4G, CPU ${SLOW_RATE}×): "Kirish" painted in its face: app ${Math.round(pa)} ms, runs ${spread(phone.app.map((r) => r.painted))}; ` +
+        `bare ${Math.round(pb)} ms, runs ${spread(phone.bare.map((r) => r.painted))}; ratio ${(pa / pb).toFixed(2)}× (goal ≤ ${GOAL_PHONE}×) ${pa / pb <= GOAL_PHONE ? 'met' : 'MISSED'}; ` +
+        `app's text first painted (any face) ${Math.round(median(phone.app.map((r) => r.text)))} ms; ` +
+        `fetched before it: app ${size(median(phone.app.map((r) => r.bytes)))}, bare ${size(median(phone.bare.map((r) => r.bytes)))}`,
+    );
+    say(`bench: phone network: fonts fetched before the frame: ${phone.app[0].fonts.join(', ') || 'none'}`);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     await service.dispose().catch(() => {});

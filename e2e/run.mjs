@@ -13,7 +13,7 @@
 //
 // Settings: CHROMIUM_PATH (the browser, else chromium/chromium-browser on
 // PATH; when there is none and the machine can, Debian's chromium is
-// installed first, see e2e/lib/chromium_install.mjs); E2E_SKIP_BUILD=1 (reuse the last build when its port is free);
+// installed first, see clips/chromium_install.mjs); E2E_SKIP_BUILD=1 (reuse the last build when its port is free);
 // E2E_FLOW_TIMEOUT_S (per-flow limit, default 120).
 import fs from 'node:fs';
 import path from 'node:path';

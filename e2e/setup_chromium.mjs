@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ChromiumNotFound, ensureChromium } from './lib/chromium_install.mjs';
+import { ChromiumNotFound, ensureChromium } from '../clips/chromium_install.mjs';
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), '.out');
 const say = (line) => process.stdout.write(line + '\n');

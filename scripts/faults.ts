@@ -929,6 +929,7 @@ async function queueFamily(): Promise<void> {
       // Started again after the kill, telling its workers an address where nobody answers.
       s.env.TARVIK_PUBLIC_URL = 'http://127.0.0.1:9';
       await s.start();
+      await call(s, 'POST', '/__dev/judge', { json: { mode: 'pose' } });
       const { token } = await athlete(s);
       const r = refusal(await upload(s, token, exercises[0], elbow), 503);
       if (r !== true) return r;

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { FRONT_STAND, keyed, renderClips, SIDE_STAND } from '../e2e/lib/humanoid.mjs';
+import { FRONT_STAND, keyed, renderClips, SIDE_STAND } from '../clips/humanoid.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'server', 'seed', 'videos');

@@ -7,12 +7,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { FRONT_STAND, keyed, renderClips, trueSeries } from '../e2e/lib/humanoid.mjs';
+import { FRONT_STAND, keyed, renderClips, SIDE_STAND, trueSeries } from '../clips/humanoid.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'server', 'judge', 'fixtures');
 
 const stand = (p = {}) => ({ ...FRONT_STAND, ...p });
+/**
+ * Two steps a loop seen from the side: each thigh swings ±25°, the knee bends on the way forward,
+ * the right (near) knee deeper than the left, so measuring the wrong leg shows.
+ */
+const walk = (t) => {
+  const phase = t * 4 * Math.PI;
+  const bend = (shift, depth) => 10 + depth * Math.max(0, Math.sin(phase + shift + 0.9));
+  return {
+    ...SIDE_STAND,
+    hipN: 25 * Math.sin(phase), kneeN: bend(0, 45),
+    hipF: 25 * Math.sin(phase + Math.PI), kneeF: bend(Math.PI, 15),
+    armN: -20 * Math.sin(phase), armF: 20 * Math.sin(phase), elbowN: 20, elbowF: 20,
+  };
+};
 // Out, held a moment at the end, and back, as an athlete does it.
 const move = (from, to) => keyed([{ at: 0, pose: from }, { at: 0.35, pose: to }, { at: 0.6, pose: to }]);
 const ELBOW = ['right_shoulder', 'right_elbow', 'right_wrist'];
@@ -47,6 +61,18 @@ export const FIXTURES = [
     poseAt: move(stand(), stand({ rArm: 105 })) },
   { name: 'turn45', ext: 'mp4', joints: SHOULDER, truth: null, codec: 'h264', display: 'turn45',
     poseAt: move(stand(), stand({ rArm: 105 })) },
+  // Where the body is hard to follow: its back to the camera (its right on the picture's right),
+  // walking past side-on (the legs crossing every step), an arm held straight out near the
+  // picture's edge, and a person whose knees are below the picture (the knee cannot be measured).
+  { name: 'back', ext: 'webm', joints: ELBOW, truth: 'min', turn: 180,
+    poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+  { name: 'walking', ext: 'webm', joints: KNEE, truth: 'min', view: 'side', seconds: 4,
+    poseAt: walk },
+  { name: 'outstretched', ext: 'webm', joints: ELBOW, truth: 'min', framing: { camera: [0.25, 1.25, 1.7], lookAt: [0.25, 1.2, 0], fov: 50 },
+    poseAt: move(stand({ rArm: 90, rElbow: 178 }), stand({ rArm: 90, rElbow: 150 })) },
+  { name: 'weak', ext: 'webm', joints: KNEE, truth: null, seconds: 20, fps: 10, width: 320, height: 240,
+    framing: { camera: [0, 1.45, 1.6], lookAt: [0, 1.4, 0], fov: 40 },
+    poseAt: keyed([{ at: 0, pose: stand() }, { at: 0.5, pose: stand({ rArm: 60, lArm: 60 }) }]) },
   // Three repetitions in 6 s, the recording started at rest, mid-way out and at the turning point:
   // the same movement must measure the same from each.
   ...Object.entries({ rest: 0, midway: 0.18, turn: 0.4 }).flatMap(([start, offset]) => [
@@ -72,9 +98,11 @@ const clips = await renderClips(
     file: path.join(OUT, `${f.name}.${f.ext}`),
     width: f.width ?? 480,
     height: f.height ?? 360,
-    fps: 15,
+    fps: f.fps ?? 15,
     seconds: f.seconds ?? 4,
-    view: 'front',
+    view: f.view ?? 'front',
+    turn: f.turn ?? 0,
+    framing: f.framing,
     light: f.light ?? 1,
     codec: f.codec ?? 'vp8',
     rotate: f.rotate ?? 0,

@@ -16,6 +16,9 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+/** The token of the account of that role. */
+const tokenAs = (role: Role) => (role === 'user' ? athlete.token : role === 'coach' ? coach.token : admin);
+
 const TOKEN_ROUTES: [string, string][] = [
   ['POST', '/auth/logout'],
   ['GET', '/stages/progress'],
@@ -78,7 +81,7 @@ describe('access rules', () => {
     ...ATHLETE_ONLY.map(([m, p]) => ['coach', m, p]),
     ...ATHLETE_ONLY.map(([m, p]) => ['admin', m, p]),
   ])('%s on %s %s is 403 with a detail', async (who, method, path) => {
-    const token = who === 'athlete' ? athlete.token : who === 'coach' ? coach.token : admin;
+    const token = tokenAs(who === 'athlete' ? 'user' : (who as Role));
     const res = await s.call(method, path, { token });
     expect(res.statusCode).toBe(403);
     expect(res.json().detail).toMatch(/faqat/);
@@ -127,7 +130,6 @@ describe('access rules', () => {
 
 describe('the route table', () => {
   const ROLES: Role[] = ['user', 'coach', 'admin'];
-  const tokenOf = (role: Role) => (role === 'user' ? athlete.token : role === 'coach' ? coach.token : admin);
   /** A path of the route: ids that no row has, so a rule finds nothing to allow. */
   const pathOf = (url: string) => url.replace(/:(\w+)/g, (_m, name: string) => (name === 'id' ? '999999' : 'ZZ9999'));
   /** The role that access demands, when it demands one. */
@@ -195,16 +197,16 @@ describe('the route table', () => {
       if (!refusals.includes(res.statusCode) || !withDetail) letThrough.push(`${who} ${method} ${url} → ${res.statusCode}`);
     };
     for (const { method, url, access: declared } of guarded) {
-      // A rule with a credential of its own may refuse a missing one as 401 or 403.
-      const noAccount = declared.kind === 'rule' && declared.who === 'none' ? [401, 403] : [401];
+      // A rule with a credential of its own may refuse a missing one as 401, 403 or, hiding what it guards, 404.
+      const noAccount = declared.kind === 'rule' && declared.who === 'none' ? [401, 403, 404] : [401];
       await expectRefusal('nobody', method, url, null, noAccount);
       await expectRefusal('a bad token', method, url, 'not-a-token', noAccount);
       const role = roleOf(declared);
       for (const other of ROLES.filter((r) => role !== null && r !== role)) {
-        await expectRefusal(other, method, url, tokenOf(other), [403]);
+        await expectRefusal(other, method, url, tokenAs(other), [403]);
       }
       // The right role alone is not enough for a rule: it finds nothing here that lets this account in.
-      if (declared.kind === 'rule') await expectRefusal(role ?? 'user', method, url, tokenOf(role ?? 'user'), [403, 404]);
+      if (declared.kind === 'rule') await expectRefusal(role ?? 'user', method, url, tokenAs(role ?? 'user'), [403, 404]);
     }
     expect(letThrough).toEqual([]);
   });

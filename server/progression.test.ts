@@ -1,3 +1,4 @@
+import * as progression from './rules/progression';
 import { advanceDays, attempt, registerAthlete, seedProgram, startService, type Service } from './test_support';
 
 interface StageJson {
@@ -139,5 +140,28 @@ describe('progression across days', () => {
     const p = await progress(me.token);
     expect(statuses(p)).toEqual([['available', 'done']]);
     expect(p.stages[0]).toMatchObject({ status: 'current', has_certificate: true, completed: 1, total: 2 });
+  });
+});
+
+describe('the progress an attempt leads to', () => {
+  test('is made from the repositories once per attempt, and matches what a fresh read shows', async () => {
+    const { exerciseIds: [[a, b]] } = seedProgram(s, [2]);
+    const me = await registerAthlete(s);
+    const made = jest.spyOn(progression, 'computeProgress');
+    try {
+      const first = await attempt(s, me.token, a);
+      expect(first.statusCode).toBe(200);
+      expect(made).toHaveBeenCalledTimes(1);
+      expect(first.json()).toMatchObject({ next_status: 'tomorrow', stage_completed: 1, stage_total: 2 });
+      // A repeat of a done exercise changes nothing: the same answer numbers, still one read.
+      made.mockClear();
+      expect((await attempt(s, me.token, a)).json()).toMatchObject({ next_status: 'tomorrow', stage_completed: 1 });
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      made.mockRestore();
+    }
+    expect(statuses(await progress(me.token))).toEqual([['done', 'tomorrow']]);
+    await advanceDays(s, 1);
+    expect((await attempt(s, me.token, b)).json()).toMatchObject({ next_status: 'finished', stage_completed: 2, new_certificate: expect.any(String) });
   });
 });

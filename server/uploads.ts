@@ -6,9 +6,11 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { HttpError, T } from './errors';
+import type { VideoKind } from './judge';
 import { LIMIT_TEXTS, type SpaceBudget } from './judge/limits';
 
-export type VideoKind = 'mp4' | 'mov' | 'webm' | 'mkv';
+export type { VideoKind };
+
 
 export interface ReceivedVideo {
   /** Temporary file; move it with `keepVideo` or drop it with `dropVideo`. */

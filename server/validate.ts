@@ -157,6 +157,8 @@ const SOURCES: Record<string, Source> = { body: 'body', querystring: 'query', pa
 export const requestValidator: FastifySchemaCompiler<TObject> = ({ schema, httpPart }) => {
   const source = SOURCES[httpPart ?? ''];
   if (!source) throw new Error(`no request check for ${httpPart}`);
+  // The 422 list names fields: a request part is an object of them.
+  if (schema.type !== 'object' || !schema.properties) throw new Error(`${httpPart} schema must be an object of fields`);
   // A form is read from the upload by its handler, which checks it with `readForm`.
   if ((schema as FieldSchema).form) return () => true;
   return checkOf(schema, source);

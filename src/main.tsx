@@ -18,6 +18,7 @@ import { PaperIcon } from './components/paper_icon';
 import { Snack, SnackHost } from './components/snackbar';
 import { FontGate, loadLaterFaces, startFacesSettled } from './app_fonts';
 import { initialWindowMetrics } from './platform/window_metrics';
+import { pageQuiet } from './platform/page_quiet';
 
 // The start-up bundle holds the first screens only (splash, sign-in); in the browser the code of
 // the others is fetched apart: the screens every user may open in the background as soon as the
@@ -47,8 +48,8 @@ let preloaded = false;
 
 /**
  * Once the first real screen (sign-in or main, after the splash) has painted in its own faces
- * (in the browser they arrive after the first frame): the later chunk and the face the start
- * left out, so that neither competes with what that screen is waiting for.
+ * (in the browser they arrive after the first frame) and the page's network is quiet: the later
+ * chunk and the face the start left out, so that neither competes with what that screen is waiting for.
  */
 function preloadAfterFirstScreen(state: NavigationState | undefined): void {
   const top = state?.routes[state.index];
@@ -57,6 +58,7 @@ function preloadAfterFirstScreen(state: NavigationState | undefined): void {
   void startFacesSettled
     .then(nextFrame)
     .then(nextFrame)
+    .then(pageQuiet)
     .then(() => {
       // A failed fetch is tried again when the screen is opened.
       for (const screen of laterScreens) screen.preload().catch(() => undefined);

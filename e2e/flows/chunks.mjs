@@ -57,6 +57,35 @@ async function blockChunk(t, pattern) {
 
 export const flows = [
   {
+    name: 'the start: the first faces preloaded from the head and used; the later chunk and face only once the page has loaded; a favicon',
+    run: async (t) => {
+      const { page } = t;
+      await page.reload({ waitUntil: 'load' });
+      await t.waitForLogin();
+      const start = await page.evaluate(async () => {
+        const preloads = [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => new URL(l.href).pathname);
+        const favicon = await fetch('/favicon.ico').then((r) => ({ status: r.status, type: r.headers.get('content-type') }));
+        const loadEnd = performance.getEntriesByType('navigation')[0].loadEventEnd;
+        const resources = performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, kind: e.initiatorType }));
+        return { preloads, favicon, loadEnd, resources };
+      });
+      t.expect.equal(start.preloads.length, 4, 'the four faces of the first screen are preloaded');
+      for (const face of start.preloads) {
+        // Fetched once: by the preload, and used from there by the page's own font loads.
+        const fetches = start.resources.filter((r) => r.path === face);
+        t.expect.equal(fetches.length, 1, `${face} fetched once (${JSON.stringify(fetches)})`);
+      }
+      t.expect.equal(start.favicon.status, 200, 'the favicon is there');
+      await t.expect.eventually(async () => {
+        const later = await page.evaluate(() =>
+          performance.getEntriesByType('resource').filter((e) => /later_screens-|HankenGrotesk_600SemiBold/.test(e.name)).map((e) => e.startTime),
+        );
+        t.expect.equal(later.length, 2, 'the later chunk and the later face are fetched');
+        for (const at of later) t.expect.ok(at >= start.loadEnd, `fetched at ${at} ms, before the page had loaded (${start.loadEnd} ms)`);
+      });
+    },
+  },
+  {
     name: 'offline after sign-in: the main screen shows the failure view, and "Qayta urinish" loads its chunk',
     run: async (t) => {
       const { page } = t;

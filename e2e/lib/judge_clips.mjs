@@ -1,5 +1,5 @@
 // Fake-camera clips for the flows that have the service judge a recording: the rendered humanoid
-// (e2e/lib/humanoid.mjs) raising its right arm sideways and holding it, or an empty room. Written
+// (clips/humanoid.mjs) raising its right arm sideways and holding it, or an empty room. Written
 // as .y4m for Chromium's --use-file-for-fake-video-capture, which loops the file, so a recording
 // longer than one loop holds a whole raise wherever it starts.
 //
@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { FRONT_STAND, keyed, renderClips, trueSeries } from './humanoid.mjs';
+import { FRONT_STAND, keyed, renderClips, trueSeries } from '../../clips/humanoid.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'tarvik-e2e', 'judge-clips');
@@ -42,7 +42,7 @@ const SCENES = {
 
 function key() {
   const h = createHash('sha256');
-  for (const f of [HERE, path.join(ROOT, 'e2e', 'lib', 'humanoid.mjs')]) h.update(fs.readFileSync(f));
+  for (const f of [HERE, path.join(ROOT, 'clips', 'humanoid.mjs')]) h.update(fs.readFileSync(f));
   return h.digest('hex').slice(0, 12);
 }
 

@@ -1,7 +1,26 @@
-// Serves the web export on loopback, with index.html for every route.
+// Serves the web export on loopback, with index.html for every route. By default every answer
+// is sent as it is and never cached; `{ deployed: true }` serves as a web server in front of a
+// real deployment would: text, scripts, fonts and the model gzipped for a client that accepts it,
+// the page revalidated and the files with a hash in their name kept for a year.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+// What a deployment compresses; pictures, videos and WOFF2 are compressed already.
+const COMPRESSED = /\.(html|js|mjs|css|json|map|svg|ico|ttf|otf|wasm|data|tflite|binarypb|txt)$/i;
+// Exported files named by their content ("index-2acbb18b….js", "Face.85b1db75….ttf").
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+function cacheControl(file, deployed) {
+  if (!deployed) return 'no-store';
+  if (HASHED.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+function acceptsGzip(req) {
+  return /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? '')) && !/\bgzip\s*;\s*q=0(?:\.0*)?\b/i.test(String(req.headers['accept-encoding'] ?? ''));
+}
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -44,8 +63,9 @@ function fileFor(root, urlPath) {
   }
 }
 
-export function serveStatic(dir, { host = '127.0.0.1', port = 0 } = {}) {
+export function serveStatic(dir, { host = '127.0.0.1', port = 0, deployed = false } = {}) {
   const root = path.resolve(dir);
+  const gzipped = new Map();
   const index = path.join(root, 'index.html');
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -61,8 +81,18 @@ export function serveStatic(dir, { host = '127.0.0.1', port = 0 } = {}) {
       return;
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const size = fs.statSync(file).size;
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': 'no-store' });
+    const headers = { 'Content-Type': type, 'Cache-Control': cacheControl(file, deployed) };
+    if (deployed && COMPRESSED.test(file)) {
+      headers.Vary = 'Accept-Encoding';
+      if (acceptsGzip(req)) {
+        let bytes = gzipped.get(file);
+        if (!bytes) gzipped.set(file, (bytes = zlib.gzipSync(fs.readFileSync(file), { level: 9 })));
+        res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': bytes.length });
+        res.end(req.method === 'HEAD' ? undefined : bytes);
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': fs.statSync(file).size });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(file).pipe(res);
   });

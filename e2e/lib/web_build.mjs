@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { copyPoseAssets } from '../../scripts/pose_assets.mjs';
+import { addWebHead } from '../../scripts/web_head.mjs';
 import { WEB_EXPORT_ENV } from './web_export_env.mjs';
 
 export class BuildError extends Error {
@@ -85,6 +86,8 @@ export async function buildWeb({ root, outRoot, apiPort, apiUrl, logFile }) {
   }
   // The live pose check's model, fetched only by the camera screen.
   copyPoseAssets(tmp);
+  // The first screen's faces preloaded from the head, and the favicon.
+  addWebHead(tmp);
   const rewritten = pointAt(tmp, apiUrl);
   if (rewritten === 0) {
     fs.rmSync(tmp, { recursive: true, force: true });

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { installPrefix } from '../../e2e/lib/chromium_install.mjs';
+import { installPrefix } from '../../clips/chromium_install.mjs';
 
 export class ProgramNotFound extends Error {
   constructor(name, detail) {

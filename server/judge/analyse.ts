@@ -1,15 +1,18 @@
 // The work of one judging job, the same in the service's worker processes and in queue workers:
 // decode the clip and find the body points in each frame.
 import type { BodyPoint } from '../../src/lib/pose_geometry';
-import { decodeFrames, DecodeError, findDecoder, type Frame } from './decode';
-import { brightness, PoseModel } from './movenet';
-import { AnalysisError, type ClipReading, type FrameReading } from './readings';
+import { decodeFrames, DecodeError, findDecoder, FRAME_RATE, type Frame } from './decode';
+import { brightness } from './frame_light';
+import { hopeless } from './measure';
+import { loadPoseModel } from './models';
+import type { PoseModel } from './pose_model';
+import { AnalysisError, type ClipReading, type FrameReading, type JudgedChains } from './readings';
 
 let model: Promise<PoseModel> | null = null;
 
-/** Loads the model once per process. */
+/** Loads (and warms up) the model once per process. */
 export function poseModel(): Promise<PoseModel> {
-  model ??= PoseModel.load();
+  model ??= loadPoseModel();
   return model.catch((e: unknown) => {
     model = null;
     throw e;
@@ -21,6 +24,8 @@ const samePicture = (a: Frame, b: Frame) => a.width === b.width && a.height === 
 export interface AnalyseOptions {
   onDecoderPid?: (pid: number | undefined) => void;
   signal?: AbortSignal;
+  /** The exercise's joints: the model's search follows them, and a clip that shows it cannot measure them is not read on. */
+  chains?: JudgedChains;
 }
 
 /** The clip's readings; throws an AnalysisError saying why there are none. */
@@ -42,7 +47,7 @@ export async function analyseClip(file: string, kind: string | null, opts: Analy
         frames.push(last.reading);
         continue;
       }
-      const points = await pose.points(frame);
+      const points = await pose.estimate(frame, opts.chains);
       analysed++;
       const reading: FrameReading = {
         brightness: Math.round(brightness(frame) * 10) / 10,
@@ -50,6 +55,9 @@ export async function analyseClip(file: string, kind: string | null, opts: Analy
       };
       frames.push(reading);
       last = { frame, reading };
+      // A clip that already shows it cannot be measured is not read on (leaving the loop ends the
+      // decoder); asked once a second of clip, as the question weighs every frame read so far.
+      if (opts.chains && frames.length % FRAME_RATE === 0 && hopeless(frames, opts.chains, size[0], size[1])) break;
     }
   } catch (e) {
     if (e instanceof DecodeError) throw new AnalysisError(e.kind, e.message);

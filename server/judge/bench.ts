@@ -1,98 +1,158 @@
-// The judge's benchmark: seconds per 10-second clip (a WebM as the app records it, and a 1080p
-// phone MP4 with a rotation tag), the worker's peak memory, the angle error against the rendered
-// truth (median and p90 over the frames, and at the turning point), and 4 clips at once against 1.
+// The judge's benchmark on its corpus (corpus.ts), through the real route on one worker: the error
+// of the judged angle against the rendered truth at the turning point (or over the hold), per
+// slice (joint, view, body, look, camera, container, start; the held-out part on its own),
+// refusals right and wrong, seconds per second of clip, and the worker's peak memory.
 //
-//   npm run bench:judge
+//   npm run bench:judge                  # this checkout's judge
+//   npm run bench:judge -- --root DIR    # another checkout's judge on the same clips (a before/after)
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FRONT_STAND, keyed, renderClips, trueSeries, type ClipSpec } from '../../e2e/lib/humanoid.mjs';
-import { JudgePool } from './pool';
-import { angleSeries, measureSeries, type Measurement, type Reading } from './measure';
-import { landmarkIndex, type AngleChain } from '../../src/lib/pose_geometry';
+import { renderClips, trueSeries } from '../../clips/humanoid.mjs';
+import { corpus, HELD_OUT, timedClip, type CorpusClip } from './corpus';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const key = createHash('sha256').update(fs.readFileSync(path.join(ROOT, 'e2e/lib/humanoid.mjs'))).update(fs.readFileSync(__filename)).digest('hex').slice(0, 10);
-const CACHE = path.join(ROOT, 'node_modules', '.cache', 'tarvik-judge-bench', key);
+const HERE = path.resolve(__dirname, '..', '..');
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const ROOT = path.resolve(arg('--root') ?? HERE);
+const key = createHash('sha256')
+  .update(fs.readFileSync(path.join(HERE, 'clips/humanoid.mjs')))
+  .update(fs.readFileSync(path.join(__dirname, 'corpus.ts')))
+  .digest('hex')
+  .slice(0, 10);
+const CACHE = path.join(HERE, 'node_modules', '.cache', 'tarvik-judge-corpus', key);
 
-const stand = (p: Record<string, number> = {}) => ({ ...FRONT_STAND, ...p });
-const times = (n: number, f: (t: number) => Record<string, number>) => (t: number) => f((t * n) % 1);
-const ELBOW = ['right_shoulder', 'right_elbow', 'right_wrist'];
-const SHOULDER = ['right_hip', 'right_shoulder', 'right_elbow'];
-const CLIPS: (Omit<ClipSpec, 'fps' | 'seconds'> & { joints: string[]; kind: string })[] = [
-  { name: 'app WebM 640×480, 3 elbow bends', file: 'app.webm', joints: ELBOW, kind: 'webm', width: 640, height: 480, codec: 'vp8', bitrate: '600k',
-    poseAt: times(3, keyed([{ at: 0, pose: stand({ rArm: 80 }) }, { at: 0.35, pose: stand({ rArm: 80, rElbow: 50 }) }, { at: 0.6, pose: stand({ rArm: 80, rElbow: 50 }) }])) },
-  { name: 'phone MP4 1080×1920 (rotation tag), 3 shoulder raises', file: 'phone.mp4', joints: SHOULDER, kind: 'mp4', width: 540, height: 960, codec: 'h264', rotate: 90, scaleTo: '1920:1080', crf: 23,
-    poseAt: times(3, keyed([{ at: 0, pose: stand() }, { at: 0.35, pose: stand({ rArm: 100 }) }, { at: 0.6, pose: stand({ rArm: 100 }) }])) },
-];
+interface Rendered {
+  file: string;
+  truth: number | null;
+}
 
-async function clips(): Promise<{ file: string; series: (number | null)[] }[]> {
+const ext = (c: CorpusClip) => (c.container.startsWith('webm') ? 'webm' : 'mp4');
+const fileOf = (c: CorpusClip) => path.join(CACHE, `${c.name.replace(/[^a-z0-9]+/gi, '_')}.${ext(c)}`);
+
+async function render(clips: CorpusClip[]): Promise<Rendered[]> {
   const meta = path.join(CACHE, 'truth.json');
-  if (fs.existsSync(meta)) return JSON.parse(fs.readFileSync(meta, 'utf8'));
+  // Files by name: the cache may have been moved.
+  if (fs.existsSync(meta)) return (JSON.parse(fs.readFileSync(meta, 'utf8')) as Rendered[]).map((r, i) => ({ ...r, file: fileOf(clips[i]!) }));
   fs.mkdirSync(CACHE, { recursive: true });
-  process.stdout.write('rendering the benchmark clips (once)...\n');
-  const rendered = await renderClips(CLIPS.map((c) => ({ ...c, file: path.join(CACHE, c.file), fps: 15, seconds: 10, view: 'front' })));
-  const truth = rendered.map((r, i) => ({ file: r.file, series: trueSeries(r, CLIPS[i]!.joints) }));
-  fs.writeFileSync(meta, JSON.stringify(truth));
-  return truth;
+  process.stdout.write(`rendering ${clips.length} clips (once, into ${CACHE})...\n`);
+  const done = await renderClips(clips.map((c) => ({ ...c.spec, name: c.name, file: fileOf(c) })));
+  const out = done.map((r, i) => {
+    const c = clips[i]!;
+    const v = trueSeries(r, c.joints).filter((x): x is number => x !== null).sort((a, b) => a - b);
+    const truth = c.refuse || !v.length ? null : c.truth === 'min' ? v[0]! : c.truth === 'max' ? v[v.length - 1]! : v[Math.floor(v.length / 2)]!;
+    return { file: r.file, truth };
+  });
+  fs.writeFileSync(meta, JSON.stringify(out));
+  return out;
+}
+
+/** Resident memory of this process's worker children (the judge's workers), in MB. */
+function workersRssMb(): number {
+  let total = 0;
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== process.pid) continue;
+      const rss = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total = Math.max(total, rss ? Number(rss[1]) / 1024 : 0);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return total;
+}
+
+interface Row {
+  clip: CorpusClip;
+  status: number;
+  angle: number | null;
+  error: number | null;
+  seconds: number;
+  peakMb: number;
+}
+
+type Support = typeof import('../test_support');
+
+async function main(): Promise<void> {
+  process.env.TARVIK_JUDGE_WORKERS = '1';
+  const clips = [...corpus(), timedClip()];
+  const rendered = await render(clips);
+  const support = (await import(path.join(ROOT, 'server', 'test_support.ts'))) as Support;
+  const judge = (await import(path.join(ROOT, 'server', 'judge', 'index.ts'))) as { closeJudge(): void };
+  const s = await support.startService({ judgeMode: 'pose' });
+  const { token, id: userId } = await support.registerAthlete(s);
+  const ids = support.seedProgram(s, [clips.length]).exerciseIds[0]!;
+  const db = s.app.tarvik.db;
+  const insert = db.prepare(
+    `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
+     VALUES (?, ?, 'old.webm', 90, 90, 1, '', '2026-03-01T09:00:00+05:00', '2026-03-01')`,
+  );
+  for (const id of ids) insert.run(userId, id);
+  const setUp = (i: number, c: CorpusClip, target: number) =>
+    db.prepare('UPDATE exercises SET joint_a = ?, joint_b = ?, joint_c = ?, target_angle = ? WHERE id = ?').run(...c.joints, target, ids[i]);
+
+  // One clip first, so the figures are not the model's loading.
+  setUp(0, clips[0]!, 90);
+  await support.attempt(s, token, ids[0]!, fs.readFileSync(rendered[0]!.file));
+
+  const rows: Row[] = [];
+  for (const [i, c] of clips.entries()) {
+    const truth = rendered[i]!.truth;
+    setUp(i, c, truth === null ? 90 : Math.round(truth));
+    let peak = 0;
+    const poll = setInterval(() => (peak = Math.max(peak, workersRssMb())), 50);
+    const t0 = performance.now();
+    const res = await support.attempt(s, token, ids[i]!, fs.readFileSync(rendered[i]!.file));
+    const seconds = (performance.now() - t0) / 1000;
+    clearInterval(poll);
+    peak = Math.max(peak, workersRssMb());
+    const angle = res.statusCode === 200 ? (res.json() as { achieved_angle: number }).achieved_angle : null;
+    rows.push({ clip: c, status: res.statusCode, angle, error: angle !== null && truth !== null ? Math.abs(angle - truth) : null, seconds, peakMb: peak });
+    process.stdout.write(
+      `${c.name.padEnd(44)} ${String(res.statusCode)} truth ${truth === null ? '  — ' : truth.toFixed(1).padStart(5)} judged ${angle === null ? '  —  ' : angle.toFixed(1).padStart(5)}  ${(seconds / c.seconds).toFixed(2)} s/s\n`,
+    );
+  }
+  judge.closeJudge();
+  await s.close();
+  report(rows);
 }
 
 const pct = (v: number[], q: number) => {
   const s = [...v].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.round(q * (s.length - 1)))] ?? NaN;
+  return s.length ? s[Math.min(s.length - 1, Math.round(q * (s.length - 1)))]! : NaN;
 };
 
-async function main(): Promise<void> {
-const truths = await clips();
-const pool1 = new JudgePool({ workers: 1, timeoutMs: 120_000, queueMs: 300_000, idleMs: 60_000 });
-// Warm the worker (model load) so the figures are per clip.
-await pool1.analyse(truths[0]!.file, 'webm');
-const rows: { clip: string; seconds: number; frames: number; measured: number; median: number; p90: number; turn: number; rss: number }[] = [];
-for (const [i, c] of CLIPS.entries()) {
-  const t0 = performance.now();
-  const reading: Reading & { peakRssMb: number } = await pool1.analyse(truths[i]!.file, c.kind);
-  const seconds = (performance.now() - t0) / 1000;
-  const chain = c.joints.map((j) => landmarkIndex(j)!) as unknown as AngleChain;
-  const samples = angleSeries(reading, [chain]);
-  const series = samples.map((v) => v.angle);
-  const truth = truths[i]!.series;
-  // Decoded frames are 10 a second, the rendered ones 15.
-  const errors = series.flatMap((v, k) => {
-    const tv = truth[Math.min(truth.length - 1, Math.round((k / 10) * 15))];
-    return v === null || tv == null ? [] : [Math.abs(v - tv)];
-  });
-  const real = truth.filter((v): v is number => v !== null);
-  const start = real[0] ?? 0;
-  const trueTurn = Math.abs(Math.min(...real) - start) > Math.abs(Math.max(...real) - start) ? Math.min(...real) : Math.max(...real);
-  let m: Measurement | null = null;
-  try {
-    m = measureSeries(samples, reading, null, [chain]);
-  } catch {
-    m = null;
+function report(rows: Row[]): void {
+  const timed = rows[rows.length - 1]!;
+  const scored = rows.slice(0, -1);
+  const line = (label: string, set: Row[]) => {
+    const errs = set.flatMap((r) => (r.error === null ? [] : [r.error]));
+    const rightRefusals = set.filter((r) => r.clip.refuse && r.status === 422).length;
+    const wrong = set.filter((r) => (r.clip.refuse ? r.status !== 422 : r.status !== 200)).length;
+    const speed = set.reduce((a, r) => a + r.seconds, 0) / set.reduce((a, r) => a + r.clip.seconds, 0);
+    const f = (n: number) => (Number.isNaN(n) ? '   —' : n.toFixed(1).padStart(5));
+    process.stdout.write(
+      `${label.padEnd(30)} ${String(set.length).padStart(3)} ${f(pct(errs, 0.5))} ${f(pct(errs, 0.9))} ${String(rightRefusals).padStart(6)} ${String(wrong).padStart(6)} ${speed.toFixed(2).padStart(6)} ${String(Math.round(Math.max(...set.map((r) => r.peakMb)))).padStart(6)}\n`,
+    );
+  };
+  process.stdout.write(`\njudge of ${ROOT}\nslice                            n  med°  p90° refused wrong   s/s  peakMB\n`);
+  const measurable = scored.filter((r) => !r.clip.refuse);
+  line('all rendered', scored);
+  line('held out', measurable.filter((r) => r.clip.heldOut));
+  line('tuned-on part', measurable.filter((r) => !r.clip.heldOut));
+  line('must be refused', scored.filter((r) => r.clip.refuse));
+  const dims: (keyof CorpusClip)[] = ['joint', 'view', 'body', 'look', 'camera', 'container', 'start'];
+  for (const d of dims) {
+    const values = [...new Set(measurable.map((r) => String(r.clip[d])))].sort();
+    for (const v of values) line(`${d}: ${v}`, measurable.filter((r) => String(r.clip[d]) === v));
   }
-  rows.push({ clip: c.name, seconds, frames: reading.frames.length, measured: series.filter((v) => v !== null).length, median: pct(errors, 0.5), p90: pct(errors, 0.9), turn: m ? Math.abs(m.angle - trueTurn) : NaN, rss: reading.peakRssMb });
-}
-pool1.close();
-
-const pool4 = new JudgePool({ workers: 4, timeoutMs: 120_000, queueMs: 300_000, idleMs: 60_000 });
-await Promise.all(Array.from({ length: 4 }, () => pool4.analyse(truths[1]!.file, 'mp4')));
-let t0 = performance.now();
-await pool4.analyse(truths[0]!.file, 'webm');
-const one = (performance.now() - t0) / 1000;
-t0 = performance.now();
-const four = await Promise.all(Array.from({ length: 4 }, () => pool4.analyse(truths[0]!.file, 'webm')));
-const all4 = (performance.now() - t0) / 1000;
-pool4.close();
-
-process.stdout.write('\nclip                                                    s/clip  frames  seen  median°  p90°  turn°  peak MB\n');
-for (const r of rows) {
-  process.stdout.write(
-    `${r.clip.padEnd(56)} ${r.seconds.toFixed(2).padStart(6)} ${String(r.frames).padStart(7)} ${String(r.measured).padStart(5)} ${r.median.toFixed(2).padStart(8)} ${r.p90.toFixed(2).padStart(5)} ${r.turn.toFixed(2).padStart(6)} ${String(r.rss).padStart(8)}\n`,
-  );
-}
-process.stdout.write(`\nqueue (4 workers): 1 clip ${one.toFixed(2)} s, 4 at once ${all4.toFixed(2)} s (${(all4 / one).toFixed(2)}× one; peak ${Math.max(...four.map((f) => f.peakRssMb))} MB a worker)\n`);
-process.stdout.write('goals: median error ≤ 3°, time ≤ the clip\'s 10 s for a 640-px clip, ≤ 400 MB a job\n');
+  process.stdout.write(`\n${timed.clip.name}: ${timed.seconds.toFixed(2)} s (${(timed.seconds / timed.clip.seconds).toFixed(2)} s per clip-second), error ${timed.error?.toFixed(1) ?? '—'}°, peak ${Math.round(timed.peakMb)} MB\n`);
+  process.stdout.write(`held out: ${HELD_OUT}\n`);
+  process.stdout.write('goals: held-out median ≤ 2°, p90 ≤ 4°; a 10-s 640-px clip in ≤ its length on one worker; ≤ 400 MB a job\n');
 }
 
 main().then(

@@ -2,8 +2,8 @@
 // (a Redis server, the service, 1, 2, 4 and 8 `judge:worker` processes; never more than the cores).
 // Prints clip-seconds judged per wall second against one worker, the latency of one clip through
 // the queue against the service's own worker processes, and the service's /health p99 meanwhile,
-// each beside its goal. Everything on loopback, bounded: 4 clips per worker per round. It prints;
-// it is no test.
+// each beside its goal. Everything on loopback, bounded: 4 clips per worker per round
+// (BENCH_PER_WORKER). It prints; it is no test.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +16,8 @@ const CLIP = path.join(__dirname, 'fixtures', 'elbow.webm');
 const data = fs.readFileSync(CLIP);
 const CORES = os.availableParallelism();
 const COUNTS = [1, 2, 4, 8].filter((n) => n <= CORES);
-const PER_WORKER = 4;
+/** Clips per worker a round (BENCH_PER_WORKER, even, 2–20). */
+const PER_WORKER = Math.min(20, Math.max(2, 2 * Math.round(Number(process.env.BENCH_PER_WORKER ?? '4') / 2)));
 const LATENCY_RUNS = 5;
 const GOAL_SCALING = 0.8;
 const GOAL_OVERHEAD = 0.1;
@@ -96,7 +97,9 @@ async function main(): Promise<void> {
   const redis = redisAvailable();
   if ('reason' in redis) throw new Error(`bench:queue needs a queue server: ${redis.reason}`);
   const seconds = clipSeconds();
-  process.stdout.write(`bench:queue: ${CORES} cores, clip ${path.basename(CLIP)} (${seconds.toFixed(1)} s), ${PER_WORKER} clips per worker a round\n`);
+  process.stdout.write(
+    `bench:queue: ${CORES} cores (load ${os.loadavg()[0]!.toFixed(1)}), clip ${path.basename(CLIP)} (${seconds.toFixed(1)} s), ${PER_WORKER} clips per worker a round\n`,
+  );
 
   // One clip at a time through the service's own worker processes: the yardstick.
   const local = await service({ TARVIK_JUDGE_WORKERS: '1' });

@@ -3,7 +3,6 @@
 // ("pose") or one of the test judges ("hash", "pass", "fail").
 import type { JudgeMode } from '../config';
 import { HttpError } from '../errors';
-import type { VideoKind } from '../uploads';
 import { hashJudgement, hashSample } from './hash';
 import { thresholdForLevel, type JudgedExercise, type Judgement, type SampleMeasurement } from './judgement';
 import { findDecoder } from './decode';
@@ -11,10 +10,13 @@ import { displayTransform, DisplayTransformError } from './display';
 import { chainNames, chainsFor, judge, measureReading, MeasureError, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import { JudgePool, poolOptionsFromEnv } from './pool';
 import { AnalysisError, type AnalysisReason, type ClipAnalyser } from './readings';
-import type { AngleChain } from '../../src/lib/pose_geometry';
+import type { AngleChain, AngleChains } from '../../src/lib/pose_geometry';
 
 export { hashJudgement, hashSample, thresholdForLevel };
 export type { JudgedExercise, Judgement, SampleMeasurement };
+
+/** The containers an upload is taken in, told by its first bytes. */
+export type VideoKind = 'mp4' | 'mov' | 'webm' | 'mkv';
 
 /** A received video file, as the routes hand it to the judge. */
 export interface Clip {
@@ -91,10 +93,10 @@ export function judgeSummary(mode: JudgeMode, queue: string | null = null): stri
 }
 
 /** The clip's body points per frame, or an HttpError saying why not. */
-async function readClip(clip: Clip, analyser: ClipAnalyser | null): Promise<Reading> {
+async function readClip(clip: Clip, analyser: ClipAnalyser | null, chains: AngleChains): Promise<Reading> {
   checkDisplay(clip);
   try {
-    return await (analyser ?? judgePool()).analyse(clip.path, clip.kind);
+    return await (analyser ?? judgePool()).analyse(clip.path, clip.kind, chains);
   } catch (e) {
     if (!(e instanceof AnalysisError)) throw e;
     const [status, detail] = ANSWERS[e.reason];
@@ -110,8 +112,8 @@ const isTestMode = (mode: JudgeMode) => mode !== 'pose';
  */
 export async function judgeAttempt(clip: Clip, ex: JudgedExercise, mode: JudgeMode, analyser: ClipAnalyser | null = null): Promise<Judgement> {
   if (isTestMode(mode)) return hashJudgement(clip.sha256, ex, mode);
-  const reading = await readClip(clip, analyser);
   const chains = chainsFor(ex);
+  const reading = await readClip(clip, analyser, chains);
   try {
     return judge(measureReading(reading, chains, ex.target_angle), ex.target_angle, ex.threshold_percent);
   } catch (e) {
@@ -132,8 +134,8 @@ export async function measureSample(
   analyser: ClipAnalyser | null = null,
 ): Promise<SampleMeasurement> {
   if (isTestMode(mode)) return hashSample(clip.sha256, tag, level);
-  const reading = await readClip(clip, analyser);
   const chains = chainsFor({ tag });
+  const reading = await readClip(clip, analyser, chains);
   // The side that moves is the exercise's (a movement before a hold, then the one that travels farther).
   const rank = (m: Measurement) => (m.kind === 'movement' ? 1000 : 0) + m.travel;
   let best: { chain: AngleChain; m: Measurement } | null = null;

@@ -1,5 +1,5 @@
 import { LANDMARK_INDEX as I } from '../../src/lib/joints';
-import { chainsFor, hopeless, unmeasurableDetail, type Reading } from './measure';
+import { chainsFor, hopeless, judge, unmeasurableDetail, type Measurement, type Reading } from './measure';
 import type { FrameReading } from './pool';
 
 // A body standing facing the camera, 0..1 of a 480 × 640 picture, its knees and ankles maybe out of sight.
@@ -38,5 +38,33 @@ describe('a clip that cannot be measured', () => {
     ['says a dark picture is dark', reading([frame(true, 20)]), false, 'unseen', /^Videoda tana ko'rinmadi: tasvir juda qorong'i\./],
   ] as const)('the detail %s', (_, r, sample, kind, detail) => {
     expect(unmeasurableDetail(r, knee, sample, kind)).toMatch(detail);
+  });
+});
+
+describe('the notes of a judgement', () => {
+  const measured = (m: Partial<Measurement>): Measurement => ({
+    angle: 100, kind: 'movement', rest: 20, travel: 80, frames: 40, measured: 40, darkPicture: false,
+    turnSeconds: 0.8, sure: 0.95, joint: 'shoulder', repetitions: [], series: [], ...m,
+  });
+  const SHORT = 'oxirigacha bajarilmadi';
+  const FAST = 'juda tez';
+  const UNSURE = 'aniq ko\'rinmadi';
+  test.each([
+    ['a raise held at its top', {}, []],
+    ['a raise through its top in a blink', { turnSeconds: 0.1 }, [FAST]],
+    ['an arm that never moved is not "too fast"', { angle: 22, rest: 22, travel: 3, turnSeconds: 0.1 }, []],
+    ['a raise not half way to the target', { angle: 50 }, [SHORT]],
+    ['an overshoot is no unfinished movement', { angle: 160 }, []],
+    ['joints unsure at the turning point', { sure: 0.4 }, [UNSURE]],
+  ] as const)('%s', (_, m, notes) => {
+    const { feedback } = judge(measured(m), 110, 70);
+    for (const note of [SHORT, FAST, UNSURE]) expect(feedback.includes(note)).toBe((notes as readonly string[]).includes(note));
+  });
+
+  test('the words follow the joint: raise or lower an arm, bend or straighten a knee', () => {
+    expect(judge(measured({ angle: 60 }), 110, 70).feedback).toContain("Qo'lni yana 50° balandroq ko'taring");
+    expect(judge(measured({ angle: 150 }), 110, 70).feedback).toContain("Qo'lni 40° pastroq tushiring");
+    expect(judge(measured({ angle: 150, rest: 175, joint: 'knee' }), 110, 70).feedback).toContain("Tizzani yana 40° ko'proq buking");
+    expect(judge(measured({ angle: 80, rest: 175, joint: 'knee' }), 110, 70).feedback).toContain("Tizzani yana 30° ko'proq to'g'rilang");
   });
 });

@@ -105,7 +105,8 @@ const isDark = (reading: Reading) => (median(reading.frames.map((f) => f.brightn
 export function measureSeries(samples: readonly AngleSample[], reading: Reading, target: number | null, chains: AngleChains = []): Measurement {
   const measured = samples.filter((s) => s.angle !== null).length;
   if (measured < Math.max(MIN_FRAMES, MIN_SHARE * samples.length)) throw new MeasureError('unseen', 'too few frames with the joints seen');
-  const seg = segmentRepetitions(samples, target);
+  const joint = middleJoint(chains[0]?.[1]);
+  const seg = segmentRepetitions(samples, target, joint === 'shoulder' ? 'smaller' : 'larger');
   if (!seg?.best) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
   const best = seg.best;
   return {
@@ -118,7 +119,7 @@ export function measureSeries(samples: readonly AngleSample[], reading: Reading,
     darkPicture: isDark(reading),
     turnSeconds: best.turnSeconds,
     sure: best.sure,
-    joint: middleJoint(chains[0]?.[1]),
+    joint,
     repetitions: seg.repetitions,
     series: evenSeries(samples),
   };

@@ -10,8 +10,10 @@ import path from 'node:path';
 import * as tf from '@tensorflow/tfjs-core';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
-import { DARK_BRIGHTNESS as DARK, LANDMARK_INDEX, type BodyPoint } from '../../src/lib/pose_geometry';
+import { DARK_BRIGHTNESS as DARK, LANDMARK_INDEX, type AngleChains, type BodyPoint } from '../../src/lib/pose_geometry';
 import type { Frame } from './decode';
+import { brightness } from './frame_light';
+import type { PoseModel } from './pose_model';
 
 const INPUT = 192;
 
@@ -48,7 +50,6 @@ interface Found {
 /** How much surer a reading of the turned picture must be to replace the upright one. */
 const TURN_MARGIN = 0.1;
 
-const surer = (a: Found | null, b: Found): Found => (a && strength(a.raw) >= strength(b.raw) ? a : b);
 
 /** The square holding the whole picture (its long side). */
 function wholeBox(size: Size): Box {
@@ -90,12 +91,18 @@ export function modelFiles(): { json: string; weights: string; wasmDir: string }
   };
 }
 
-export class PoseModel {
+export class MoveNet implements PoseModel {
+  readonly name = 'movenet-lightning' as const;
   private prev: { box: Box; turn: Turn } | null = null;
+  /** Frames in a row whose turned search found nothing better (it is then tried only now and then). */
+  private turnMisses = 0;
+  private frameNo = 0;
+  /** The ends of the exercise's chains (MoveNet's numbers): the square keeps room for them. */
+  private ends = new Set<number>();
 
   private constructor(private readonly model: GraphModel) {}
 
-  static async load(): Promise<PoseModel> {
+  static async load(): Promise<MoveNet> {
     const files = modelFiles();
     setWasmPaths(files.wasmDir);
     await tf.setBackend('wasm');
@@ -112,16 +119,33 @@ export class PoseModel {
         weightData: bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.byteLength) as ArrayBuffer,
       }),
     );
-    return new PoseModel(model);
+    return new MoveNet(model);
+  }
+
+  async warmUp(): Promise<void> {
+    const blank = { width: INPUT, height: INPUT, rgb: new Uint8Array(INPUT * INPUT * 3) };
+    await this.estimate(blank);
+    this.reset();
+  }
+
+  dispose(): void {
+    this.model.dispose();
   }
 
   /** Forget the person's place: the next frame is searched whole. */
   reset(): void {
     this.prev = null;
+    this.turnMisses = 0;
+    this.frameNo = 0;
   }
 
   /** The 33-slot body points of one frame (slots MoveNet has no point for stay undefined). */
-  async points(frame: Frame): Promise<(BodyPoint | undefined)[]> {
+  async estimate(frame: Frame, chains: AngleChains = []): Promise<(BodyPoint | undefined)[]> {
+    const watched = chains.map((c) => c.map((i) => MOVENET_OF.get(i) ?? -1));
+    this.ends = new Set(watched.flatMap((c) => [c[0]!, c[2]!]));
+    const weak = (f: Found) => strength(f.raw) < WEAK || chainScore(f.raw, watched) < CHAIN_WEAK;
+    const surer = (a: Found | null, b: Found): Found => (a && sureness(a.raw, watched) >= sureness(b.raw, watched) ? a : b);
+    this.frameNo++;
     const image = tf.tensor4d(Float32Array.from(frame.rgb), [1, frame.height, frame.width, 3]);
     const views = new Map<Turn, View>();
     const view = (turn: Turn): View => {
@@ -136,12 +160,16 @@ export class PoseModel {
       let best: Found | null = null;
       if (this.prev) {
         best = await this.look(view(this.prev.turn), this.prev.turn, this.prev.box, false);
-        if (best.next && strength(best.raw) >= WEAK) return this.keep(best);
-        // Weak where the person was (lost, or stuck on something else): search this frame whole
-        // and keep whichever reading is surer.
+        if (best.next && !weak(best)) return this.keep(best);
+        // Weak where the person was (lost, stuck on something else, or one of the exercise's
+        // joints fading, as a wrist leaving the square does): search this frame whole and keep
+        // whichever reading is surer.
       }
       best = surer(best, await this.look(view('none'), 'none', wholeBox(frame), true));
-      if (best.next && strength(best.raw) < WEAK && brightness(frame) >= DARK) {
+      // A weakly seen person is searched turned in every frame only while that may pay: after
+      // TURN_TRIES frames in a row where it found nothing better, every TURN_EVERY-th frame.
+      const tryTurned = this.turnMisses < TURN_TRIES || this.frameNo % TURN_EVERY === 0;
+      if (best.next && strength(best.raw) < WEAK && brightness(frame) >= DARK && tryTurned) {
         // Someone there, but weakly seen: perhaps lying down. The model knows upright bodies; look
         // at the picture turned a quarter each way too. (An empty picture, with not even 5 points
         // found, or a dark one is not searched again.) A turned reading that wins is followed
@@ -151,6 +179,7 @@ export class PoseModel {
           // Clearly surer only: a bent body seen turned can look upright to the model, wrongly.
           if (strength(turned.raw) > strength(best.raw) + TURN_MARGIN) best = turned;
         }
+        this.turnMisses = best.turn === 'none' ? this.turnMisses + 1 : 0;
       }
       return this.keep(best);
     } finally {
@@ -167,10 +196,10 @@ export class PoseModel {
   /** MoveNet in a box of a view; when `refine`, a person found there is looked at again, closer. */
   private async look(v: View, turn: Turn, box: Box, refine: boolean): Promise<Found> {
     const raw = await this.run(v.image, v.size, box);
-    const next = aroundPerson(raw, box, v.size);
+    const next = aroundPerson(raw, box, v.size, this.ends);
     if (!refine || !next) return { raw, box, next, turn, size: v.size };
     const closer = await this.run(v.image, v.size, next);
-    return { raw: closer, box: next, next: aroundPerson(closer, next, v.size), turn, size: v.size };
+    return { raw: closer, box: next, next: aroundPerson(closer, next, v.size, this.ends), turn, size: v.size };
   }
 
   private async run(image: tf.Tensor4D, frame: Size, box: Box): Promise<Float32Array> {
@@ -189,6 +218,25 @@ export class PoseModel {
 
 /** Below this mean confidence over the points, a reading in the tracked box is checked against the whole frame. */
 const WEAK = 0.45;
+/** So is one where the exercise's best-seen chain has a point below MoveNet's own cut. */
+const CHAIN_WEAK = SCORE_SEEN;
+/** The turned search: tried in every weak frame until it has missed this many in a row, then every this many frames. */
+const TURN_TRIES = 8;
+const TURN_EVERY = 8;
+
+/** MoveNet's index of each of the 33 points it has. */
+const MOVENET_OF = new Map<number, number>(MOVENET_POINTS.map((name, i) => [LANDMARK_INDEX[name], i]));
+
+/** The exercise's best-seen chain: the lowest score of its points (1 without chains). */
+function chainScore(raw: Float32Array, chains: readonly number[][]): number {
+  if (!chains.length) return 1;
+  let best = 0;
+  for (const chain of chains) best = Math.max(best, Math.min(...chain.map((i) => (i < 0 ? 0 : raw[i * 3 + 2]))));
+  return best;
+}
+
+/** How sure a reading is: of the exercise's chain first, of the whole body after. */
+const sureness = (raw: Float32Array, chains: readonly number[][]) => chainScore(raw, chains) + strength(raw);
 
 function strength(raw: Float32Array): number {
   let sum = 0;
@@ -196,16 +244,34 @@ function strength(raw: Float32Array): number {
   return sum / MOVENET_POINTS.length;
 }
 
-/** The square around the points found with some confidence, with room to move; null for too few. */
-function aroundPerson(raw: Float32Array, box: Box, frame: Size): Box | null {
+/** Limbs as MoveNet numbers them: root, middle joint, end (shoulder–elbow–wrist, hip–knee–ankle). */
+const LIMBS = [[5, 7, 9], [6, 8, 10], [11, 13, 15], [12, 14, 16]] as const;
+
+/**
+ * The square around the points found with some confidence, with room to move; null for too few.
+ * A limb whose end the exercise measures and the model lost (an arm held straight out, its wrist
+ * past the square's edge) gets room for it: where the end would be with the limb straight, so the
+ * next square holds it.
+ */
+function aroundPerson(raw: Float32Array, box: Box, frame: Size, ends: ReadonlySet<number>): Box | null {
   const xs: number[] = [];
   const ys: number[] = [];
+  const at = (i: number): [number, number] | null =>
+    raw[i * 3 + 2] < 0.2 ? null : [box.x + raw[i * 3 + 1] * box.size, box.y + raw[i * 3] * box.size];
   for (let i = 0; i < MOVENET_POINTS.length; i++) {
-    if (raw[i * 3 + 2] < 0.2) continue;
-    ys.push(box.y + raw[i * 3] * box.size);
-    xs.push(box.x + raw[i * 3 + 1] * box.size);
+    const p = at(i);
+    if (!p) continue;
+    xs.push(p[0]);
+    ys.push(p[1]);
   }
   if (xs.length < 5) return null;
+  for (const [root, mid, end] of LIMBS) {
+    const [r, m] = [at(root), at(mid)];
+    // Only an end left out of the extent above (found with too little confidence to count).
+    if (!ends.has(end) || !r || !m || at(end)) continue;
+    xs.push(m[0] + (m[0] - r[0]) * 0.95);
+    ys.push(m[1] + (m[1] - r[1]) * 0.95);
+  }
   const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
   const long = Math.max(frame.width, frame.height);
   const size = Math.min(long * 1.2, Math.max((x1 - x0) * 1.25, (y1 - y0) * 1.25, long * 0.25));
@@ -223,15 +289,4 @@ function toLandmarks(raw: Float32Array, box: Box, frame: Size): (BodyPoint | und
     };
   });
   return out;
-}
-
-/** Mean brightness of a frame, 0..255, from every 7th pixel. */
-export function brightness(frame: Frame): number {
-  let sum = 0;
-  let n = 0;
-  for (let i = 0; i < frame.rgb.length; i += 21) {
-    sum += 0.299 * frame.rgb[i] + 0.587 * frame.rgb[i + 1] + 0.114 * frame.rgb[i + 2];
-    n++;
-  }
-  return n ? sum / n : 0;
 }

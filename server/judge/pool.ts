@@ -5,7 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AnalysisError, type AnalysisReason, type ClipAnalyser, type ClipReading } from './readings';
+import { AnalysisError, type AnalysisReason, type ClipAnalyser, type ClipReading, type JudgedChains } from './readings';
 
 export { AnalysisError, type FrameReading } from './readings';
 
@@ -13,6 +13,8 @@ export interface WorkerRequest {
   id: number;
   file: string;
   kind: string | null;
+  /** The exercise's joints (point indexes): the model searches again as soon as one of them weakens. */
+  chains?: [number, number, number][];
 }
 
 export type WorkerReply = ({ id: number; ok: true } & ClipReading) | { id: number; ok: false; reason: AnalysisReason; message: string };
@@ -161,9 +163,9 @@ export class JudgePool implements ClipAnalyser {
 
   constructor(readonly opts: PoolOptions) {}
 
-  analyse(file: string, kind: string | null): Promise<Extract<WorkerReply, { ok: true }>> {
+  analyse(file: string, kind: string | null, chains: JudgedChains = []): Promise<Extract<WorkerReply, { ok: true }>> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ req: { id: ++this.seq, file, kind }, resolve, reject, queuedAt: Date.now() });
+      this.queue.push({ req: { id: ++this.seq, file, kind, chains: chains.map((c): [number, number, number] => [c[0], c[1], c[2]]) }, resolve, reject, queuedAt: Date.now() });
       this.pump();
     });
   }

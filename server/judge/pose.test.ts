@@ -37,7 +37,7 @@ beforeAll(async () => {
   const athlete = await registerAthlete(s);
   token = athlete.token;
   userId = athlete.id;
-  exerciseIds = seedProgram(s, [30]).exerciseIds[0];
+  exerciseIds = seedProgram(s, [34]).exerciseIds[0];
   // Every exercise done once already, so each can be tried again in any order.
   const insert = s.app.tarvik.db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -139,6 +139,35 @@ describe('pose judge', () => {
       expect(count('attempts')).toBe(before.attempts);
       expect(files(s.app.tarvik.dirs.attempts)).toHaveLength(before.kept);
       expect(files(s.app.tarvik.dirs.tmp)).toEqual([]);
+    });
+  });
+
+  describe('bodies that are hard to follow', () => {
+    test.each([
+      // A face rule ("face seen ⇒ facing the camera") swapped these sides; the model's own labels are kept.
+      // Seen from behind the model reads the bend a few degrees open; the other arm, hanging straight, would be 110° off.
+      ['back', 'its back to the camera', 30, 8],
+      // The left knee bends 30° less than the right: measured on it, the angle would be that far off.
+      ['walking', 'walking past side-on, the legs crossing at every step', 31, 5],
+      // Real people's straight arms were refused when the square around them cut the wrist off; this
+      // rendered arm is found either way, so it guards the measuring, not the square's size.
+      ['outstretched', "an arm held straight out to the picture's edge", 32, 5],
+    ])('%s: %s, measured on the named joint', async (name, _what, i, within) => {
+      const t = truth[name];
+      const res = await attempt(s, token, exercise(i, name, t.angle!), clip(name));
+      expect(res.statusCode).toBe(200);
+      expect(Math.abs(res.json().achieved_angle - t.angle!)).toBeLessThanOrEqual(within);
+    });
+
+    test('a person whose knees are below the picture (20 s) is refused with what to fix, in a few seconds', async () => {
+      const t0 = performance.now();
+      const res = await attempt(s, token, exercise(33, 'weak', 120), clip('weak'));
+      const seconds = (performance.now() - t0) / 1000;
+      process.stdout.write(`weak: ${seconds.toFixed(2)} s\n`);
+      expect(res.statusCode).toBe(422);
+      expect(res.json().detail).toMatch(/tizza/);
+      // Six seconds of the twenty are read; reading all of it (as before) took longer than the clip on a busy machine.
+      expect(seconds).toBeLessThan(12);
     });
   });
 

@@ -5,7 +5,7 @@
 import { Queue, QueueEvents } from 'bullmq';
 import { DEFAULT_QUEUE_NAME } from '../config';
 import { ClipGrants } from './clip_grants';
-import { AnalysisError, ANALYSIS_REASONS, type AnalysisReason, type ClipAnalyser, type ClipReading } from './readings';
+import { AnalysisError, ANALYSIS_REASONS, type AnalysisReason, type ClipAnalyser, type ClipReading, type JudgedChains } from './readings';
 
 /** Where a worker fetches a clip: `${service}${CLIP_PATH}/${grant id}`. */
 export const CLIP_PATH = '/judge/clips';
@@ -15,6 +15,8 @@ export interface JudgeJobData {
   clipUrl: string;
   token: string;
   kind: string | null;
+  /** The exercise's joints, for the model's search (older jobs have none). */
+  chains?: [number, number, number][];
 }
 
 export interface QueueSettings {
@@ -127,7 +129,7 @@ export class QueueJudge implements ClipAnalyser {
     void this.queue.remove(jobId).catch(() => undefined);
   }
 
-  async analyse(file: string, kind: string | null): Promise<ClipReading> {
+  async analyse(file: string, kind: string | null, chains: JudgedChains = []): Promise<ClipReading> {
     if (!this.up) throw new AnalysisError('unavailable', 'queue server not connected');
     const { id, token } = this.grants.grant(file, this.opts.waitMs + this.opts.workMs);
     const result = new Promise<ClipReading>((resolve, reject) => {
@@ -137,7 +139,7 @@ export class QueueJudge implements ClipAnalyser {
     result.catch(() => undefined);
     try {
       // The job's id is the grant's: the events name it, and the worker's fetch address carries it.
-      await this.queue.add('clip', { clipUrl: `${this.opts.baseUrl()}${CLIP_PATH}/${id}`, token, kind }, { jobId: id });
+      await this.queue.add('clip', { clipUrl: `${this.opts.baseUrl()}${CLIP_PATH}/${id}`, token, kind, chains: chains.map((c): [number, number, number] => [c[0], c[1], c[2]]) }, { jobId: id });
     } catch (e) {
       this.settle(id);
       throw new AnalysisError('unavailable', e instanceof Error ? e.message : String(e));

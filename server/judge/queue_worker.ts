@@ -99,7 +99,7 @@ async function judge(job: Job<JudgeJobData>): Promise<ClipReading> {
   const stop = followService(job, ac);
   try {
     file = await fetchClip(job, ac.signal);
-    return await analyseClip(file, job.data.kind, { signal: ac.signal });
+    return await analyseClip(file, job.data.kind, { signal: ac.signal, chains: job.data.chains ?? [] });
   } catch (e) {
     const why = e instanceof AnalysisError ? e : fail('failed', e instanceof Error ? e.message : String(e));
     // Not tried again: a clip that failed here fails the same way elsewhere; only a dead worker's job moves.

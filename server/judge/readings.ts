@@ -51,7 +51,10 @@ export class AnalysisError extends Error {
 }
 
 /** The judging backend the service hands clips to: its own worker pool or a job queue. */
+/** An exercise's chains of three point indexes (the model searches again as soon as one weakens). */
+export type JudgedChains = readonly (readonly [number, number, number])[];
+
 export interface ClipAnalyser {
-  analyse(file: string, kind: string | null): Promise<ClipReading>;
+  analyse(file: string, kind: string | null, chains?: JudgedChains): Promise<ClipReading>;
   close(): Promise<void> | void;
 }

@@ -1,6 +1,6 @@
 // The judge's worker process: decodes a clip and finds the body points in each frame, away from the
 // service's event loop. Started by pool.ts; one clip at a time, asked and answered over IPC.
-import { analyseClip } from './analyse';
+import { analyseClip, poseModel } from './analyse';
 import type { WorkerReply, WorkerRequest } from './pool';
 import { AnalysisError } from './readings';
 
@@ -24,7 +24,7 @@ process.on('message', (req: WorkerRequest) => {
     decoderPid = pid;
     process.send?.({ id: req.id, decoderPid: pid });
   };
-  analyseClip(req.file, req.kind, { onDecoderPid }).then(
+  analyseClip(req.file, req.kind, { onDecoderPid, chains: req.chains ?? [] }).then(
     (reading): WorkerReply => ({ id: req.id, ok: true, ...reading }),
     (e: unknown): WorkerReply =>
       e instanceof AnalysisError
@@ -35,4 +35,11 @@ process.on('message', (req: WorkerRequest) => {
     process.send?.(reply);
   }, () => undefined);
 });
-process.send?.({ ready: true });
+// Ready only once the model is loaded and warmed up: the first clip is then judged as fast as the rest.
+poseModel().then(
+  () => process.send?.({ ready: true }),
+  (e: unknown) => {
+    process.stderr.write(`judge worker: the pose model did not load: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  },
+);

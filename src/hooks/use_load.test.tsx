@@ -19,7 +19,7 @@ function manualLoad() {
   return { load, calls, seen };
 }
 
-function mount(load: (previous: string | undefined) => Promise<string>, auto?: boolean) {
+function mount(load: (previous: string | undefined, early: (part: string) => void) => Promise<string>, auto?: boolean) {
   const state: { current: Load<string> | null } = { current: null };
   function Probe() {
     state.current = useLoad(load, auto === undefined ? undefined : { auto });
@@ -122,4 +122,30 @@ test('nothing is set after unmount', async () => {
   expect(get()).toBe(before);
   expect(spy).not.toHaveBeenCalled();
   spy.mockRestore();
+});
+
+test('an early part shows only in an empty screen and only from the newest request', async () => {
+  const parts: ((part: string) => void)[] = [];
+  const calls: Deferred[] = [];
+  const load = (_previous: string | undefined, early: (part: string) => void) =>
+    new Promise<string>((resolve, reject) => {
+      parts.push(early);
+      calls.push({ resolve, reject });
+    });
+  const { get } = mount(load);
+  void act(() => void get().reload({ silent: true }));
+  // The older request's part comes too late: a newer request has started.
+  await settle(() => parts[0]?.('old part'));
+  expect(get().data).toBeUndefined();
+  await settle(() => parts[1]?.('part'));
+  expect(get()).toMatchObject({ data: 'part', loading: true });
+  await settle(() => calls[1]?.resolve('whole'));
+  expect(get()).toMatchObject({ data: 'whole', loading: false });
+
+  // With data shown, a part would shrink what is shown for a moment: it is not shown.
+  void act(() => void get().reload({ silent: true }));
+  await settle(() => parts[2]?.('part again'));
+  expect(get().data).toBe('whole');
+  await settle(() => calls[2]?.resolve('newer'));
+  expect(get().data).toBe('newer');
 });

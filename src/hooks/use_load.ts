@@ -30,9 +30,15 @@ export interface LoadOptions {
  * an answer older than the data shown is dropped, so a slow early answer never replaces a
  * newer one. Nothing is set after unmount.
  *
- * `load` gets the data shown now, for screens that keep parts of it when a part of the load fails.
+ * `load` gets the data shown now, for screens that keep parts of it when a part of the load fails,
+ * and `early`, through which a load may show a first part of its data while nothing is shown yet
+ * (the first stages of a long program); the whole data replaces it, and should the load then fail,
+ * the part goes again and the failure shows as for any first load.
  */
-export function useLoad<T>(load: (previous: T | undefined) => Promise<T>, options: LoadOptions = {}): Load<T> {
+export function useLoad<T>(
+  load: (previous: T | undefined, early: (part: T) => void) => Promise<T>,
+  options: LoadOptions = {},
+): Load<T> {
   const auto = options.auto ?? true;
   const [data, setData] = useState<T | undefined>(undefined);
   const [failure, setFailure] = useState<unknown>(null);
@@ -55,6 +61,8 @@ export function useLoad<T>(load: (previous: T | undefined) => Promise<T>, option
     full: 0,
     /** Id of the newest pull; `refreshing` ends once a request this new settles. */
     pull: 0,
+    /** Id of the request whose early part is shown. */
+    early: 0,
   });
   const shownData = useRef<T | undefined>(undefined);
 
@@ -69,9 +77,15 @@ export function useLoad<T>(load: (previous: T | undefined) => Promise<T>, option
       s.pull = id;
       setRefreshing(true);
     }
+    const early = (part: T) => {
+      // Only into an empty screen, and only from the newest request.
+      if (!mounted.current || s.data !== 0 || id !== s.started) return;
+      s.early = id;
+      setData(part);
+    };
     let outcome: { ok: true; value: T } | { ok: false; error: unknown };
     try {
-      outcome = { ok: true, value: await latestLoad.current(shownData.current) };
+      outcome = { ok: true, value: await latestLoad.current(shownData.current, early) };
     } catch (error) {
       outcome = { ok: false, error };
     }
@@ -84,6 +98,10 @@ export function useLoad<T>(load: (previous: T | undefined) => Promise<T>, option
         if (id > s.failed) setFailure(null);
       }
     } else if (id > s.data && id > s.failed) {
+      if (s.early !== 0 && s.data === 0) {
+        s.early = 0;
+        setData(undefined);
+      }
       s.failed = id;
       setFailure(outcome.error);
     }

@@ -1,4 +1,4 @@
-import { cardsToFill, findToday, seedExpansion, summaryLine } from './program_view';
+import { cardsToFill, findToday, seedExpansion, seedExpansionOf, summaryLine } from './program_view';
 
 const stage = (id: number, status: string, exercises: number[] = []) => ({
   id,
@@ -13,6 +13,17 @@ describe('seedExpansion', () => {
     ['nothing without stages', [], []],
   ])('opens %s', (_, stages, ids) => {
     expect([...seedExpansion(stages)]).toEqual(ids);
+  });
+});
+
+describe('seedExpansionOf', () => {
+  const outline = (currentIds: number[]) => ({ stages: 40, completed: 0, total: 0, currentIds });
+  it.each([
+    ['the whole program\'s current stages, read or not', { stages: [stage(1, 'done')], whole: outline([30]) }, [30]],
+    ['the first stage when the whole has none current', { stages: [stage(1, 'done')], whole: outline([]) }, [1]],
+    ['the stages\' own when the program is whole', { stages: [stage(1, 'done'), stage(2, 'current')], whole: null }, [2]],
+  ])('opens %s', (_, progress, ids) => {
+    expect([...seedExpansionOf(progress)]).toEqual(ids);
   });
 });
 

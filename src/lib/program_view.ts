@@ -14,16 +14,33 @@ export function seedExpansion(stages: readonly StageLike[]): Set<number> {
   return ids;
 }
 
+/** Stages open on the first load of a program whose first stages only are read: those of the whole. */
+export function seedExpansionOf(progress: {
+  stages: readonly StageLike[];
+  whole: { currentIds: readonly number[] } | null;
+}): Set<number> {
+  if (!progress.whole) return seedExpansion(progress.stages);
+  const ids = new Set(progress.whole.currentIds);
+  const first = progress.stages[0];
+  if (ids.size === 0 && first !== undefined) ids.add(first.id);
+  return ids;
+}
+
 /** "N ta bosqich · done / total mashq bajarilgan", or the no-stage text. */
 export function summaryLine(stages: readonly { completed: number; total: number }[]): string {
-  if (stages.length === 0) return "Bosqichlar hali qo'shilmagan";
-  let done = 0;
+  let completed = 0;
   let total = 0;
   for (const s of stages) {
-    done += s.completed;
+    completed += s.completed;
     total += s.total;
   }
-  return `${stages.length} ta bosqich · ${done} / ${total} mashq bajarilgan`;
+  return summaryText({ stages: stages.length, completed, total });
+}
+
+/** The same line from the program's counts. */
+export function summaryText(summary: { stages: number; completed: number; total: number }): string {
+  if (summary.stages === 0) return "Bosqichlar hali qo'shilmagan";
+  return `${summary.stages} ta bosqich · ${summary.completed} / ${summary.total} mashq bajarilgan`;
 }
 
 /** Today's step among all stages; ids are unique, so the last match is the only one. */

@@ -52,6 +52,13 @@ describe('segmentRepetitions', () => {
     }
   });
 
+  test('without a target, a recording from the turn to the rest takes the joint\'s usual rest', () => {
+    // Starts with the arm up, ends with it down: both ends are touched once.
+    const samples = record(raise, { offset: 0.4, seconds: 8.2 });
+    expect(segmentRepetitions(smoothAngles(samples), null, 'smaller')!.best!.angle).toBeCloseTo(115, 0);
+    expect(segmentRepetitions(smoothAngles(record(bend, { offset: 0.4, seconds: 8.2 })), null)!.best!.angle).toBeCloseTo(50, 0);
+  });
+
   test('each repetition is found where it happened', () => {
     const s = segmentRepetitions(record(bend))!;
     // Turns held from 0.35 to 0.6 of each 3-s cycle: centred at 1.43 s, 4.43 s, 7.43 s.

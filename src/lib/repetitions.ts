@@ -33,6 +33,9 @@ export interface Repetition {
 
 export type RepetitionKind = 'movement' | 'hold';
 
+/** Which end of its range a joint usually rests at: the larger angle (an elbow, a knee, the hips: straight), or the smaller (an arm hanging at the shoulder). */
+export type RestSide = 'larger' | 'smaller';
+
 export interface Segmentation {
   kind: RepetitionKind;
   /** The angle the body keeps returning to. */
@@ -103,19 +106,23 @@ function typicalStep(seen: readonly Seen[]): number {
  * Which end of the movement is the rest. With a target, the far end is the one nearer the target
  * (a raise to 115° for a 90° target reaches 115°, so 115° is the far end even though it overshoots).
  * Without one, or when the target lies about as near both ends, the rest is the end the recording
- * starts and ends at.
+ * starts and ends at; when it starts at one end and ends at the other, the joint's usual rest (an
+ * elbow or a knee rests open, an arm at the shoulder rests down).
  */
-function restEnd(lo: number, hi: number, seen: readonly Seen[], target: number | null): { rest: number; far: number } {
+function restEnd(lo: number, hi: number, seen: readonly Seen[], target: number | null, rests: RestSide): { rest: number; far: number } {
+  const atLo = { rest: lo, far: hi };
+  const atHi = { rest: hi, far: lo };
   if (target !== null) {
     const dLo = Math.abs(target - lo);
     const dHi = Math.abs(target - hi);
-    if (Math.abs(dLo - dHi) > 0.1 * (hi - lo)) return dLo < dHi ? { rest: hi, far: lo } : { rest: lo, far: hi };
+    if (Math.abs(dLo - dHi) > 0.1 * (hi - lo)) return dLo < dHi ? atHi : atLo;
   }
   const first = seen[0]!.angle;
   const last = seen[seen.length - 1]!.angle;
   const fromLo = Math.abs(first - lo) + Math.abs(last - lo);
   const fromHi = Math.abs(first - hi) + Math.abs(last - hi);
-  return fromLo < fromHi ? { rest: lo, far: hi } : { rest: hi, far: lo };
+  if (Math.abs(fromLo - fromHi) > 0.2 * (hi - lo)) return fromLo < fromHi ? atLo : atHi;
+  return rests === 'smaller' ? atLo : atHi;
 }
 
 /** The longest stretch without a seen reading that touches the readings i..j (a null reading lasts until the next one). */
@@ -216,14 +223,14 @@ function heldStretch(seen: readonly Seen[], a: number, e: number, b: number, pro
 /**
  * The repetitions of a series (smoothed first: see smoothAngles) and the one that is measured.
  * The rest and the far end are the ends of the range the angle covers (its 2nd and 98th
- * percentiles), told apart by the target (see restEnd). A repetition leaves the rest past LOW of
+ * percentiles), told apart by the target, the recording's ends or the joint's usual rest (see restEnd). A repetition leaves the rest past LOW of
  * the way, reaches HIGH or more, and comes back under LOW. Its angle is that of its turning point;
  * one that stayed out for HOLD_SECONDS is a hold, measured by the median of its held part. A series
  * that never travels MIN_TRAVEL is one hold. The measured repetition is the one nearest the target
  * (without a target, the one farthest from the rest), among those the recording does not cut when
  * there are any. Null for a series without a seen angle.
  */
-export function segmentRepetitions(samples: readonly AngleSample[], target: number | null = null): Segmentation | null {
+export function segmentRepetitions(samples: readonly AngleSample[], target: number | null = null, rests: RestSide = 'larger'): Segmentation | null {
   const seen = seenOf(samples);
   if (seen.length === 0) return null;
   const sorted = sortedCopy(seen.map((s) => s.angle));
@@ -244,7 +251,7 @@ export function segmentRepetitions(samples: readonly AngleSample[], target: numb
     };
     return { kind: 'hold', rest: angle, far: angle, repetitions: [whole], best: whole };
   }
-  const { rest, far } = restEnd(lo, hi, seen, target);
+  const { rest, far } = restEnd(lo, hi, seen, target, rests);
   const progress = (v: number) => (v - rest) / (far - rest);
 
   const found: Found[] = [];

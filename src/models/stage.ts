@@ -1,6 +1,7 @@
 // Stages: as the administrator edits them, and the athlete's progress through the program and the month.
 import { Exercise } from './exercise';
-import { JsonReader } from './json';
+import { isJsonObject, JsonReader, parseJson } from './json';
+import { readSliced, splitArrayMember } from './json_slices';
 
 export class AdminStage {
   constructor(
@@ -135,12 +136,65 @@ export class StageProgress {
 }
 
 /** The athlete's whole program. */
+/** The whole program in outline: its stages' count, its exercises done and in all, its current stages. */
+export interface ProgramOutline {
+  stages: number;
+  completed: number;
+  total: number;
+  currentIds: readonly number[];
+}
+
+/**
+ * The outline from the texts of the stages, each read without its exercises (a scan and the
+ * parse of a few members); null when one of them does not read so.
+ */
+function outlineOf(texts: readonly string[]): ProgramOutline | null {
+  let completed = 0;
+  let total = 0;
+  const currentIds: number[] = [];
+  for (const text of texts) {
+    const split = splitArrayMember(text, 'exercises');
+    if (!split) return null;
+    let head: unknown;
+    try {
+      head = parseJson(split.rest);
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(head)) return null;
+    const { id, total: n, completed: done, status } = head;
+    if (typeof id !== 'number' || typeof n !== 'number' || typeof done !== 'number') return null;
+    completed += Math.trunc(done);
+    total += Math.trunc(n);
+    if (status === 'current') currentIds.push(id);
+  }
+  return { stages: texts.length, completed, total, currentIds };
+}
+
 export class ProgramProgress {
   constructor(
     readonly stages: readonly StageProgress[],
     readonly today: TodayTask,
+    /** On a record of the first stages only, read ahead of the rest: the whole program in outline. */
+    readonly whole: ProgramOutline | null = null,
   ) {
     Object.freeze(this);
+  }
+
+  /** Only the first stages, shown while the rest is read. */
+  get isPartial(): boolean {
+    return this.whole !== null;
+  }
+
+  get summary(): { stages: number; completed: number; total: number } {
+    if (this.whole) return { stages: this.whole.stages, completed: this.whole.completed, total: this.whole.total };
+    let completed = 0;
+    let total = 0;
+    for (const s of this.stages) {
+      completed += s.completed;
+      total += s.total;
+    }
+    return { stages: this.stages.length, completed, total };
   }
 
   static fromJson(json: unknown): ProgramProgress {
@@ -149,6 +203,37 @@ export class ProgramProgress {
       r.list('stages', StageProgress.fromJson),
       r.objectOrNull('today', TodayTask.fromJson) ?? TodayTask.fromJson(null),
     );
+  }
+
+  /**
+   * The same record read from the answer's text in slices, a few stages at a time, so a program
+   * of a thousand exercises is never read in one long task.
+   */
+  static fromText(
+    text: string,
+    early?: (partial: ProgramProgress) => void,
+    timing?: Parameters<typeof readSliced>[3],
+  ): Promise<ProgramProgress> {
+    let sent = false;
+    return readSliced<StageProgress[], ProgramProgress>(text, 'stages', {
+      // The first stages go ahead with the outline of the rest: the summary line and the cards
+      // open first are those of the whole program.
+      onSlice: (rest, read, texts) => {
+        if (sent || !early) return;
+        sent = true;
+        const outline = outlineOf(texts);
+        if (!outline) return;
+        const r = JsonReader.of(rest, 'ProgramProgress');
+        early(new ProgramProgress(read.flat(), r.objectOrNull('today', TodayTask.fromJson) ?? TodayTask.fromJson(null), outline));
+      },
+      // Checked as the whole read checks each element of the list (a list of one).
+      readItem: (json) => JsonReader.of({ stages: [json] }, 'ProgramProgress').list('stages', StageProgress.fromJson),
+      finish: (rest, stages) => {
+        const r = JsonReader.of(rest, 'ProgramProgress');
+        return new ProgramProgress(stages.flat(), r.objectOrNull('today', TodayTask.fromJson) ?? TodayTask.fromJson(null));
+      },
+      readWhole: ProgramProgress.fromJson,
+    }, timing);
   }
 }
 

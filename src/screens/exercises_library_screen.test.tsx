@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { ProgramProgress } from '../models/stage';
 import { pushAndWait } from '../navigation';
@@ -219,6 +219,62 @@ describe('loading', () => {
     expect(getProgress).toHaveBeenCalledTimes(2);
     expect(screen.getByText('2 ta bosqich · 2 / 6 mashq bajarilgan')).toBeTruthy();
     expect(screen.queryByText("Ma'lumot yuklanmadi")).toBeNull();
+  });
+});
+
+describe('a long program read in parts', () => {
+  const locked = (id: number) => stage(id, 'locked', [step(id * 10 + 1, 'locked')]);
+  const whole = program(
+    [stage(1, 'done', [step(11, 'done')]), stage(2, 'current', [step(21, 'available')]), locked(3), locked(4)],
+    { status: 'available', exercise_id: 21, exercise_title: 'Mashq 21' },
+  );
+  // Only the first stage read yet; the outline of all four says the second is current.
+  const part = new ProgramProgress(whole.stages.slice(0, 1), whole.today, { stages: 4, completed: 1, total: 4, currentIds: [2] });
+
+  test('its first stages are painted with the whole counts and cards; the rest joins them, the open cards unchanged', async () => {
+    let finish: (p: ProgramProgress) => void = () => {};
+    getProgress.mockImplementation(
+      (early) =>
+        new Promise((resolve) => {
+          early?.(part);
+          finish = resolve;
+        }),
+    );
+    renderWithProviders(<ExercisesLibraryScreen tabIndex={new TabIndexNotifier(1)} />);
+    expect(await screen.findByText('4 ta bosqich · 1 / 4 mashq bajarilgan')).toBeTruthy();
+    // The first stage is not opened as "the first when none is current": the current one is further down.
+    expect(isOpen(1)).toBe(false);
+    expect(screen.queryByTestId('stage-2')).toBeNull();
+
+    const cards = screen.getByTestId('stage-1');
+    await act(async () => finish(whole));
+    // The list holds every stage now (it builds cards beyond the first screenful as it lays them
+    // out); the cards already shown are the same ones, and as open as they were.
+    expect(screen.UNSAFE_getByType(FlatList).props.data.map((st: { id: number }) => st.id)).toEqual([1, 2, 3, 4]);
+    expect(screen.getByTestId('stage-1')).toBe(cards);
+    expect(screen.getByText('4 ta bosqich · 1 / 4 mashq bajarilgan')).toBeTruthy();
+    expect(isOpen(1)).toBe(false);
+  });
+
+  test('a failure after a part takes the part away and shows the error view', async () => {
+    getProgress.mockImplementation(
+      (early) =>
+        new Promise((_resolve, reject) => {
+          early?.(part);
+          setTimeout(() => reject(new ServiceError("Mashqlarni yuklab bo'lmadi", 'refused')), 10);
+        }),
+    );
+    renderWithProviders(<ExercisesLibraryScreen tabIndex={new TabIndexNotifier(1)} />);
+    expect(await screen.findByText('4 ta bosqich · 1 / 4 mashq bajarilgan')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(20));
+    expect(await screen.findByText("Ma'lumot yuklanmadi")).toBeTruthy();
+    expect(screen.queryByText(/ta bosqich ·/)).toBeNull();
+
+    getProgress.mockReset();
+    getProgress.mockResolvedValueOnce(whole);
+    fireEvent.press(screen.getByText('Qayta urinish'));
+    expect(await screen.findByText('4 ta bosqich · 1 / 4 mashq bajarilgan')).toBeTruthy();
+    expect(screen.getByTestId('stage-4')).toBeTruthy();
   });
 });
 

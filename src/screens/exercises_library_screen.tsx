@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ErrorState, RefreshScroll, SkeletonList, Snack, type IconName } from '../components';
 import { useLoad, useMounted, useStaleRetry, useTabReload } from '../hooks';
-import { seedExpansion } from '../lib/program_view';
+import { seedExpansionOf } from '../lib/program_view';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import type { ExerciseProgress, ProgramProgress } from '../models/stage';
 import { pushAndWait } from '../navigation';
@@ -20,16 +20,24 @@ export type ExercisesLibraryScreenProps = { tabIndex: TabIndexNotifier };
 
 export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps) {
   const mountedRef = useMounted();
-  const { data: progress, failure, loading, refreshing, reload } = useLoad((shown: ProgramProgress | undefined) =>
-    ApiService.getProgramProgress().then((next) => keepShown(shown, next)),
+  const { data: progress, failure, loading, refreshing, reload } = useLoad(
+    (shown: ProgramProgress | undefined, early: (part: ProgramProgress) => void) => {
+      // A long program's first stages are painted while the rest is read; the whole keeps their cards.
+      let part: ProgramProgress | undefined;
+      return ApiService.getProgramProgress((first) => {
+        part = first;
+        early(first);
+      }).then((next) => keepShown(shown ?? part, next));
+    },
   );
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
-  // Seeded once in the screen's life, from the first program that arrives; afterwards the athlete's own choice stands.
+  // Seeded once in the screen's life, from the first whole program that arrives; afterwards the
+  // athlete's own choice stands. The first stages shown ahead open the cards the whole program will.
   const [seeded, setSeeded] = useState<ReadonlySet<number> | null>(null);
   if (progress !== undefined && seeded === null) {
-    const initial = seedExpansion(progress.stages);
-    setSeeded(initial);
-    setExpanded(initial);
+    const initial = seedExpansionOf(progress);
+    if (!progress.isPartial) setSeeded(initial);
+    if (!sameMembers(expanded, initial)) setExpanded(initial);
   }
   const detailOpenRef = useRef(false);
 
@@ -113,6 +121,10 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       />
     </OpenStages.Provider>
   );
+}
+
+function sameMembers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
 function toast(text: string, icon: IconName = 'lock-outline'): number {

@@ -28,6 +28,8 @@ export interface Call<T> {
   upload?: { fields: [string, string][]; video: LocalVideo; onProgress?: UploadProgress };
   /** How the status-200 body is read; null when it is not read. */
   read: ((json: unknown) => T) | null;
+  /** Reads the status-200 body's text itself, in place of `read` (a large answer read in slices). */
+  readText?: (text: string) => Promise<T>;
   fail: Failure;
 }
 
@@ -125,5 +127,6 @@ export async function call<T>(c: Call<T>): Promise<T> {
   }
   const { bytes, complete } = await response.read(bodyLimits.success);
   if (!complete) throw new ServiceError(tooLargeMessage, 'unexpected', response.status);
-  return c.read(parseJson(decodeBody(bytes, response.header('content-type'))));
+  const text = decodeBody(bytes, response.header('content-type'));
+  return c.readText ? c.readText(text) : c.read(parseJson(text));
 }

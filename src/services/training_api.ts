@@ -6,11 +6,13 @@ import type { LocalVideo } from '../platform/files';
 import type { UploadProgress } from '../platform/http';
 import { call, detail, fixed } from './request';
 
-export function getProgramProgress(): Promise<ProgramProgress> {
+/** `early` may hear the program's first stages while a large answer's rest is still being read. */
+export function getProgramProgress(early?: (partial: ProgramProgress) => void): Promise<ProgramProgress> {
   return call({
     method: 'GET',
     path: '/stages/progress',
     read: ProgramProgress.fromJson,
+    readText: (text) => ProgramProgress.fromText(text, early),
     fail: detail('Mashqlarni yuklashda xato'),
   });
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } 
 
 import { EmptyState, longList, OfflineBanner, RefreshList } from '../../components';
 import { deepEqual, keepEqual } from '../../lib/keep_equal';
-import { cardsToFill, summaryLine } from '../../lib/program_view';
+import { cardsToFill, summaryText } from '../../lib/program_view';
 import { ProgramProgress, type ExerciseProgress, type StageProgress } from '../../models/stage';
 import { AppText, Gap, palette } from '../../theme';
 import { StageCard, type StageCardProps } from './stage_card';
@@ -16,7 +16,7 @@ import { TodayBanner } from './today_banner';
 export function keepShown(shown: ProgramProgress | undefined, next: ProgramProgress): ProgramProgress {
   if (shown === undefined) return next;
   const stages = keepEqual(shown.stages, next.stages, stageKey);
-  if (stages === shown.stages && deepEqual(shown.today, next.today)) return shown;
+  if (stages === shown.stages && deepEqual(shown.today, next.today) && !shown.isPartial) return shown;
   return new ProgramProgress(stages, next.today);
 }
 
@@ -65,7 +65,7 @@ export const ProgramList = memo(function ProgramList({
       <View>
         <Text style={AppText.headline({ size: 28 })}>Mashqlar</Text>
         <Gap size={4} />
-        <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryLine(stages)}</Text>
+        <Text style={AppText.body({ size: 14, color: palette.inkSoft })}>{summaryText(progress.summary)}</Text>
         <Gap size={16} />
         {stale ? (
           <>

@@ -15,6 +15,9 @@ export interface ClipSpec {
   rotate?: 0 | 90;
   display?: 'rotate90' | 'mirror' | 'mirror270' | 'turn45';
   variableRate?: boolean;
+  body?: { height?: number; width?: number };
+  turn?: number;
+  look?: { skin?: number; shirt?: number; pants?: number; shoes?: number; hair?: number; girth?: number; wall?: number; floor?: number; sky?: number };
   scaleTo?: string;
   bitrate?: string;
   crf?: number;

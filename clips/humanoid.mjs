@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { findChromium, launchChromium } from './chromium.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const THREE_DIR = path.join(ROOT, 'node_modules', 'three', 'build');
 
 const rad = (d) => (d * Math.PI) / 180;
@@ -99,6 +99,29 @@ function sideJoints(p) {
   };
 }
 
+/**
+ * Another build: every joint scaled about the point between the feet on the floor (`height`, 1 the
+ * figure's own 1.75 m or so), and wider or narrower across (`width`, shoulders and hips).
+ */
+function scaleBody(joints, body) {
+  if (!body) return joints;
+  const h = body.height ?? 1;
+  const w = body.width ?? 1;
+  const out = {};
+  for (const [name, [x, y, z]] of Object.entries(joints)) out[name] = [x * h * w, 0.04 + (y - 0.04) * h, z * h * w];
+  return out;
+}
+
+/** The whole figure turned `deg` about the upright axis through its feet (180: its back to the camera). */
+function turnBody(joints, deg) {
+  if (!deg) return joints;
+  const c = Math.cos(rad(deg));
+  const s = Math.sin(rad(deg));
+  const out = {};
+  for (const [name, [x, y, z]] of Object.entries(joints)) out[name] = [x * c + z * s, y, -x * s + z * c];
+  return out;
+}
+
 /** Interpolates a loop of key poses ({at, pose}) at t in [0, 1); the loop returns to the first. */
 export function keyed(keys) {
   const ease = (t) => (1 - Math.cos(Math.PI * t)) / 2;
@@ -131,11 +154,16 @@ renderer.outputColorSpace = THREE.SRGBColorSpace;
 document.body.appendChild(renderer.domElement);
 const V = (a) => new THREE.Vector3(a[0], a[1], a[2] ?? 0);
 const mat = (color, rough = 0.8) => new THREE.MeshStandardMaterial({ color, roughness: rough });
-const SKIN = mat(0xd9a47e, 0.6), SHIRT = mat(0x2f6fb3), PANTS = mat(0x3a3f47), SHOES = mat(0x1d1d1f, 0.5);
-const HAIR = mat(0x2b1d14, 0.9), DARK = mat(0x1a1410, 0.4), LIPS = mat(0xa8524a, 0.6);
+let SKIN, SHIRT, PANTS, SHOES, HAIR, DARK, LIPS, GIRTH = 1;
+function dress(look) {
+  SKIN = mat(look.skin ?? 0xd9a47e, 0.6); SHIRT = mat(look.shirt ?? 0x2f6fb3); PANTS = mat(look.pants ?? 0x3a3f47);
+  SHOES = mat(look.shoes ?? 0x1d1d1f, 0.5); HAIR = mat(look.hair ?? 0x2b1d14, 0.9); DARK = mat(0x1a1410, 0.4); LIPS = mat(0xa8524a, 0.6);
+  GIRTH = look.girth ?? 1;
+}
+dress({});
 function limb(g, a, b, r, m) {
   const dir = b.clone().sub(a);
-  const mesh = new THREE.Mesh(new THREE.CapsuleGeometry(r, Math.max(0.001, dir.length()), 8, 16), m);
+  const mesh = new THREE.Mesh(new THREE.CapsuleGeometry(r * GIRTH, Math.max(0.001, dir.length()), 8, 16), m);
   mesh.position.copy(a.clone().add(b).multiplyScalar(0.5));
   mesh.quaternion.setFromUnitVectors(new THREE.Vector3(0, 1, 0), dir.clone().normalize());
   g.add(mesh);
@@ -146,10 +174,10 @@ function ball(g, at, r, m, scale = [1, 1, 1]) {
   mesh.scale.set(...scale);
   g.add(mesh);
 }
-function figure(j, facing) {
+function figure(j, facing, turn) {
   const g = new THREE.Group();
   const P = Object.fromEntries(Object.entries(j).map(([k, p]) => [k, V(p)]));
-  const fwd = facing === 'side' ? new THREE.Vector3(1, 0, 0) : new THREE.Vector3(0, 0, 1);
+  const fwd = (facing === 'side' ? new THREE.Vector3(1, 0, 0) : new THREE.Vector3(0, 0, 1)).applyAxisAngle(new THREE.Vector3(0, 1, 0), (turn * Math.PI) / 180);
   for (const s of ['left', 'right']) {
     limb(g, P[s + '_hip'], P[s + '_knee'], 0.075, PANTS);
     limb(g, P[s + '_knee'], P[s + '_ankle'], 0.058, PANTS);
@@ -164,7 +192,7 @@ function figure(j, facing) {
   // The torso: a tapered cylinder, wide at the shoulders, flat front to back, along the spine.
   const acrossBody = P.left_hip.clone().sub(P.right_hip).normalize();
   const front = new THREE.Vector3().crossVectors(acrossBody, up).normalize();
-  const torso = new THREE.Mesh(new THREE.CylinderGeometry(0.2, 0.13, hipMid.distanceTo(shMid) + 0.06, 24), SHIRT);
+  const torso = new THREE.Mesh(new THREE.CylinderGeometry(0.2 * GIRTH, 0.13 * GIRTH, hipMid.distanceTo(shMid) + 0.06, 24), SHIRT);
   torso.geometry.scale(1, 1, 0.55);
   torso.quaternion.setFromRotationMatrix(new THREE.Matrix4().makeBasis(acrossBody, up, front));
   torso.position.copy(hipMid.clone().add(shMid).multiplyScalar(0.5));
@@ -198,13 +226,15 @@ function figure(j, facing) {
 window.renderFrames = (spec, frames) => {
   const gl = renderer.getContext();
   const out = [];
+  const look = spec.look ?? {};
+  dress(look);
   for (const f of frames) {
     const s = new THREE.Scene();
-    s.background = new THREE.Color(0xd8d4cc).multiplyScalar(spec.light);
-    const wall = new THREE.Mesh(new THREE.PlaneGeometry(14, 7), mat(0xcfc8bd, 1));
+    s.background = new THREE.Color(look.sky ?? 0xd8d4cc).multiplyScalar(spec.light);
+    const wall = new THREE.Mesh(new THREE.PlaneGeometry(14, 7), mat(look.wall ?? 0xcfc8bd, 1));
     wall.position.set(0, 3, -1.4);
     s.add(wall);
-    const floor = new THREE.Mesh(new THREE.PlaneGeometry(14, 14), mat(0x9c8f7d, 1));
+    const floor = new THREE.Mesh(new THREE.PlaneGeometry(14, 14), mat(look.floor ?? 0x9c8f7d, 1));
     floor.rotation.x = -Math.PI / 2;
     floor.position.y = 0.04;
     s.add(floor);
@@ -212,7 +242,7 @@ window.renderFrames = (spec, frames) => {
     const sun = new THREE.DirectionalLight(0xffffff, 2.2 * spec.light);
     sun.position.set(1.5, 3, 4);
     s.add(sun);
-    if (f.joints) s.add(figure(f.joints, spec.view));
+    if (f.joints) s.add(figure(f.joints, spec.view, spec.turn ?? 0));
     const camera = new THREE.PerspectiveCamera(spec.fov, W / H, 0.1, 50);
     camera.position.copy(V(spec.camera));
     camera.lookAt(V(spec.lookAt));
@@ -357,7 +387,9 @@ const VIEWS = {
  * Renders and encodes clips. A spec: {name, file, width, height, fps, seconds, view: 'front'|'side',
  * poseAt(t) -> pose (null: nobody there), framing ({camera, lookAt, fov}: another camera than the view's), light (1),
  * codec ('vp8' | 'vp9' | 'vp9-10' | 'h264' | 'hevc' | 'hevc10' | 'y4m'), display (a phone's stored turn or mirror:
- * 'rotate90' | 'mirror' | 'mirror270' | 'turn45'; `rotate: 90` is 'rotate90'), variableRate, scaleTo}.
+ * 'rotate90' | 'mirror' | 'mirror270' | 'turn45'; `rotate: 90` is 'rotate90'), variableRate, scaleTo,
+ * body ({height, width}: another build), turn (degrees about the upright axis; 180 the back to the camera), look ({skin, shirt, pants, shoes, hair, girth, wall, floor, sky}: colours as
+ * 0xRRGGBB, girth the limbs' thickness)}.
  * Answers per clip the true joints of every frame in the upright picture.
  */
 export async function renderClips(specs) {
@@ -385,7 +417,7 @@ export async function renderClips(specs) {
         pages.set(key, page);
       }
       const page = pages.get(key);
-      const view = { ...VIEWS[spec.view ?? 'front'], ...spec.framing, light: spec.light ?? 1, view: spec.view ?? 'front' };
+      const view = { ...VIEWS[spec.view ?? 'front'], ...spec.framing, light: spec.light ?? 1, view: spec.view ?? 'front', look: spec.look ?? {}, turn: spec.turn ?? 0 };
       const count = Math.round(spec.fps * spec.seconds);
       const all = [];
       // In batches, so a long clip's pixels never sit in the page all at once.
@@ -393,7 +425,7 @@ export async function renderClips(specs) {
         const batch = [];
         for (let i = start; i < Math.min(count, start + 30); i++) {
           const pose = spec.poseAt(i / count);
-          batch.push({ joints: pose === null ? null : spec.view === 'side' ? sideJoints(pose) : frontJoints(pose) });
+          batch.push({ joints: pose === null ? null : turnBody(scaleBody(spec.view === 'side' ? sideJoints(pose) : frontJoints(pose), spec.body), spec.turn ?? 0) });
         }
         all.push(...(await page.evaluate(([s, f]) => window.renderFrames(s, f), [view, batch])));
       }
