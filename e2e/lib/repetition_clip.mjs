@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { FRONT_STAND, keyed, renderClips, trueSeries } from './humanoid.mjs';
+import { FRONT_STAND, keyed, renderClips, trueSeries } from '../../clips/humanoid.mjs';
 import { SHOULDER } from './judge_clips.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -41,7 +41,7 @@ function scene() {
 
 function key() {
   const h = createHash('sha256');
-  for (const f of [HERE, path.join(ROOT, 'e2e', 'lib', 'humanoid.mjs')]) h.update(fs.readFileSync(f));
+  for (const f of [HERE, path.join(ROOT, 'clips', 'humanoid.mjs')]) h.update(fs.readFileSync(f));
   return h.digest('hex').slice(0, 12);
 }
 
