@@ -1,7 +1,7 @@
 // The service's own judge on a recording made in the browser: the demo athlete records the first
 // exercise with a rendered humanoid as the fake camera, the service measures the angle at the
 // right shoulder from the MediaRecorder's WebM, and the result screen shows it with its verdict.
-// An empty room is not judged: the camera screen's snack bar says what to fix.
+// An empty room is not judged: the camera screen says what to fix, in large type, until dismissed.
 import { judgeClip, LOOP_SECONDS, SHOULDER } from '../lib/judge_clips.mjs';
 import { tokenOf } from '../lib/service_calls.mjs';
 import { expectResult, fixed, openCamera, openLibrary, recordFor, recordLook, startRecording } from '../lib/training.mjs';
@@ -94,31 +94,53 @@ export const flows = [
     },
   },
   {
-    name: "an empty room: not judged, the service's detail in the snack bar, nothing stored",
+    name: "an empty room: not judged, the service's detail in large type until dismissed and spoken, nothing stored",
     timeoutMs: 240_000,
     chromiumArgs: withClip('empty'),
     async run(t) {
       const { page } = t;
       const { progress } = await demoCamera(t);
+      // What the page says aloud, through the browser's speech synthesis.
+      await page.evaluate(() => {
+        window.__spoken = [];
+        const speak = speechSynthesis.speak.bind(speechSynthesis);
+        speechSynthesis.speak = (u) => {
+          window.__spoken.push(u.text);
+          speak(u);
+        };
+      });
       const { status, body } = await recordLoop(t, 'empty');
       t.expect.equal(status, 422, `an empty room is refused: ${JSON.stringify(body)}`);
       t.expect.match(body.detail, /^Videoda .* ko'rinmadi\./);
-      const snack = await t.expect.visible(page.getByTestId('snackbar'), { timeout: 20_000 });
-      await t.expect.visible(snack.getByText(body.detail, { exact: true }));
-      await t.expect.still(snack);
-      // The whole text is drawn inside the bar: nothing clipped, nothing past the screen's edge.
-      const fit = await snack.evaluate((bar) => {
-        const box = bar.getBoundingClientRect();
-        const texts = [...bar.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent.trim());
+      const notice = await t.expect.visible(page.getByTestId('camera-notice'), { timeout: 20_000 });
+      const message = page.getByTestId('camera-notice-message');
+      await t.expect.text(message, body.detail);
+      // It is still there long after a snack bar would have gone.
+      await recordFor(t, 6000);
+      await t.expect.visible(notice, { timeout: 100 });
+      // Read from a distance: large type, nothing clipped, inside the page.
+      const look = await message.evaluate((el) => {
+        const box = el.closest('[data-testid="camera-notice"]').getBoundingClientRect();
         return {
+          fontSize: parseFloat(getComputedStyle(el).fontSize),
           inside: box.left >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight,
-          clipped: texts.filter((d) => d.scrollHeight > d.clientHeight + 1 || d.scrollWidth > d.clientWidth + 1).map((d) => d.textContent),
+          clipped: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
         };
       });
-      t.expect.ok(fit.inside, 'the snack bar lies inside the page');
-      t.expect.equal(fit.clipped, [], 'no text of the snack bar is cut off');
-      await t.screenshot('empty-snack');
+      t.log(`refusal message: ${JSON.stringify(look)}`);
+      t.expect.ok(look.fontSize >= 22, `the message is ${look.fontSize}px`);
+      t.expect.ok(look.inside && !look.clipped, 'the message fits in the page');
+      const titleSize = await page.getByTestId('camera-notice-title').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      t.expect.ok(titleSize >= 26, `the title is ${titleSize}px`);
+      await t.expect.eventually(async () => {
+        const spoken = await page.evaluate(() => window.__spoken);
+        t.expect.equal(spoken, [body.detail.slice(0, body.detail.indexOf('.') + 1)]);
+      });
+      await t.screenshot('empty-refusal');
       await t.expect.hidden(page.getByText(TX.analysing, { exact: true }));
+      await t.expect.count(page.getByText('Qayta yuborish', { exact: true }), 0);
+      await (await t.expect.visible(page.getByRole('button', { name: 'Tushunarli', exact: true }))).click();
+      await t.expect.hidden(notice);
       t.expect.equal((await recordLook(t)).background, WHITE_RGB, 'the record button is white again');
       t.expect.equal((await recordLook(t)).label, TX.recordLabel);
       await t.expect.count(page.getByText(TX.resultTitle, { exact: true }), 0);

@@ -87,7 +87,10 @@ export const flows = [
         });
         await record.click();
 
-        await expect.visible(page.getByText(CLIENT_FAILURE, { exact: true }), { timeout: 30_000 });
+        // The camera screen's notice says it, and keeps the recording for a resend.
+        await expect.text(page.getByTestId('camera-notice-message'), `${CLIENT_FAILURE} Yozuv telefonda saqlandi — qayta yuboring.`, {
+          timeout: 30_000,
+        });
         await t.screenshot('upload-redirected');
         await expect.never(page.getByText('Video tahlili', { exact: true }), { during: 1000 });
         // A browser follows an XMLHttpRequest's redirect itself; what reached the other host is told here.

@@ -1,6 +1,7 @@
-// What a person sees when things go wrong: tabs that say their data is from an earlier answer
-// while the service is away and bring themselves up to date once it is back, and the coach search
-// taking the "@name" form the app itself shows.
+// What a person sees when things go wrong: a recording kept when the service goes away in the
+// middle of its upload, tabs that say their data is from an earlier answer while the service is
+// away and bring themselves up to date once it is back, and the coach search taking the "@name"
+// form the app itself shows.
 
 const TX = {
   home: 'Bosh sahifa',
@@ -26,7 +27,70 @@ async function tap(t, locator) {
 /** The stale-data banner of the tab shown now (kept tabs stay mounted, hidden). */
 const shownBanner = (page) => page.locator('[data-testid="offline-banner"]:visible');
 
+// Slow enough that the recording takes well over the service's 5 s of grace on shutdown to go out,
+// so the service goes away in the middle of it.
+const UPLOAD_BYTES_PER_S = 8 * 1024;
+
 export const flows = [
+  {
+    name: 'the service goes away during an upload: the recording is kept, offered again after leaving, judged once on resend',
+    timeoutMs: 180_000,
+    async run(t) {
+      const { page } = t;
+      await t.dev('judge', { mode: 'pass' });
+      const athlete = await t.registerAthlete();
+      await t.signIn(athlete.phone, athlete.password);
+      const auth = { Authorization: `Bearer ${athlete.token}` };
+      const first = (await t.request('GET', '/stages/progress', undefined, auth)).json.stages[0].exercises[0].exercise;
+      const openCamera = async () => {
+        await tap(t, page.getByTestId(`step-${first.id}`));
+        await tap(t, button(page, 'Bajarish'));
+      };
+      await tap(t, t.tab(TX.library));
+      await openCamera();
+      const record = await t.expect.visible(page.getByTestId('record-button'), { timeout: 20_000 });
+      await record.click();
+      await t.expect.eventually(
+        async () => t.expect.match((await page.getByTestId('recording-timer').getAttribute('aria-label')) ?? '', /0:0[2-9]$/),
+        { timeout: 15_000 },
+      );
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: UPLOAD_BYTES_PER_S });
+      await record.click();
+      await t.expect.text(page.getByTestId('upload-percent'), /^([1-9]|[1-3]\d)%$/, { timeout: 30_000 });
+      await t.serverStop();
+      let up = false;
+      try {
+        const notice = await t.expect.visible(page.getByTestId('camera-notice'), { timeout: 30_000 });
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+        // Said as it happened: the connection broke while sending.
+        await t.expect.text(
+          page.getByTestId('camera-notice-message'),
+          'Video yuborilayotganda server bilan aloqa uzildi. Yozuv telefonda saqlandi — qayta yuboring.',
+        );
+        await t.screenshot('upload-lost');
+        // Leaving and coming back to the exercise keeps the offer.
+        await tap(t, button(page, 'Orqaga'));
+        await tap(t, button(page, 'Bajarish'));
+        await t.expect.visible(notice, { timeout: 20_000 });
+        await t.expect.text(page.getByTestId('camera-notice-title'), 'Yuborilmagan video bor');
+        await t.serverStart();
+        up = true;
+      } finally {
+        if (!up) await t.serverStart();
+      }
+      const answer = page.waitForResponse((r) => r.url().endsWith('/attempts') && r.request().method() === 'POST', { timeout: 30_000 });
+      await tap(t, button(page, 'Qayta yuborish'));
+      t.expect.equal((await answer).status(), 200, 'the kept recording was judged');
+      await t.expect.visible(text(page, 'Video tahlili'), { timeout: 20_000 });
+      const stats = await t.request('GET', '/stats/dashboard', undefined, auth);
+      t.expect.equal(stats.json.total_attempts, 1, 'the attempt is stored once');
+      // Sent: nothing is offered any more.
+      await tap(t, button(page, 'Orqaga'));
+      await t.expect.visible(t.tab(TX.library), { timeout: 20_000 });
+    },
+  },
   {
     name: 'home and library say their data is stale while the service is away, and bring themselves up to date after',
     timeoutMs: 150_000,

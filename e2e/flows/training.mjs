@@ -39,7 +39,6 @@ const TX = {
 const GOLD = '#CBA72F';
 const PRIMARY = '#00677D';
 const ERROR_RGB = computedColour('error');
-const WHITE_RGB = computedColour('white');
 
 
 
@@ -133,13 +132,15 @@ export const flows = [
       await t.expect.visible(text(page, `${first.title} — bajarish`));
       await t.screenshot('camera-preview');
 
-      // The judge answers at once here; holding its answer a moment lets the analysis cover be seen.
+      // The judge answers at once here; holding the request a moment lets the cover be seen (held by
+      // the browser's interception, the body reports no progress: the cover says it is being sent).
       await page.route('**/attempts', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.continue();
       });
       const judgedPromise = recordAndSend(t, { screenshot: 'attempt' });
-      await t.expect.visible(page.getByText(TX.analysing, { exact: true }), { timeout: 15_000 });
+      await t.expect.visible(page.getByTestId('analysis-cover'), { timeout: 15_000 });
+      await t.expect.visible(page.getByText('Video yuborilmoqda', { exact: true }));
       t.expect.equal((await recordLook(t)).label, TX.recordLabel, 'uploading: the button is back to record, disabled');
       await t.screenshot('analysing');
       const judged = await judgedPromise;
@@ -241,30 +242,62 @@ export const flows = [
     },
   },
   {
-    name: 'an upload with the service stopped: the connection message, the button white again',
+    name: 'an upload with the service stopped: the recording is kept, "Qayta yuborish" once it is back judges it, stored once',
     async run(t) {
       const { page } = t;
       const athlete = await freshAthlete(t, 'pass');
       await openLibrary(t);
       await openCamera(t, athlete.first[0].id);
+      // Each upload's body, its random multipart boundary taken out, by a digest of its bytes.
+      await page.evaluate(() => {
+        window.__sent = [];
+        const send = XMLHttpRequest.prototype.send;
+        XMLHttpRequest.prototype.send = function (body) {
+          if (body instanceof Blob) {
+            window.__sent.push(
+              body.arrayBuffer().then(async (buffer) => {
+                const latin1 = new TextDecoder('latin1').decode(buffer);
+                const boundary = latin1.slice(0, latin1.indexOf('\r\n'));
+                const rest = Uint8Array.from(latin1.split(boundary).join(''), (c) => c.charCodeAt(0));
+                const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', rest));
+                return `${buffer.byteLength}:${[...digest].map((x) => x.toString(16).padStart(2, '0')).join('')}`;
+              }),
+            );
+          }
+          return send.call(this, body);
+        };
+      });
       await startRecording(t);
       await t.serverStop();
+      let up = false;
       try {
         await recordFor(t, 1500);
         await tap(t, recordButton(t));
-        await t.expect.visible(text(page, TX.offline), { timeout: 20_000 });
-        await t.expect.still(page.getByTestId('snackbar'));
-        await t.screenshot('offline-snack');
+        const notice = await t.expect.visible(page.getByTestId('camera-notice'), { timeout: 20_000 });
+        await t.expect.text(
+          page.getByTestId('camera-notice-message'),
+          "Serverga ulanib bo'lmadi. Internet aloqasini tekshirib, qayta yuboring. Yozuv telefonda saqlandi.",
+        );
+        await t.expect.visible(notice.getByRole('button', { name: 'Qayta yuborish', exact: true }));
+        await t.screenshot('offline-kept');
         await t.expect.hidden(text(page, TX.analysing));
-        const look = await recordLook(t);
-        t.expect.equal(look.label, TX.recordLabel);
-        t.expect.equal(look.background, WHITE_RGB, 'the record button is white again');
-      } finally {
         await t.serverStart();
+        up = true;
+      } finally {
+        if (!up) await t.serverStart();
       }
-      // A new recording can be made and is judged now.
-      const judged = await recordAndSend(t);
-      await expectResult(t, judged);
+      const answer = page.waitForResponse((r) => r.url().endsWith('/attempts') && r.request().method() === 'POST', { timeout: 30_000 });
+      await tap(t, page.getByRole('button', { name: 'Qayta yuborish', exact: true }));
+      const response = await answer;
+      t.expect.equal(response.status(), 200, 'the kept recording was judged');
+      await expectResult(t, await response.json());
+      // The same recording went out twice (the same bytes), and the service stored one attempt.
+      const sent = await page.evaluate(() => Promise.all(window.__sent));
+      t.log(`uploads: ${sent.join(', ')}`);
+      t.expect.equal(sent.length, 2, `uploads: ${sent.join(', ')}`);
+      t.expect.equal(sent[0], sent[1], 'the resend sent another file');
+      const stats = await t.request('GET', '/stats/dashboard', undefined, { Authorization: `Bearer ${athlete.token}` });
+      t.expect.equal(stats.json.total_attempts, 1, 'the attempt is stored once');
     },
   },
   {

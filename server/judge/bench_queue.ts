@@ -18,7 +18,9 @@ const CORES = os.availableParallelism();
 const COUNTS = [1, 2, 4, 8].filter((n) => n <= CORES);
 /** Clips per worker a round (BENCH_PER_WORKER, even, 2–20). */
 const PER_WORKER = Math.min(20, Math.max(2, 2 * Math.round(Number(process.env.BENCH_PER_WORKER ?? '4') / 2)));
-const LATENCY_RUNS = 5;
+const LATENCY_RUNS = 7;
+/** Clips read before the timing: a worker's first few clips are slower while its code warms up. */
+const WARM_UP = 3;
 const GOAL_SCALING = 0.8;
 const GOAL_OVERHEAD = 0.1;
 
@@ -83,7 +85,7 @@ async function service(env: Record<string, string>): Promise<{ child: ServiceChi
 }
 
 async function sequentialLatency(client: Client, token: string): Promise<number> {
-  await client.upload(token); // warm: the model is loaded and the first clip read
+  for (let i = 0; i < WARM_UP; i++) await client.upload(token);
   const times: number[] = [];
   for (let i = 0; i < LATENCY_RUNS; i++) {
     const t0 = performance.now();

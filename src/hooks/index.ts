@@ -1,4 +1,11 @@
-export { useCameraSession, type CameraSession, type CameraSessionOptions, type UploadProgress } from './use_camera_session';
+export {
+  useCameraSession,
+  type CameraSession,
+  type CameraSessionOptions,
+  type FailedUpload,
+  type RecordingKeeper,
+  type UploadProgress,
+} from './use_camera_session';
 export { useEasedFlag } from './use_eased_flag';
 export { useLoad, type Load, type LoadOptions, type ReloadOptions } from './use_load';
 export { useMounted } from './use_mounted';

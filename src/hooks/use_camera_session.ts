@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { INTERRUPTED_NOTICE, KEPT_NOTICE, type CameraNotice } from '../lib/camera_notice';
 import { errorText, shownText } from '../lib/error_text';
 import {
   CameraFailure,
@@ -14,12 +15,27 @@ import { releaseLocalVideo, type LocalVideo } from '../platform/files';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 const NO_CAMERA = 'Qurilmada kamera topilmadi';
-const RECORDING_INTERRUPTED = "Yozish to'xtab qoldi: ilova fonga o'tdi. Mashqni qaytadan yozib oling.";
 
 /** How much of the recording has gone out so far. */
 export interface UploadProgress {
   sent: number;
   total: number;
+}
+
+/** Where a recording whose upload failed waits for its resend (the app's files, the browser's storage). */
+export interface RecordingKeeper {
+  /** Keeps the recording in place of any kept before; answers the kept copy. */
+  keep(video: LocalVideo): Promise<LocalVideo>;
+  /** The recording kept earlier for this screen's exercise, if any. */
+  load(): Promise<LocalVideo | null>;
+  /** Lets it go; `inUse`: the next screen plays it. */
+  drop(opts?: { inUse?: boolean }): Promise<void>;
+}
+
+/** What a failed upload means: whether its recording is kept for a resend, and what to show. */
+export interface FailedUpload {
+  keep: boolean;
+  notice: CameraNotice;
 }
 
 export interface CameraSessionOptions<R> {
@@ -31,6 +47,10 @@ export interface CameraSessionOptions<R> {
   showError: (text: string) => void;
   /** Subscribes to the screen starting to leave, before it unmounts; answers the unsubscribe. */
   subscribeLeave: (listener: () => void) => () => void;
+  /** Reads a failed upload (the screen knows the service's failures). */
+  describeFailure: (e: unknown) => FailedUpload;
+  /** Keeps failed recordings; without one a failed recording is let go. */
+  keeper?: RecordingKeeper;
 }
 
 export interface CameraSession {
@@ -51,6 +71,14 @@ export interface CameraSession {
   reopenCamera: () => void;
   startRecording: () => Promise<void>;
   stopAndSend: () => Promise<void>;
+  /** What the screen says over the preview until dismissed (a refusal, an unsent recording). */
+  notice: CameraNotice | null;
+  /** A recording kept after a failed upload, ready to be sent again. */
+  pending: LocalVideo | null;
+  /** Sends the kept recording again ("Qayta yuborish"). */
+  resend: () => Promise<void>;
+  /** Puts the notice away; a kept recording stays kept until a new one replaces it. */
+  dismissNotice: () => void;
 }
 
 function failureText(e: unknown, prefix: string): string {
@@ -73,6 +101,9 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
   const [uploading, setUploading] = useState(false);
   const [upload, setUpload] = useState<UploadProgress | null>(null);
   const [cameraFailure, setCameraFailure] = useState<string | null>(null);
+  const [notice, setNotice] = useState<CameraNotice | null>(null);
+  const [pending, setPendingState] = useState<LocalVideo | null>(null);
+  const pendingRef = useRef<LocalVideo | null>(null);
 
   const mounted = useRef(false);
   const cameraRef = useRef<CameraController | null>(null);
@@ -99,6 +130,11 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
 
   function showError(text: string): void {
     if (shown()) options.showError(text);
+  }
+
+  function setPending(video: LocalVideo | null): void {
+    pendingRef.current = video;
+    setPendingState(video);
   }
 
   // --- camera opening ---
@@ -185,7 +221,7 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
       pausedRef.current = false;
       if (interruptedRef.current) {
         interruptedRef.current = false;
-        showError(RECORDING_INTERRUPTED);
+        setNotice(INTERRUPTED_NOTICE);
       }
       reopenCamera();
     }
@@ -194,11 +230,25 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
   const onOpen = useEffectEvent(() => void initCamera());
   const onAppState = useEffectEvent(onLifecycle);
   const subscribeLeave = useEffectEvent((listener: () => void) => options.subscribeLeave(listener));
+  const loadKept = useEffectEvent(() => {
+    void options.keeper?.load().then((video) => {
+      if (video === null) return;
+      // A recording made meanwhile has replaced it.
+      if (!shown() || pendingRef.current !== null || recordingRef.current || busyRef.current) {
+        releaseLocalVideo(video);
+        return;
+      }
+      setPending(video);
+      setNotice(KEPT_NOTICE);
+    });
+  });
 
   useEffect(() => {
     mounted.current = true;
     // Opening starts with the permission requests, so nothing is set before the first wait.
     void Promise.resolve().then(() => onOpen());
+    // The recording of an earlier visit that never went out is offered again.
+    loadKept();
     const subscription = AppState.addEventListener('change', (state) => onAppState(state));
     const unsubscribe = subscribeLeave(() => {
       left.current = true;
@@ -211,6 +261,8 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
       initRun.current += 1;
       openingRef.current?.release();
       cameraRef.current?.release();
+      // The kept file stays where it is kept; only this screen's hold on it goes.
+      if (pendingRef.current) releaseLocalVideo(pendingRef.current);
     };
   }, []);
 
@@ -255,21 +307,71 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
       return;
     }
     setRecordingFlag(false);
+    // A new recording replaces the kept one.
+    const replaced = pendingRef.current;
+    if (replaced) {
+      setPending(null);
+      releaseLocalVideo(replaced);
+      void options.keeper?.drop();
+    }
+    setNotice(null);
+    await send(video);
+  }
+
+  /** Sends the kept recording again. */
+  async function resend(): Promise<void> {
+    const video = pendingRef.current;
+    if (!video || busyRef.current || recordingRef.current) return;
+    busyRef.current = true;
+    setNotice(null);
+    await send(video);
+  }
+
+  /** Uploads `video` (busy is already set); a failure keeps it or lets it go, as the failure says. */
+  async function send(video: LocalVideo): Promise<void> {
+    const wasKept = video === pendingRef.current;
     setUpload(null);
     setUploading(true);
     try {
       const result = await options.submit(video, (sent, total) => {
         if (shown()) setUpload({ sent, total });
       });
+      // Sent: nothing is kept any more (also when the screen was left meanwhile).
+      if (wasKept) setPending(null);
+      void options.keeper?.drop({ inUse: shown() });
       if (!shown()) {
         releaseLocalVideo(video);
         return;
       }
       options.onJudged(result, video);
     } catch (e) {
-      // A failed recording is never resent: the next attempt records anew.
-      releaseLocalVideo(video);
-      showError(shownText(errorText(e)));
+      const failed = options.describeFailure(e);
+      if (failed.keep && options.keeper) {
+        let kept = video;
+        if (!wasKept) {
+          try {
+            kept = await options.keeper.keep(video);
+            releaseLocalVideo(video);
+          } catch {
+            // Not stored: it stays offered while the screen is open.
+          }
+        }
+        if (shown()) {
+          setPending(kept);
+          setNotice(failed.notice);
+        } else {
+          pendingRef.current = null;
+          releaseLocalVideo(kept);
+        }
+      } else {
+        // Refused: sending it again cannot help.
+        releaseLocalVideo(video);
+        if (wasKept) {
+          setPending(null);
+          void options.keeper?.drop();
+        }
+        if (shown()) setNotice(failed.notice);
+      }
     } finally {
       busyRef.current = false;
       if (shown()) {
@@ -277,6 +379,10 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
         setUpload(null);
       }
     }
+  }
+
+  function dismissNotice(): void {
+    setNotice(null);
   }
 
   const ready = camera !== null && cameraLive && opening === null;
@@ -292,5 +398,9 @@ export function useCameraSession<R>(options: CameraSessionOptions<R>): CameraSes
     reopenCamera,
     startRecording,
     stopAndSend,
+    notice,
+    pending,
+    resend,
+    dismissNotice,
   };
 }

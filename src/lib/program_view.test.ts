@@ -1,4 +1,4 @@
-import { cardsToFill, findToday, seedExpansion, seedExpansionOf, summaryLine } from './program_view';
+import { canRecord, cardsToFill, findToday, seedExpansion, seedExpansionOf, summaryLine } from './program_view';
 
 const stage = (id: number, status: string, exercises: number[] = []) => ({
   id,
@@ -69,5 +69,20 @@ describe('cardsToFill', () => {
 
   it('stops at the last stage', () => {
     expect(cardsToFill(many.slice(0, 3), new Set(), 10_000)).toBe(3);
+  });
+});
+
+describe('canRecord', () => {
+  const stages = [
+    { exercises: [{ exercise: { id: 1 }, canStart: true }, { exercise: { id: 2 }, canStart: false }] },
+    { exercises: [{ exercise: { id: 3 }, canStart: true }] },
+  ];
+  test.each([
+    [1, true],
+    [3, true],
+    [2, false],
+    [9, false],
+  ])('exercise %i: %s', (id, expected) => {
+    expect(canRecord(stages, id)).toBe(expected);
   });
 });

@@ -76,3 +76,11 @@ export function cardsToFill(
   }
   return Math.max(count, 1);
 }
+
+/** Whether the athlete may still record `exerciseId` (it is in the program and may be started). */
+export function canRecord(
+  stages: readonly { exercises: readonly { exercise: { id: number }; canStart: boolean }[] }[],
+  exerciseId: number,
+): boolean {
+  return stages.some((stage) => stage.exercises.some((item) => item.exercise.id === exerciseId && item.canStart));
+}

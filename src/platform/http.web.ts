@@ -51,7 +51,11 @@ function sendWithXhr(request: HttpRequest, headers: Record<string, string>, blob
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.responseType = 'arraybuffer';
     const progress = request.onUploadProgress;
-    if (progress) xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : blob.size);
+    if (progress) {
+      xhr.upload.onprogress = (e) => progress(e.loaded, e.lengthComputable ? e.total : blob.size);
+      // The body is out: said even when the browser sent it without a last progress event.
+      xhr.upload.onload = () => progress(blob.size, blob.size);
+    }
 
     let budget: number | null = null;
     let settle: ((body: ReadBody) => void) | null = null;

@@ -11,9 +11,9 @@ import { navigatorKey, type RootStackParamList } from '../navigation';
 import { releaseLocalVideo } from '../platform/files';
 import { ApiService } from '../services/api_service';
 import { ServiceError } from '../services/errors';
+import { cueMute } from '../hooks';
 import { palette } from '../theme';
 import { renderWithProviders } from '../../test/render';
-import { cueMute } from '../hooks/cue_mute';
 import { deferred } from '../../test/deferred';
 import { CameraCheckScreen } from './camera_check_screen';
 
@@ -34,11 +34,31 @@ jest.mock('../platform/files', () => ({
   releaseLocalVideo: jest.fn(),
 }));
 jest.mock('../services/api_service', () => ({ ApiService: { submitAttempt: jest.fn() } }));
+// The one kept recording, in memory: what the app's files (or the browser's storage) would hold.
+jest.mock('../platform/kept_recording', () => {
+  const store = { kept: null as null | { exerciseId: number; video: { uri: string; name?: string } } };
+  return {
+    mockKept: store,
+    keepRecording: jest.fn(async (exerciseId: number, video: { uri: string; name?: string }) => {
+      const copy = { uri: `file:///documents/unsent_recording/recording.mp4#${exerciseId}`, name: video.name };
+      store.kept = { exerciseId, video: copy };
+      return copy;
+    }),
+    keptRecording: jest.fn(async () => store.kept),
+    dropKeptRecording: jest.fn(async () => {
+      store.kept = null;
+    }),
+  };
+});
+jest.mock('../platform/speech', () => ({ speak: jest.fn(), stopSpeaking: jest.fn() }));
 
 type CameraMock = typeof import('../platform/__mocks__/camera');
 const camera = jest.requireMock<CameraMock>('../platform/camera');
 const { mockCamera, CameraFailure } = camera;
 const submitAttempt = ApiService.submitAttempt as jest.MockedFunction<typeof ApiService.submitAttempt>;
+const kept = jest.requireMock<{ mockKept: { kept: unknown } }>('../platform/kept_recording').mockKept;
+const { speak } = jest.requireMock<{ speak: jest.Mock }>('../platform/speech');
+const KEPT_URI = 'file:///documents/unsent_recording/recording.mp4#7';
 
 const PERMISSION_DENIED = 'Kamera va mikrofonga ruxsat berilmagan. Sozlamalardan ruxsat bering.';
 
@@ -121,8 +141,12 @@ async function recordAndStop() {
   await flush();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   mockCamera.reset();
+  kept.kept = null;
+  // Sounds on, in memory and in the store the screen reads the setting from.
+  cueMute.forget();
+  await AsyncStorage.removeItem('cues_muted');
   jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = null;
   jest.clearAllMocks();
 });
@@ -251,24 +275,111 @@ describe('recording and sending', () => {
     expect(routeNames()).toEqual(['ExerciseDetail', 'Result']);
   });
 
-  test('a failed upload shows its message, the button is white again and nothing is resent', async () => {
-    submitAttempt.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
+  test('a failed upload keeps the recording: a large notice by its kind, "Qayta yuborish" sends the same file', async () => {
+    submitAttempt.mockRejectedValueOnce(
+      new ServiceError("Serverga ulanishda xato. Qayta urinib ko'ring.", 'connectionLost'),
+    );
     renderCamera();
     await flush();
     await recordAndStop();
     await flush();
 
-    expect(screen.getByText("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.")).toBeTruthy();
-    expect(screen.queryByText('Tahlil qilinmoqda...')).toBeNull();
-    expect(isRecordingLook()).toBe(false);
-    expect(recordButton().props.accessibilityState).toMatchObject({ disabled: false });
+    // Said as it happened (the connection broke while sending), not blamed on the internet, and spoken.
+    expect(screen.getByTestId('camera-notice-title')).toHaveTextContent('Video yuborilmadi');
+    expect(screen.getByTestId('camera-notice-message')).toHaveTextContent(
+      "Video yuborilayotganda server bilan aloqa uzildi. Yozuv telefonda saqlandi — qayta yuboring.",
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('camera-notice-message').props.style).fontSize).toBeGreaterThanOrEqual(22);
+    expect(speak).toHaveBeenCalledWith('Aloqa uzildi. Videoni qayta yuboring.');
+    expect(kept.kept).toEqual({ exerciseId: 7, video: expect.objectContaining({ uri: KEPT_URI }) });
+    expect(screen.queryByTestId('record-button')).toBeNull();
 
+    // The resend sends the kept copy; once judged nothing stays kept.
+    submitAttempt.mockResolvedValueOnce(judged);
+    fireEvent.press(screen.getByText('Qayta yuborish'));
+    await flush();
+    expect(submitAttempt).toHaveBeenCalledTimes(2);
+    expect(submitAttempt.mock.calls[1]?.[1]).toEqual(expect.objectContaining({ uri: KEPT_URI }));
+    expect(screen.getByText(`result 87.4 ${KEPT_URI}`)).toBeTruthy();
+    expect(kept.kept).toBeNull();
+  });
+
+  test.each([
+    ['noConnection', null, "Serverga ulanib bo'lmadi. Internet aloqasini tekshirib, qayta yuboring. Yozuv telefonda saqlandi."],
+    ['busy', 503, 'Server hozir band. Bir daqiqadan keyin qayta yuboring. Yozuv telefonda saqlandi.'],
+    ['timeLimit', null, "Server javob bermadi. Yozuv telefonda saqlandi — birozdan keyin qayta yuboring."],
+    ['serverFault', 500, "Videoni yuborishda xato (server xatosi 500). Yozuv telefonda saqlandi — qayta yuboring."],
+  ] as const)('%s: the recording is kept and the notice says %j', async (kind, status, said) => {
+    submitAttempt.mockRejectedValueOnce(new ServiceError('Videoni yuborishda xato (server xatosi 500)', kind, status));
+    renderCamera();
+    await flush();
+    await recordAndStop();
+    await flush();
+    expect(screen.getByTestId('camera-notice-message')).toHaveTextContent(said);
+    expect(kept.kept).not.toBeNull();
+  });
+
+  test('the refusal of the clip stays until dismissed, is spoken, and keeps nothing', async () => {
+    const refusal = "Videoda son, yelka va tirsak yetarlicha ko'rinmadi. Telefonni 2–3 metr narida qo'ying.";
+    submitAttempt.mockRejectedValueOnce(new ServiceError(refusal, 'unmeasurable', 422));
+    renderCamera();
+    await flush();
+    await recordAndStop();
+    await flush();
+    expect(screen.getByTestId('camera-notice-title')).toHaveTextContent('Video qabul qilinmadi');
+    expect(screen.getByTestId('camera-notice-message')).toHaveTextContent(refusal);
+    expect(speak).toHaveBeenCalledWith("Videoda son, yelka va tirsak yetarlicha ko'rinmadi.");
+    expect(kept.kept).toBeNull();
+    expect(screen.queryByText('Qayta yuborish')).toBeNull();
+    expect(releaseLocalVideo).toHaveBeenCalledWith(camera.RECORDED);
+
+    fireEvent.press(screen.getByText('Tushunarli'));
+    expect(screen.queryByTestId('camera-notice')).toBeNull();
     // A new tap starts a new recording instead of sending the old file again.
     fireEvent.press(recordButton());
     await flush();
     expect(isRecordingLook()).toBe(true);
-    expect(mockCamera.last().starts).toBe(2);
     expect(submitAttempt).toHaveBeenCalledTimes(1);
+  });
+
+  test('muted cues: the notice shows and nothing is said', async () => {
+    await cueMute.set(true);
+    submitAttempt.mockRejectedValueOnce(new ServiceError('Videoda odam topilmadi.', 'unmeasurable', 422));
+    renderCamera();
+    await flush();
+    await recordAndStop();
+    await flush();
+    expect(screen.getByTestId('camera-notice')).toBeTruthy();
+    expect(speak).not.toHaveBeenCalled();
+  });
+
+  test('coming back to the exercise offers the kept recording again; a new recording replaces it', async () => {
+    kept.kept = { exerciseId: 7, video: { uri: KEPT_URI } };
+    const view = renderCamera();
+    await flush();
+    expect(screen.getByTestId('camera-notice-title')).toHaveTextContent('Yuborilmagan video bor');
+    expect(screen.getByText('Qayta yuborish')).toBeTruthy();
+    view.unmount();
+
+    // Another exercise's recording is not offered here.
+    kept.kept = { exerciseId: 99, video: { uri: 'file:///documents/other.mp4' } };
+    renderCamera();
+    await flush();
+    expect(screen.queryByTestId('camera-notice')).toBeNull();
+  });
+
+  test('"Qaytadan yozish" puts the offer away; the next recording sent replaces the kept one', async () => {
+    kept.kept = { exerciseId: 7, video: { uri: KEPT_URI } };
+    submitAttempt.mockResolvedValueOnce(judged);
+    renderCamera();
+    await flush();
+    fireEvent.press(screen.getByText('Qaytadan yozish'));
+    expect(screen.queryByTestId('camera-notice')).toBeNull();
+    await recordAndStop();
+    await flush();
+    expect(submitAttempt.mock.calls[0]?.[1]).toBe(camera.RECORDED);
+    expect(kept.kept).toBeNull();
+    expect(screen.getByText(`result 87.4 ${camera.RECORDED.uri}`)).toBeTruthy();
   });
 
   test('taps while uploading do nothing', async () => {
@@ -433,7 +544,11 @@ describe('the application lifecycle', () => {
     lifecycle('background');
     lifecycle('active');
     await flush();
-    expect(screen.getByText("Yozish to'xtab qoldi: ilova fonga o'tdi. Mashqni qaytadan yozib oling.")).toBeTruthy();
+    expect(screen.getByTestId('camera-notice-message')).toHaveTextContent(
+      "Ilova fonga o'tgani uchun yozish to'xtadi. Mashqni qaytadan yozib oling.",
+    );
+    expect(speak).toHaveBeenCalledWith("Yozish to'xtadi. Qaytadan yozib oling.");
+    fireEvent.press(screen.getByText('Tushunarli'));
     expect(isRecordingLook()).toBe(false);
     expect(mockCamera.last().isOpen).toBe(true);
     expect(submitAttempt).not.toHaveBeenCalled();
@@ -465,6 +580,7 @@ describe('the recording timer', () => {
     fireEvent.press(recordButton());
     await flush();
     expect(screen.queryByTestId('recording-timer')).toBeNull();
+    fireEvent.press(screen.getByText('Qaytadan yozish'));
     fireEvent.press(recordButton());
     await flush();
     expect(timerText()).toBe('Yozilmoqda 0:00');
@@ -640,6 +756,11 @@ describe('cue sounds', () => {
 
   beforeEach(async () => {
     mockAudio.reset();
+    cueMute.forget();
+    await AsyncStorage.clear();
+  });
+  // The later tests hear their sounds again.
+  afterEach(async () => {
     cueMute.forget();
     await AsyncStorage.clear();
   });

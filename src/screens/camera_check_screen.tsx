@@ -6,12 +6,27 @@ import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PoseOverlay, ProgressBar, RaisedButton, ScreenFrame, Snack, useSnackBottomOffset } from '../components';
-import { useCameraSession, useCueMute, useLiveRepetitions, usePoseCheck, type UploadProgress } from '../hooks';
+import {
+  cueMute,
+  useCameraSession,
+  useCueMute,
+  useLiveRepetitions,
+  usePoseCheck,
+  type FailedUpload,
+  type RecordingKeeper,
+  type UploadProgress,
+} from '../hooks';
+import { keepsRecording, refusedNotice, unsentNotice, type FailureFacts } from '../lib/camera_notice';
 import { angleChains, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
 import { CameraPreview } from '../platform/camera';
+import { releaseLocalVideo } from '../platform/files';
+import { dropKeptRecording, keepRecording, keptRecording } from '../platform/kept_recording';
+import { speak, stopSpeaking } from '../platform/speech';
 import { ApiService } from '../services/api_service';
+import { ServiceError, shownError } from '../services/errors';
 import { alpha, AppText, barrierColor, Gap, palette } from '../theme';
+import { CameraNoticeCard } from '../widgets/camera/camera_notice_card';
 
 const SENDING = 'Video yuborilmoqda';
 const ANALYSING = 'Tahlil qilinmoqda...';
@@ -27,6 +42,31 @@ function elapsedText(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** A failed upload as the notices read it. */
+function describeFailure(e: unknown): FailedUpload {
+  const facts: FailureFacts =
+    e instanceof ServiceError
+      ? { kind: e.kind, status: e.status, message: e.message }
+      : { kind: null, status: null, message: shownError(e) };
+  const keep = keepsRecording(facts);
+  return { keep, notice: keep ? unsentNotice(facts) : refusedNotice(facts.message) };
+}
+
+/** The one kept recording, offered on this screen only when it was made for this exercise. */
+function keeperFor(exerciseId: number): RecordingKeeper {
+  return {
+    keep: (video) => keepRecording(exerciseId, video),
+    load: async () => {
+      const kept = await keptRecording();
+      if (kept === null) return null;
+      if (kept.exerciseId === exerciseId) return kept.video;
+      releaseLocalVideo(kept.video);
+      return null;
+    },
+    drop: (opts) => dropKeptRecording(opts),
+  };
+}
+
 /** Records one attempt at an exercise and sends it to be judged. */
 export function CameraCheckScreen(): React.JSX.Element {
   const { exercise } = useRoute<RouteProp<RootStackParamList, 'CameraCheck'>>().params;
@@ -39,8 +79,17 @@ export function CameraCheckScreen(): React.JSX.Element {
     onJudged: (result, video) => navigation.replace('Result', { result, videoFile: video, exercise }),
     showError: (text) => Snack.show(text),
     subscribeLeave: (listener) => navigation.addListener('beforeRemove', listener),
+    describeFailure,
+    keeper: useMemo(() => keeperFor(exercise.id), [exercise.id]),
   });
-  const { ready, recording, recordingSince, uploading } = session;
+  const { ready, recording, recordingSince, uploading, notice } = session;
+  // The notice's short form, said aloud for an athlete standing back from the phone (not when cues are muted).
+  useEffect(() => {
+    if (notice?.spoken && !cueMute.now()) speak(notice.spoken);
+    return () => {
+      if (notice?.spoken) stopSpeaking();
+    };
+  }, [notice]);
   // The live form check, on until the athlete switches it off; it rests while the attempt is away.
   const [checkOn, setCheckOn] = useState(true);
   const chains = useMemo(() => angleChains(exercise), [exercise]);
@@ -106,7 +155,15 @@ export function CameraCheckScreen(): React.JSX.Element {
                 repetitions={angleShown ? repetitions : null}
               />
             ) : null}
-            {ready ? (
+            {notice !== null && !uploading ? (
+              <CameraNoticeCard
+                notice={notice}
+                canResend={session.pending !== null}
+                onResend={() => void session.resend()}
+                onDismiss={session.dismissNotice}
+              />
+            ) : null}
+            {ready && notice === null ? (
               <RecordButton
                 bottom={bottom}
                 recording={recording}

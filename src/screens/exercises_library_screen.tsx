@@ -3,10 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ErrorState, RefreshScroll, SkeletonList, Snack, type IconName } from '../components';
 import { useLoad, useMounted, useStaleRetry, useTabReload } from '../hooks';
-import { seedExpansionOf } from '../lib/program_view';
+import { canRecord, seedExpansionOf } from '../lib/program_view';
 import type { TabIndexNotifier } from '../lib/tab_index';
 import type { ExerciseProgress, ProgramProgress } from '../models/stage';
 import { pushAndWait } from '../navigation';
+import { releaseLocalVideo } from '../platform/files';
+import { dropKeptRecording, keptRecording } from '../platform/kept_recording';
 import { ApiService } from '../services/api_service';
 import { AppText, Gap } from '../theme';
 import { keepShown, OpenStages, ProgramList } from '../widgets/library/program_list';
@@ -56,6 +58,16 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
       }),
     [tabIndex],
   );
+
+  // A recording kept for a resend goes once its exercise is no longer open to the athlete.
+  useEffect(() => {
+    if (progress === undefined) return;
+    void keptRecording().then((kept) => {
+      if (kept === null) return;
+      releaseLocalVideo(kept.video);
+      if (!canRecord(progress.stages, kept.exerciseId)) void dropKeptRecording();
+    });
+  }, [progress]);
 
   const refreshQuietly = useCallback(() => void reload({ silent: true, pull: true }), [reload]);
 

@@ -148,17 +148,28 @@ test('while saving the bytes sent show, then the judging line; a failure fills t
   expect(errorBox()).toBeNull();
 });
 
-test('a refused video: a new pick clears the refusal; a cancelled pick keeps it', async () => {
+test('a refused video loses its tick; a new pick clears the refusal, a cancelled pick keeps it', async () => {
   show(program([1]), 1);
   fireEvent.changeText(screen.getByPlaceholderText("Masalan: Qo'lni 90° ga ko'tarish"), 'Mashq');
   await choose(clip);
   const refusal = "Videoda odam topilmadi. Butun tanasi ko'ringan video yuboring";
   create.mockRejectedValueOnce(new ServiceError(refusal, 'unmeasurable', 422));
+  expect(screen.getByTestId('video-chosen')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('add-save')));
   expect(errorBox()).toHaveTextContent(refusal);
+  // The refused file loses its tick.
+  expect(screen.queryByTestId('video-chosen')).toBeNull();
+  expect(screen.getByLabelText('Video qabul qilinmadi')).toBeTruthy();
   await choose(null);
   expect(errorBox()).toHaveTextContent(refusal);
   await choose({ uri: 'file:///DCIM/Camera/boshqa.mp4' });
   expect(errorBox()).toBeNull();
   expect(screen.getByText('boshqa.mp4')).toBeTruthy();
+  expect(screen.getByTestId('video-chosen')).toBeTruthy();
+
+  // A failure that is not about the file (the connection) leaves the tick alone.
+  create.mockRejectedValueOnce(new ServiceError("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.", 'noConnection'));
+  await act(async () => fireEvent.press(screen.getByTestId('add-save')));
+  expect(errorBox()).toHaveTextContent("Serverga ulanib bo'lmadi. Internet aloqasini tekshiring.");
+  expect(screen.getByTestId('video-chosen')).toBeTruthy();
 });

@@ -13,7 +13,8 @@ import { releaseLocalVideo } from '../../platform/files';
 import { uploadFileName, type LocalVideo } from '../../platform/local_video';
 import { CameraPermissionDenied, pickVideo, type VideoSource } from '../../platform/video_picker';
 import { ApiService } from '../../services/api_service';
-import { shownError } from '../../services/errors';
+import { ServiceError, shownError } from '../../services/errors';
+import { refusesClip } from '../../lib/clip_refusal';
 import { alpha, AppText, Gap, palette, Radius } from '../../theme';
 import { ADD_EXERCISE_LOOK, ExerciseForm, type ExerciseFields } from '../../widgets/admin/exercise_form';
 import { OutlinedIconButton } from '../../widgets/admin/outlined_icon_button';
@@ -48,6 +49,8 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
   const [fields, setFields] = useState<ExerciseFields>({ title: '', description: '', tag: '', level: 1 });
   const [difficulty, setDifficulty] = useState<Difficulty>('beginner');
   const [video, setVideo] = useState<LocalVideo | null>(null);
+  // The video the service refused on the last save: it shows no tick.
+  const [refused, setRefused] = useState<LocalVideo | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
@@ -106,7 +109,9 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
       if (ticket.current) ticket.current.created = true;
       navigation.goBack();
     } catch (e) {
-      if (mounted.current) setError(shownError(e));
+      if (!mounted.current) return;
+      setError(shownError(e));
+      if (e instanceof ServiceError && refusesClip({ kind: e.kind, status: e.status, message: e.message })) setRefused(video);
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
@@ -150,8 +155,16 @@ export function AdminAddExerciseScreen({ route, navigation }: Props) {
         <SectionLabel text="NAMUNA VIDEO" />
         <AppCard padding={14}>
           <View style={styles.row}>
-            {video ? (
-              <MaterialCommunityIcons name="check-circle" size={24} color={palette.primary} />
+            {video && video === refused ? (
+              <MaterialCommunityIcons
+                name="close-circle"
+                size={24}
+                color={palette.error}
+                accessibilityLabel="Video qabul qilinmadi"
+                testID="video-refused"
+              />
+            ) : video ? (
+              <MaterialCommunityIcons name="check-circle" size={24} color={palette.primary} testID="video-chosen" />
             ) : (
               <MaterialCommunityIcons name="video-off-outline" size={24} color={palette.muted} />
             )}
