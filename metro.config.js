@@ -29,6 +29,20 @@ installCommonChunkInlining(require('@expo/metro-config/build/serializer/serializ
   loadedFirst: /\/later_screens-[0-9a-f]+\.js$/,
 });
 
+// In the browser the text faces are WOFF2 cut down to Latin and the app's own characters
+// (scripts/face_subset.mjs); the phone keeps the full TTFs, which it reads from its package.
+const FACES_OUT = path.join(__dirname, 'generated', 'faces');
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'face_subset.mjs'), '--out', FACES_OUT, '--quiet'], {
+  stdio: 'inherit',
+});
+const FACE_TTF = /[\\/]@expo-google-fonts[\\/][^\\/]+[\\/]\w+[\\/](\w+)\.ttf$/;
+const webFace = (file) => {
+  const face = FACE_TTF.exec(file)?.[1];
+  const woff2 = face && path.join(FACES_OUT, `${face}.woff2`);
+  return woff2 && fs.existsSync(woff2) ? woff2 : file;
+};
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
@@ -37,6 +51,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolved.type === 'assetFiles' && resolved.filePaths.some((f) => ICON_SUBSET.has(f))) {
     return { type: 'assetFiles', filePaths: resolved.filePaths.map((f) => ICON_SUBSET.get(f) ?? f) };
+  }
+  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.some((f) => FACE_TTF.test(f))) {
+    return { type: 'assetFiles', filePaths: resolved.filePaths.map(webFace) };
   }
   return resolved;
 };

@@ -322,11 +322,21 @@ export const flows = [
         buffer: Buffer.from('Bu video emas, oddiy matn.\n'),
       });
       await t.expect.text(page.getByTestId('video-name'), 'eslatma.txt');
+      await t.expect.visible(page.getByTestId('video-chosen'));
       await tap(t, page.getByTestId('add-save'));
       await t.expect.text(page.getByTestId('add-error'), TX.notVideo);
       await t.expect.visible(button(page, TX.save));
+      // The refused file loses its tick.
+      await t.expect.visible(page.getByTestId('video-refused'));
+      await t.expect.count(page.getByTestId('video-chosen'), 0);
       await t.screenshot('refused-upload');
       t.expect.equal(shape(await adminProgram(t, token)), shape(program), 'nothing was created');
+      // Another file: the old refusal goes, and the new file has its tick.
+      await chooseFile(t, { name: 'namuna.webm', mimeType: 'video/webm', buffer: Buffer.from('webm') });
+      await t.expect.text(page.getByTestId('video-name'), 'namuna.webm');
+      await t.expect.count(page.getByTestId('add-error'), 0);
+      await t.expect.visible(page.getByTestId('video-chosen'));
+      await t.screenshot('new-file');
     },
   },
   {

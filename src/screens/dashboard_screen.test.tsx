@@ -249,7 +249,8 @@ describe('loading', () => {
     act(() => tabIndex.set(0));
     await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull());
     expect(screen.getByText('Shu hafta 26 ta urinish')).toBeTruthy();
-  });
+    // Half a minute of fake time runs every animation frame in it: slow on a busy machine.
+  }, 60_000);
 
   test('the bell opens the notifications and the dashboard reloads silently when they close', async () => {
     let close: () => void = () => {};

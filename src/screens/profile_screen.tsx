@@ -8,6 +8,7 @@ import { readCertificate, type Certificate } from '../models/certificate';
 import { readDashboardStats, type DashboardStats } from '../models/dashboard';
 import type { AppUser } from '../models/user';
 import { pushAndWait, replaceRoot, type PushArgs, type RouteName } from '../navigation';
+import { dropKeptRecording } from '../platform/kept_recording';
 import { ApiService } from '../services/api_service';
 import { AppText, Gap, palette, Space } from '../theme';
 import { Achievements } from '../widgets/profile/achievements';
@@ -91,7 +92,8 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
 
   const signOut = useCallback(async () => {
     setConfirming(false);
-    await ApiService.signOut();
+    // A recording kept for a resend is this athlete's: the next one to sign in is not offered it.
+    await Promise.all([ApiService.signOut(), dropKeptRecording()]);
     // Signed out after the screen went: the session is cleared, and nobody is navigated.
     if (mountedRef.current) replaceRoot('Login');
   }, [mountedRef]);

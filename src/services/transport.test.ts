@@ -71,7 +71,8 @@ describe('transport failures against real servers', () => {
   });
 
   test('an upload to a refused port has no connection; one whose connection breaks while it goes out has lost it', async () => {
-    const video = { uri: 'blob:x/a.webm', blob: new Blob([new Uint8Array(4 * 1024 * 1024)]) };
+    // Larger than loopback's socket buffers on both ends, so the break always comes before the last byte is out.
+    const video = { uri: 'blob:x/a.webm', blob: new Blob([new Uint8Array(32 * 1024 * 1024)]) };
     useService(`http://127.0.0.1:${await refusedPort()}`);
     await expect(ApiService.submitAttempt(1, video)).rejects.toMatchObject(failed(connectionMessage, 'noConnection'));
 
