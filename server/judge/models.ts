@@ -8,10 +8,10 @@ export class UnknownPoseModelError extends Error {
   readonly kind = 'unknown-model';
 }
 
-/** Loads and warms up a pose model by name. */
-export async function loadPoseModel(name: string = DEFAULT_POSE_MODEL): Promise<PoseModel> {
-  if (name === 'movenet-lightning') {
-    const model = await MoveNet.load();
+/** Loads and warms up a pose model by name (the judge's own, or `TARVIK_POSE_MODEL` to measure another). */
+export async function loadPoseModel(name: string = process.env.TARVIK_POSE_MODEL || DEFAULT_POSE_MODEL): Promise<PoseModel> {
+  if (name === 'movenet-lightning' || name === 'movenet-thunder') {
+    const model = await MoveNet.load(name === 'movenet-lightning' ? 'lightning' : 'thunder');
     await model.warmUp();
     return model;
   }
