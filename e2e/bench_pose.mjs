@@ -13,6 +13,12 @@
 //             the shown angle's highest and lowest in each swing against the true ones, and against
 //             what the check shows for the turns held still (the model's own reading there)
 // and the bytes the camera screen loads for the check (the requests, its worker's among them, and gzip of the same files).
+// The 4× rows slow the model's worker too (e2e/lib/worker_cpu.mjs: Chromium's throttling reaches
+// the page's thread alone).
+//   phone     as on a phone network: served as deployed (gzip, files kept by name), slow 4G and the
+//             CPU (page and worker) 4× slower, from signed in: the first status after the preview on
+//             a first open (camera tapped at once, and after a dwell on the exercise's detail while
+//             its files come ahead), then after a reload (the browser's cache), goals beside them
 //
 // Side by side: the same figures for a baseline build of another commit (BENCH_BASELINE=<git ref>,
 // by default 4575e25, the last commit before the check's model moved to a worker; none is built
@@ -32,6 +38,7 @@ import { findChromium, launchChromium } from './lib/chromium.mjs';
 import { VIEWPORT } from './lib/flow_context.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { freePort, isPortFree } from './lib/ports.mjs';
+import { workerThrottle } from './lib/worker_cpu.mjs';
 import { poseVideos } from './lib/pose_videos.mjs';
 import { DevService } from './lib/service.mjs';
 import { serveStatic } from './lib/static_server.mjs';
@@ -45,6 +52,21 @@ const MEASURE = 'tarvik-pose-frame';
 const SWEEP_MS = Math.max(8, Number(process.env.BENCH_SWEEP_S || 16)) * 1000;
 // The commit before the live check's second pass: the baseline unless another is named.
 const DEFAULT_BASELINE = '4575e25';
+// Lighthouse's mobile throttling as DevTools applies it (its "slow 4G"), in Chromium's units.
+const PHONE_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const PHONE_CPU = 4;
+// How long the athlete stays on the detail (the sample video) before "Bajarish", in the dwell run.
+const DWELL_MS = Math.max(0, Number(process.env.BENCH_DWELL_S || 30)) * 1000;
+const GOAL_FIRST_S = 5;
+const GOAL_AGAIN_S = 1;
+
+/** The worker's CPU throttle, or why there is none (then the 4× rows slow the page only). */
+let workers = null;
+let workersWhyNot = null;
+function setCpu(cdp, rate) {
+  workers?.set(rate);
+  return cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 function say(line) {
   process.stdout.write(line + '\n');
@@ -203,15 +225,55 @@ async function openCamera(browser, web, service, athlete) {
   });
   await page.goto(web.url, { waitUntil: 'load' });
   await signIn(page, athlete.phone, athlete.password);
+  return toCamera(page, context, service, athlete, poseFiles);
+}
+
+/** From the main screen to the camera of the first exercise (after `dwellMs` on its detail): the first status after the preview. */
+async function toCamera(page, context, service, athlete, poseFiles, { dwellMs = 0 } = {}) {
   const progress = await service.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
   const first = progress.stages[0].exercises[0].exercise;
   await tabButton(page, 'Mashqlar').click();
   await page.getByTestId(`step-${first.id}`).click();
+  // The athlete watching the sample: a stay being measured, not a wait for the page.
+  if (dwellMs > 0) await new Promise((resolve) => setTimeout(resolve, dwellMs));
   await page.evaluate(watchFirstStatus);
   await page.getByRole('button', { name: 'Bajarish', exact: true }).click();
-  await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 90_000 });
+  await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 240_000 });
   const first_ = await page.evaluate(() => window.__firstStatus);
   return { context, page, firstStatusMs: first_.status - first_.preview, poseFiles };
+}
+
+/**
+ * As on a phone network, from signed in: the first status on a first open (camera tapped at once,
+ * or after `dwellMs` on the detail), then on the page reloaded (the files in the browser's cache).
+ */
+async function phoneOpens(browser, web, service, athlete, dwellMs) {
+  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['camera', 'microphone'], locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(240_000);
+    await page.goto(web.url, { waitUntil: 'load' });
+    await signIn(page, athlete.phone, athlete.password);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    await setCpu(cdp, PHONE_CPU);
+    // The model's worker starts with the camera screen: its thread is slowed as soon as it is seen.
+    const keepSlow = setInterval(() => workers?.set(PHONE_CPU), 100);
+    try {
+      const first = await toCamera(page, context, service, athlete, new Set(), { dwellMs });
+      await page.reload({ waitUntil: 'load' });
+      await tabButton(page, 'Mashqlar').waitFor({ state: 'visible' });
+      const again = await toCamera(page, context, service, athlete, new Set());
+      await page.screenshot({ path: path.join(SHOTS, `bench-pose-phone-${dwellMs ? 'dwell' : 'at-once'}.png`) });
+      return { first: first.firstStatusMs, again: again.firstStatusMs };
+    } finally {
+      clearInterval(keepSlow);
+      await setCpu(cdp, 1).catch(() => {});
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 /** Every figure of one build: frame rates with the check on and off at both CPU speeds, the first status, the sweep. */
@@ -230,12 +292,13 @@ async function measure(label, build, service, executablePath, videos) {
 
     const rows = [];
     for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await setCpu(cdp, rate);
       for (const on of [true, false]) {
         const isOn = (await toggle.getAttribute('aria-checked')) === 'true';
         if (isOn !== on) await toggle.click();
         if (on) await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 90_000 });
         else await page.getByTestId('pose-status').waitFor({ state: 'hidden' });
+        workers?.set(rate);
         // A moment for the new state to settle before the window opens.
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
         const s = await page.evaluate(sample, [WINDOW_MS, MEASURE]);
@@ -245,7 +308,7 @@ async function measure(label, build, service, executablePath, videos) {
       }
       if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await setCpu(cdp, 1);
     const loaded = [...poseFiles].map((name) => ({ name, bytes: fs.statSync(path.join(build.dir, name)).size }));
     await context.close();
     // Two more first statuses, each on a fresh page (the model's files are then in the browser's cache).
@@ -262,10 +325,11 @@ async function measure(label, build, service, executablePath, videos) {
     for (const rate of [1, 4]) {
       const opened = await openCamera(sweepBrowser, web, service, athlete);
       const sweepCdp = await opened.context.newCDPSession(opened.page);
-      await sweepCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await setCpu(sweepCdp, rate);
       await opened.page.getByTestId('pose-angle').first().waitFor({ state: 'visible', timeout: 90_000 });
       const samples = await opened.page.evaluate(sampleAngles, SWEEP_MS);
       sweep[rate] = swings(samples, (videos.sweep.perFrame.length / videos.sweep.fps) * 1000);
+      await setCpu(sweepCdp, 1);
       await opened.context.close();
     }
     // What the model reads at the sweep's turns held still: the figure the sweep can at best reach.
@@ -279,7 +343,12 @@ async function measure(label, build, service, executablePath, videos) {
       still[key] = quantile(samples, 0.5);
       await opened.context.close();
     }
-    return { label, rows, loaded, firsts, sweep, still };
+    // As on a phone network, served as a deployment would.
+    const deployed = await serveStatic(build.dir, { deployed: true });
+    closers.push(() => deployed.close());
+    const phone = { atOnce: await phoneOpens(browser, deployed, service, athlete, 0) };
+    if (DWELL_MS > 0) phone.dwell = await phoneOpens(browser, deployed, service, athlete, DWELL_MS);
+    return { label, rows, loaded, firsts, sweep, still, phone };
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
   }
@@ -296,7 +365,7 @@ function report(results, videos) {
     for (const rate of [1, 4]) {
       const on = byRate(r, rate, true);
       const off = byRate(r, rate, false);
-      const cpu = rate === 1 ? 'desktop' : 'CPU 4× slower';
+      const cpu = rate === 1 ? 'desktop' : workers ? 'CPU 4× slower (page and worker)' : `CPU 4× slower (page only: ${workersWhyNot})`;
       const pg = (x) => x.pageFrames / x.secs;
       const shown = (x) => x.presented / x.secs;
       say(
@@ -319,12 +388,23 @@ function report(results, videos) {
         );
       }
     }
+    const s_ = (ms) => `${(ms / 1000).toFixed(2)} s`;
+    const phoneCpu = workers ? 'page and worker' : 'page only';
+    const mark = (ms, goal) => `${s_(ms)} (goal ≤ ${goal} s${ms / 1000 <= goal ? '' : ', missed'})`;
+    say(
+      `bench: [${r.label}] phone (slow 4G, CPU ${PHONE_CPU}× ${phoneCpu}, served gzipped and cached): first status after the preview, ` +
+        `camera tapped at once: first open ${mark(r.phone.atOnce.first, GOAL_FIRST_S)}, after a reload ${mark(r.phone.atOnce.again, GOAL_AGAIN_S)}` +
+        (r.phone.dwell
+          ? `; after ${DWELL_MS / 1000} s on the detail: first open ${mark(r.phone.dwell.first, GOAL_FIRST_S)}, after a reload ${mark(r.phone.dwell.again, GOAL_AGAIN_S)}`
+          : ''),
+    );
     const total = r.loaded.reduce((sum, f) => sum + f.bytes, 0);
     say(`bench: [${r.label}] the camera screen loaded ${r.loaded.length} files for the check, ${(total / 1e6).toFixed(2)} MB`);
   }
   const latest = results[0];
   const pkg = path.join(ROOT, 'node_modules', '@mediapipe', 'pose');
-  const names = new Set(latest.loaded.map((f) => path.posix.basename(f.name)));
+  // The export names files by their content ("pose.<hash>.js"): their package names are the names without it.
+  const names = new Set(latest.loaded.map((f) => path.posix.basename(f.name).replace(/\.[0-9a-f]{20}(\.[a-z]+)$/, '$1')));
   const gzip = POSE_ASSET_FILES.filter((n) => names.has(n)).reduce(
     (sum, n) => sum + zlib.gzipSync(fs.readFileSync(path.join(pkg, n)), { level: 9 }).length,
     0,
@@ -340,6 +420,12 @@ async function main() {
   fs.mkdirSync(BUILDS, { recursive: true });
   fs.mkdirSync(SHOTS, { recursive: true });
   const videos = await poseVideos(['arm90', 'sweep', 'sweepHigh', 'sweepLow']);
+  try {
+    workers = workerThrottle();
+  } catch (e) {
+    workersWhyNot = e.message;
+    say(`bench: the worker's CPU is not slowed: ${e.message}`);
+  }
   const port = await servicePort();
   const service = new DevService({ root: ROOT, port, logFile: path.join(OUT, `bench-service-${port}.log`) });
   fs.writeFileSync(service.logFile, '');
@@ -367,6 +453,7 @@ async function main() {
     for (const b of builds) results.push(await measure(b.label, b.build, service, executablePath, videos));
     report(results, videos);
   } finally {
+    workers?.close();
     await service.dispose().catch(() => {});
   }
 }

@@ -1,9 +1,15 @@
 // The live pose check's model and runtime as static files of the web export, under /pose/.
-// They never go into the JS bundle: the camera screen fetches them when it opens.
+// They never go into the JS bundle: the app fetches them once a user is about to check (the
+// exercise detail, at idle) and keeps them for the page's life.
+//
+// Each file is named by its content ("pose_landmark_lite.3f9c….tflite"), so a web server may keep
+// it for a year and a reload finds it in the browser's cache; files.json, the one file that keeps
+// its name, tells the app the names and the sizes (its download progress).
 //
 //   node scripts/pose_assets.mjs <web export dir>     (npm run build:web does this)
 //
 // Only what the lite model needs is copied (the full and heavy models stay out), with the licence note.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -33,19 +39,35 @@ BlazePose GHUM 3D lite landmark model, redistributed unmodified.
 Licensed under the Apache License, Version 2.0: https://www.apache.org/licenses/LICENSE-2.0
 `;
 
-/** Copies the files into <outDir>/pose/; answers the number of bytes copied. */
+/** The list of the files and their names in the export, read by the app. */
+export const POSE_MANIFEST = 'files.json';
+
+/** "pose_solution_simd_wasm_bin.wasm" named by its content: "pose_solution_simd_wasm_bin.<20 hex>.wasm". */
+export function hashedName(name, bytes) {
+  const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 20);
+  const dot = name.lastIndexOf('.');
+  return `${name.slice(0, dot)}.${hash}${name.slice(dot)}`;
+}
+
+/**
+ * Copies the files into <outDir>/pose/ under their content's names and writes files.json
+ * ({ files: { "pose.js": { url: "pose.<hash>.js", bytes } } }); answers the number of bytes copied.
+ */
 export function copyPoseAssets(outDir) {
   const dest = path.join(outDir, POSE_ASSET_DIR);
   fs.mkdirSync(dest, { recursive: true });
+  const sources = POSE_ASSET_FILES.map((name) => [name, path.join(PACKAGE, name)]).concat([['pose_worker.js', POSE_WORKER]]);
+  const files = {};
   let bytes = 0;
-  for (const name of POSE_ASSET_FILES) {
-    const from = path.join(PACKAGE, name);
+  for (const [name, from] of sources) {
     if (!fs.existsSync(from)) throw new Error(`pose assets: ${from} is missing (is @mediapipe/pose installed?)`);
-    fs.copyFileSync(from, path.join(dest, name));
-    bytes += fs.statSync(from).size;
+    const content = fs.readFileSync(from);
+    const url = hashedName(name, content);
+    fs.writeFileSync(path.join(dest, url), content);
+    files[name] = { url, bytes: content.length };
+    bytes += content.length;
   }
-  fs.copyFileSync(POSE_WORKER, path.join(dest, 'pose_worker.js'));
-  bytes += fs.statSync(POSE_WORKER).size;
+  fs.writeFileSync(path.join(dest, POSE_MANIFEST), JSON.stringify({ files }, null, 1) + '\n');
   fs.writeFileSync(path.join(dest, 'NOTICE.txt'), NOTICE);
   return bytes;
 }

@@ -249,6 +249,47 @@ export const flows = [
       await t.screenshot('far-angle');
     },
   },
+  {
+    name: 'the model fetched ahead from the detail, its download shown over the camera while recording works, each file once',
+    timeoutMs: 180_000,
+    chromiumArgs: withVideo('arm90'),
+    async run(t) {
+      const { page } = t;
+      const asked = watchPoseFiles(t);
+      // The runtime held back until the camera screen has shown the download under way.
+      let release = () => undefined;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route(/\/pose\/pose_solution_simd_wasm_bin\.[0-9a-f]+\.wasm$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await t.dev('judge', { mode: 'pass' });
+      const athlete = await t.registerAthlete();
+      await t.signIn(athlete.phone, athlete.password);
+      const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
+      const first = res.json.stages[0].exercises[0].exercise;
+      await tap(t, t.tab(TX.library));
+      await t.expect.visible(page.getByTestId(`step-${first.id}`));
+      t.expect.equal(asked.length, 0, `the library loads nothing of the model: ${asked.join(', ')}`);
+      await tap(t, page.getByTestId(`step-${first.id}`));
+      // On the detail, before the camera: the files are on their way.
+      await t.expect.eventually(async () => {
+        t.expect.ok(asked.some((u) => /\/pose\/pose_landmark_lite\.[0-9a-f]+\.tflite$/.test(u)), `fetched ahead: ${asked.join(', ')}`);
+      });
+      await tap(t, page.getByRole('button', { name: TX.start, exact: true }));
+      const loading = page.getByTestId('pose-loading');
+      await t.expect.eventually(async () => {
+        t.expect.ok(/^Jonli tekshiruv yuklanmoqda: \d+%$/.test((await loading.innerText()).trim()), 'the download line');
+      });
+      await t.expect.visible(page.getByTestId('record-button'));
+      await t.screenshot('model-arriving');
+      release();
+      await expectStatus(t, TX.whole);
+      await t.expect.count(loading, 0);
+      const files = asked.map((u) => new URL(u).pathname);
+      t.expect.equal(new Set(files).size, files.length, `each file once: ${files.join(', ')}`);
+    },
+  },
   ...CASES.map(caseFlow),
   {
     name: 'the model cannot load: the camera screen as without the check',
@@ -259,7 +300,7 @@ export const flows = [
       await openFirstCamera(t);
       // The worker's failure is final for this screen: no switch, no status, recording as ever.
       await t.expect.eventually(async () => {
-        t.expect.ok(asked.some((u) => u.includes('/pose/pose_worker.js')), `the screen asked for the model: ${asked.join(', ')}`);
+        t.expect.ok(asked.some((u) => /\/pose\/pose_landmark_lite\b/.test(u)), `the screen asked for the model: ${asked.join(', ')}`);
       });
       await t.expect.count(page.getByTestId('pose-switch'), 0);
       await t.expect.count(page.getByTestId('pose-status'), 0);

@@ -4,7 +4,7 @@ import { SideTracker } from '../lib/body_sides';
 import { oneEuroFilter } from '../lib/pose_geometry';
 import { followFrame, frameStatus, NO_VOTE, readAngle, vote, type AngleChains, type PoseStatus } from '../lib/pose_check';
 import type { CameraController } from '../platform/camera';
-import { loadPoseSource, poseCheckSupported, type PoseFrame, type PoseSource } from '../platform/pose';
+import { loadPoseSource, poseCheckSupported, type PoseDownload, type PoseFrame, type PoseSource } from '../platform/pose';
 
 /** Frames in a row without the angle before the pill says what is missing (one stray frame keeps the number). */
 const MISSING_FRAMES = 2;
@@ -12,6 +12,8 @@ const MISSING_FRAMES = 2;
 export interface PoseCheck {
   /** The model is loaded and working: the check and its switch are shown. */
   available: boolean;
+  /** While the model is on its way: the share of its files arrived, 0..1 (null once loaded, failed, or never asked for). */
+  downloaded: number | null;
   /** The last checked frame (the skeleton is drawn from it); null while the check is off, the picture is too dark or shows two people. */
   frame: PoseFrame | null;
   /** The status agreed over the last frames, null until they agree. */
@@ -24,8 +26,14 @@ export interface PoseCheck {
 
 const NOTHING = { frame: null, status: null, angle: null, missing: null } as const;
 
+/** Whole percents: the screen redraws when the shown number changes, not for every piece that arrives. */
+function shareOf({ loaded, total }: PoseDownload): number {
+  return total > 0 ? Math.floor((Math.min(loaded, total) / total) * 100) / 100 : 0;
+}
+
 /**
- * The live form check of a camera screen: loads (and warms up) the model when the screen opens,
+ * The live form check of a camera screen: loads (and warms up) the model when the screen opens
+ * (its files may already be here, fetched ahead from the exercise detail), telling how much of it has arrived,
  * checks the live camera's picture while `enabled` holds, and frees the model when the screen
  * closes. A model that fails to load or breaks down leaves `available` false and the screen as it
  * is without the check. The angle follows the joint through a one-euro filter: steady at rest,
@@ -34,22 +42,28 @@ const NOTHING = { frame: null, status: null, angle: null, missing: null } as con
 export function usePoseCheck(camera: CameraController | null, chains: AngleChains | null, enabled: boolean): PoseCheck {
   const [source, setSource] = useState<PoseSource | null>(null);
   const [broken, setBroken] = useState(false);
-  const [shown, setShown] = useState<Omit<PoseCheck, 'available'>>(NOTHING);
+  const [downloaded, setDownloaded] = useState<number | null>(poseCheckSupported ? 0 : null);
+  const [shown, setShown] = useState<Omit<PoseCheck, 'available' | 'downloaded'>>(NOTHING);
   const voteRef = useRef(NO_VOTE);
 
   useEffect(() => {
     if (!poseCheckSupported) return;
     let alive = true;
     let loaded: PoseSource | null = null;
-    loadPoseSource().then(
+    loadPoseSource((p) => {
+      if (alive) setDownloaded(shareOf(p));
+    }).then(
       (s) => {
         if (!alive) s.close();
         else {
           loaded = s;
           setSource(s);
+          setDownloaded(null);
         }
       },
-      () => undefined,
+      () => {
+        if (alive) setDownloaded(null);
+      },
     );
     return () => {
       alive = false;
@@ -102,5 +116,5 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
   }, [watching, source, camera, chains]);
 
   const available = source !== null && !broken;
-  return available && enabled ? { available, ...shown } : { available, ...NOTHING };
+  return available && enabled ? { available, downloaded: null, ...shown } : { available, downloaded, ...NOTHING };
 }

@@ -71,6 +71,9 @@ export const POSE_TEXTS = {
   /** Which way to move when the angle is off its target. */
   bendMore: "ko'proq buking",
   openMore: "ko'proq oching",
+  /** While the model's files arrive (a whole percent), then while the model starts. */
+  loading: (percent: number) => `Jonli tekshiruv yuklanmoqda: ${percent}%`,
+  preparing: 'Jonli tekshiruv tayyorlanmoqda',
   /** The switch that turns the check on and off (its state is told apart by screen readers). */
   switchLabel: 'Jonli tekshiruv',
   /** The angle read out by a screen reader. */

@@ -5,6 +5,11 @@ import { loadPoseModel } from './pose_model.web';
 import type { PoseFrame } from './pose_types';
 
 jest.mock('./camera.web', () => ({ livePictureOf: () => ({ stream: {}, mirrored: true }) }));
+// The files' download has its own test (pose_files.web.test.ts); here they are at hand.
+jest.mock('./pose_files.web', () => ({
+  POSE_BASE: '/pose/',
+  poseFiles: async () => ({ worker: '/pose/pose_worker.js', urls: { 'pose.js': 'blob:pose.js' } }),
+}));
 
 /** The worker's model: each frame takes `frameMs` of the (fake) clock, or fails while `failing`. */
 const model = { frameMs: 40, failing: false, loadFails: false, frames: 0, running: 0, mostAtOnce: 0, loaded: false, closed: false };

@@ -3,18 +3,17 @@
 // own chunk of the web export (pose.web.ts imports it when a camera screen opens).
 //
 // The model and its runtime (about 12 MB) are not part of the JS bundle: the web export carries
-// them as static files under /pose/ (scripts/pose_assets.mjs), and they are fetched only when a
-// camera screen asks for the check. Nothing leaves the page: frames go to the worker in memory.
+// them as static files under /pose/ (scripts/pose_assets.mjs), fetched once a page by
+// pose_files.web.ts (from the exercise detail at idle, or when a camera screen asks for the check). Nothing leaves the page: frames go to the worker in memory.
 // Inference runs on the CPU (XNNPACK in wasm): on software WebGL the GPU path is far slower.
 import { livePictureOf } from './camera.web';
 import type { CameraController } from './camera_types';
-import { PoseUnavailable, type PoseFrame, type PoseLandmark, type PoseSource } from './pose_types';
-
-/** Where the web export keeps the model's files (absolute: the app's own routes never move it). */
-const POSE_BASE = '/pose/';
+import { POSE_BASE, poseFiles } from './pose_files.web';
+import { PoseUnavailable, type PoseDownload, type PoseFrame, type PoseLandmark, type PoseSource } from './pose_types';
 /** A check starts at most this often (eight a second); a slower model is given frames back to back. */
 const CHECK_INTERVAL_MS = 125;
-/** The model's files are large; a slow line may take a while, and the screen works meanwhile. */
+/** Starting the model once its files are here (compiling the wasm, warming up): longer means it is stuck. The
+ * download itself has no limit: a slow line shows its progress, and the screen works meanwhile. */
 const LOAD_LIMIT_MS = 90_000;
 /** A check the worker has not answered in this long means it is stuck. */
 const CHECK_LIMIT_MS = 10_000;
@@ -61,7 +60,7 @@ function hasWebGl2(): boolean {
  * costs half a second and more), so the first camera frame is checked at full speed; fails with
  * PoseUnavailable when the check cannot run here.
  */
-export async function loadPoseModel(): Promise<PoseSource> {
+export async function loadPoseModel(onDownload?: (p: PoseDownload) => void): Promise<PoseSource> {
   if (
     typeof document === 'undefined' ||
     typeof WebAssembly === 'undefined' ||
@@ -72,9 +71,10 @@ export async function loadPoseModel(): Promise<PoseSource> {
   ) {
     throw new PoseUnavailable('This browser cannot run the pose model (no WebAssembly, workers or WebGL2).');
   }
+  const files = await poseFiles(onDownload);
   let worker: Worker;
   try {
-    worker = new Worker(`${POSE_BASE}pose_worker.js`);
+    worker = new Worker(files.worker);
   } catch (e) {
     throw new PoseUnavailable('The pose worker did not start.', { cause: e });
   }
@@ -88,7 +88,7 @@ export async function loadPoseModel(): Promise<PoseSource> {
       reject(new PoseUnavailable(`The pose worker failed: ${event.message || 'no message'}`));
     };
   });
-  worker.postMessage({ type: 'load', base: POSE_BASE, width: MODEL_INPUT_SIDE, height: (MODEL_INPUT_SIDE * 3) / 4 });
+  worker.postMessage({ type: 'load', base: POSE_BASE, urls: files.urls, width: MODEL_INPUT_SIDE, height: (MODEL_INPUT_SIDE * 3) / 4 });
   try {
     await withLimit(ready, LOAD_LIMIT_MS, 'Loading the pose model');
   } catch (e) {

@@ -24,6 +24,12 @@ export interface PoseFrame {
   mirrored: boolean;
 }
 
+/** Bytes of the model's files arrived so far, of all it needs (0 while that is not known yet). */
+export interface PoseDownload {
+  loaded: number;
+  total: number;
+}
+
 /** A loaded pose model that checks a camera's live picture at its own pace. */
 export interface PoseSource {
   /**

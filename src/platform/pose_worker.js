@@ -61,6 +61,9 @@ const PROBE_W = 64;
 const PROBE_H = 48;
 
 let base = '/pose/';
+// The page's blob: addresses of the files it has fetched, by their names; anything else comes from base.
+let urls = {};
+const locate = (file) => urls[file] || base + file;
 let main = null;
 let second = null;
 let secondLoading = null;
@@ -70,7 +73,7 @@ const probe = new OffscreenCanvas(PROBE_W, PROBE_H).getContext('2d', { willReadF
 let cover = null;
 
 function newPose() {
-  const pose = new self.Pose({ locateFile: (file) => base + file });
+  const pose = new self.Pose({ locateFile: locate });
   pose.setOptions(OPTIONS);
   let latest = null;
   pose.onResults((results) => {
@@ -161,7 +164,8 @@ self.onmessage = (event) => {
     try {
       if (message.type === 'load') {
         base = message.base;
-        importScripts(base + 'pose.js');
+        urls = message.urls || {};
+        importScripts(locate('pose.js'));
         main = newPose();
         await main.initialize();
         // The first frame pays for the model's set-up (half a second and more): a blank one pays it now.

@@ -21,12 +21,14 @@ jest.mock('../platform/camera');
 // The live check's model: by default it fails to load, as when its files are missing.
 jest.mock('../platform/pose', () => {
   const types = jest.requireActual<typeof import('../platform/pose_types')>('../platform/pose_types');
-  const mockPose = { load: null as null | (() => Promise<unknown>) };
+  const mockPose = { load: null as null | ((mockOnDownload?: (p: { loaded: number; total: number }) => void) => Promise<unknown>) };
   return {
     ...types,
     mockPose,
     poseCheckSupported: true,
-    loadPoseSource: jest.fn(() => (mockPose.load ? mockPose.load() : Promise.reject(new types.PoseUnavailable('no model')))),
+    loadPoseSource: jest.fn((mockOnDownload?: (p: { loaded: number; total: number }) => void) =>
+      mockPose.load ? mockPose.load(mockOnDownload) : Promise.reject(new types.PoseUnavailable('no model')),
+    ),
   };
 });
 jest.mock('../platform/files', () => ({
@@ -645,6 +647,35 @@ describe('the live form check', () => {
     landmarks[14] = { x, y, visibility: 0.9 };
     return { ...f, landmarks };
   };
+
+  test('while the model arrives: its share over the preview, then that it starts; gone once loaded, or once it fails', async () => {
+    const model = fakeModel();
+    const pose = jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose;
+    for (const outcome of ['loaded', 'failed'] as const) {
+      const arrived = deferred<unknown>();
+      let tell: (p: { loaded: number; total: number }) => void = () => undefined;
+      pose.load = (onDownload: typeof tell) => {
+        tell = onDownload;
+        return arrived.promise;
+      };
+      const view = renderCamera({ shown: armRaise });
+      await flush();
+      act(() => tell({ loaded: 0, total: 0 }));
+      expect(screen.getByText('Jonli tekshiruv yuklanmoqda: 0%')).toBeTruthy();
+      act(() => tell({ loaded: 4_290_000, total: 10_000_000 }));
+      expect(screen.getByText('Jonli tekshiruv yuklanmoqda: 42%')).toBeTruthy();
+      // Recording does not wait for the check.
+      expect(recordButton()).toBeTruthy();
+      act(() => tell({ loaded: 10_000_000, total: 10_000_000 }));
+      expect(screen.getByText('Jonli tekshiruv tayyorlanmoqda')).toBeTruthy();
+      expect(screen.queryByTestId('pose-switch')).toBeNull();
+      await act(async () => (outcome === 'loaded' ? arrived.resolve(model) : arrived.reject(new Error('no graph'))));
+      await flush();
+      expect(screen.queryByTestId('pose-loading')).toBeNull();
+      expect(screen.queryByTestId('pose-switch') !== null).toBe(outcome === 'loaded');
+      view.unmount();
+    }
+  });
 
   test('status after two agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {
     const model = fakeModel();

@@ -141,6 +141,7 @@ export function CameraCheckScreen(): React.JSX.Element {
                 thresholdPercent={exercise.thresholdPercent}
               />
             ) : null}
+            {ready && checkOn && !uploading && pose.downloaded !== null ? <CheckLoading share={pose.downloaded} /> : null}
             {!ready && !uploading ? (
               <View style={styles.center} testID="camera-opening">
                 <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Kamera ochilmoqda" />
@@ -213,6 +214,20 @@ function CheckSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }): R
         color={on ? palette.primary : palette.muted}
       />
     </Pressable>
+  );
+}
+
+/** Over the preview while the live check's model arrives: how much of it has, then that it is starting. */
+function CheckLoading({ share }: { share: number }): React.JSX.Element {
+  const text = share >= 1 ? POSE_TEXTS.preparing : POSE_TEXTS.loading(Math.floor(share * 100));
+  return (
+    <View style={styles.checkTop} pointerEvents="none">
+      <View style={styles.checkPill} testID="pose-loading" accessibilityLiveRegion="polite">
+        <Text style={AppText.body({ color: palette.white, weight: 600, size: 14 })}>{text}</Text>
+        <Gap size={6} />
+        <ProgressBar value={share} height={4} color={palette.white} trackColor={alpha(palette.white, 0.25)} animationMs={200} accessibilityLabel={text} />
+      </View>
+    </View>
   );
 }
 
@@ -369,6 +384,8 @@ const styles = StyleSheet.create({
   failure: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
   centered: { textAlign: 'center' },
   uploadBar: { width: 220 },
+  checkTop: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center' },
+  checkPill: { minWidth: 220, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: alpha(palette.navy, 0.78) },
   timer: {
     height: TIMER_HEIGHT,
     paddingHorizontal: 14,

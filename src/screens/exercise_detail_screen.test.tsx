@@ -17,6 +17,11 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: jest.fn(),
 }));
 jest.mock('../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/pose', () => {
+  const mockCancel = jest.fn();
+  return { mockCancel, preparePoseCheck: jest.fn(() => mockCancel) };
+});
+const pose = jest.requireMock<{ mockCancel: jest.Mock; preparePoseCheck: jest.Mock }>('../platform/pose');
 
 const route = useRoute as jest.Mock;
 const push = pushAndWait as jest.Mock;
@@ -77,6 +82,19 @@ describe('action button', () => {
     fireEvent.press(screen.getByTestId('detail-action'));
     expect(push).toHaveBeenCalledTimes(2);
   });
+});
+
+// The live check's model is large: only an athlete who may record fetches it ahead, and leaving stops a start still waiting.
+test.each([
+  ['available', true],
+  ['done', true],
+  ['tomorrow', false],
+  ['locked', false],
+])('with status %s the camera check is prepared ahead: %s', (status, prepared) => {
+  const view = show(status);
+  expect(pose.preparePoseCheck).toHaveBeenCalledTimes(prepared ? 1 : 0);
+  view.unmount();
+  expect(pose.mockCancel).toHaveBeenCalledTimes(prepared ? 1 : 0);
 });
 
 test('measures are rounded as shown; no description leaves the line empty', () => {

@@ -1,11 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RaisedButton, ScreenFrame, VideoPlayer } from '../components';
 import { useLoad } from '../hooks';
 import { roundHalfAway } from '../lib/numbers';
 import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
+import { preparePoseCheck } from '../platform/pose';
 import { ApiService } from '../services/api_service';
 import { AppText, alpha, Gap, palette, Radius, Space } from '../theme';
 import { TrendCard } from '../widgets/repetitions/trend_card';
@@ -16,6 +17,10 @@ export function ExerciseDetailScreen() {
   const cameraOpen = useRef(false);
   // The athlete's own accuracy at this exercise so far; shown once they have tried it twice.
   const trend = useLoad(() => ApiService.getExerciseTrend(exercise.id));
+  const canStart = status === 'done' || status === 'available';
+  // The camera screen's live check needs a large model: an athlete who may record fetches it
+  // ahead, once the page is idle, so the camera screen finds it here; nobody else does.
+  useEffect(() => (canStart ? preparePoseCheck() : undefined), [canStart]);
 
   const startAttempt = () => {
     if (cameraOpen.current) return;
