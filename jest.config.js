@@ -16,6 +16,8 @@ const esmAllowList = [
   'react-native-vector-icons',
   '@material/material-color-utilities',
   'lossless-json',
+  'd3-array',
+  'internmap',
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmAllowList}))`];

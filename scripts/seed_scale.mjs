@@ -92,8 +92,9 @@ export async function seedProgram(base, stages, perStage) {
     stageIds.push(stage.id);
   }
   const tags = ['tizza', 'yelka', 'tirsak', 'bel', "bo'yin"];
-  // Stages fill side by side; each stage's exercises go in order.
-  await pool(stageIds.length, 8, async (index) => {
+  // One exercise at a time: the service judges one upload of an account at a time (a second one
+  // meanwhile is refused with 429), the administrator's sample videos included.
+  await pool(stageIds.length, 1, async (index) => {
     for (let e = 1; e <= perStage; e++) {
       await call(
         'POST',

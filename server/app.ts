@@ -21,6 +21,7 @@ import { Health, ServiceName } from './schemas';
 import { ensureAdmin, seedDemo } from './seed/demo';
 import { requestValidator } from './validate';
 import { videoRoutes } from './videos';
+import { attemptRoutes } from './routes/attempts';
 
 /** Longest a queued judging job waits for a worker, then is worked on (the app's upload limit is 300 s). */
 const QUEUE_WAIT_MS = 200_000;
@@ -233,6 +234,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   videoRoutes(app, ctx.dirs.videos);
   await app.register(authRoutes);
   await app.register(trainingRoutes);
+  await app.register(attemptRoutes);
   await app.register(notificationRoutes);
   await app.register(coachRoutes);
   await app.register(adminRoutes);

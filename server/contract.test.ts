@@ -1,6 +1,7 @@
 // Both sides of the protocol together: the app's own service client against a running service.
 import fs from 'node:fs';
 import path from 'node:path';
+import { readAthleteProfile } from '../src/models/network';
 import { AppUser } from '../src/models/user';
 import { rawInt, rawList, rawNum, rawObj, rawText, rawTrue, type JsonObject } from '../src/models/json';
 import { TodayTask } from '../src/models/stage';
@@ -235,6 +236,30 @@ describe('the app’s service client against the development service', () => {
     await ApiService.markNotificationRead(rawInt(notes[1], 'id', 0));
     expect((await ApiService.getNotifications()).map((n) => n.is_read)).toEqual([false, true]);
     await expect(ApiService.markNotificationRead(99999)).rejects.toThrow(new ServiceError('Bildirishnomani belgilashda xato', 'refused'));
+  });
+
+  test('the coach reviews an attempt: the judgement, the recording in ranges, a comment that reaches the athlete', async () => {
+    await ApiService.login(coach.phone, coach.password);
+    const [newest] = readAthleteProfile(await ApiService.getUserProfileForCoach(ids.athlete)).recentAttempts;
+    expect(newest).toMatchObject({ id: expect.any(Number), createdAt: expect.stringMatching(/\+05:00$/), thresholdPercent: 65 });
+    const attempt = await ApiService.getAttempt(newest!.id!);
+    expect(attempt).toMatchObject({ id: newest!.id, exerciseId: ids.exercises[1], exerciseTitle: 'Ikkinchi', thresholdPercent: 65, motion: null });
+    const bytes = await fetch(ApiService.attemptVideoUrl(attempt), { headers: { range: 'bytes=0-3' } });
+    expect(bytes.status).toBe(206);
+    expect(new Uint8Array(await bytes.arrayBuffer())).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
+    await expect(ApiService.commentOnAttempt(attempt.id, ' '.repeat(3))).rejects.toThrow(ServiceError);
+    await ApiService.commentOnAttempt(attempt.id, 'Yaxshi, davom eting');
+
+    await ApiService.login(second.phone, second.password);
+    await expect(ApiService.getAttempt(attempt.id)).rejects.toThrow(new ServiceError('Urinish topilmadi', 'refused'));
+
+    await ApiService.login(athlete.phone, athlete.password);
+    const [note] = await ApiService.getNotifications();
+    expect(note).toMatchObject({ type: 'attempt_comment', message: 'Murabbiy Rustam Qodirov "Ikkinchi" mashqingizga izoh yozdi: Yaxshi, davom eting' });
+    const trend = await ApiService.getExerciseTrend(ids.exercises[0]);
+    expect(trend.length).toBeGreaterThanOrEqual(1);
+    // Each point carries its exercise's threshold (the editor changed this one's with its level).
+    expect(trend[0]).toMatchObject({ accuracy: expect.any(Number), threshold: expect.any(Number) });
   });
 
   test("the app's sign-out ends its token on the service too", async () => {

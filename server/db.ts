@@ -157,6 +157,13 @@ CREATE INDEX IF NOT EXISTS attempts_user_correct ON attempts(user_id, is_correct
 -- Each exercise's best accuracy and count, read from the index alone.
 CREATE INDEX IF NOT EXISTS attempts_user_accuracy ON attempts(user_id, exercise_id, accuracy_percent);
 CREATE INDEX IF NOT EXISTS attempts_exercise ON attempts(exercise_id);
+-- The judge's reading of a recording beside its attempt, when the judge gives one: the repetitions
+-- and the angle ten times a second (JSON), for the attempt's own page.
+CREATE TABLE IF NOT EXISTS attempt_motion (
+  attempt_id INTEGER PRIMARY KEY REFERENCES attempts(id) ON DELETE CASCADE,
+  repetitions TEXT NOT NULL,
+  angle_series TEXT NOT NULL
+);
 -- One row a day an athlete trained: the day's counts, how many days in a row with a correct attempt
 -- end that day, and the running totals of the history up to that day. Kept with every stored attempt;
 -- rebuilt from the attempts when some are removed.

@@ -61,6 +61,7 @@ export const T = {
   emptyVideo: "Video fayl bo'sh",
   videoTooLarge: (mb: number) => `Video hajmi juda katta (ko'pi bilan ${mb} MB)`,
   exerciseNotFound: 'Mashq topilmadi',
+  attemptNotFound: 'Urinish topilmadi',
   exerciseLocked: 'Bu mashq hali ochilmagan. Mashqlarni tartib bilan bajaring',
   exerciseTomorrow: "Bu mashq ertaga ochiladi. Bugungi mashqni bajardingiz — ertaga davom eting",
   stageNotFound: 'Bosqich topilmadi',

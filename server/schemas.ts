@@ -45,6 +45,7 @@ const VideoPart = Type.Optional(Type.String({ contentMediaType: 'video/*' }));
 export const IdParams = Type.Object({
   id: Type.String({ pattern: '^(?=[0-9]{1,12}$)0*[1-9][0-9]*$', keepBlanks: true, refusal: T.badId, refusalType: 'type_error.integer' }),
 });
+export const VideoKeyQuery = Type.Object({ key: Type.Optional(Str) });
 export const CodeParams = Type.Object({ code: Str });
 export const UsernameParams = Type.Object({ username: Str });
 export const DirectionQuery = Type.Object({ direction: OneOf("Yo'nalish", ['up', 'down'] as const) });
@@ -217,7 +218,31 @@ export const AttemptSummary = Type.Object({
   is_correct: Type.Boolean(),
   ai_feedback: Str,
   created_at: Str,
+  /** The exercise's threshold, for a trend of attempts at several exercises. */
+  threshold_percent: Type.Number(),
 });
+
+/** A repetition of a recording: seconds from its start to the turning point and back, and the angle it reached. */
+export const Repetition = Type.Object({ start_s: Type.Number(), turn_s: Type.Number(), end_s: Type.Number(), angle: Type.Number() });
+/** The angle ten times a second, null where the joints were not seen. */
+const AngleSeries = Type.Array(Type.Union([Type.Number(), Type.Null()]));
+/** Present only when the judge read the recording's repetitions (the test judges do not). */
+const Motion = { repetitions: Type.Optional(Type.Array(Repetition)), angle_series: Type.Optional(AngleSeries) };
+
+/** One attempt as its athlete and their coaches see it, with where its recording is played from. */
+export const AttemptDetail = Type.Object({
+  ...AttemptSummary.properties,
+  user_id: Int,
+  target_angle: Type.Number(),
+  threshold_percent: Type.Number(),
+  /** The recording's address relative to the service, with a key good for an hour. */
+  video_url: Str,
+  ...Motion,
+});
+
+/** A coach's comment on an attempt: 1 to 500 characters, some of them visible. */
+export const AttemptCommentBody = Type.Object({ text: Name('Izoh', 500) });
+export const AttemptCommentSent = Type.Object({ attempt_id: Int, text: Str, created_at: Str });
 
 export const AttemptResult = Type.Object({
   id: Int,
@@ -238,12 +263,8 @@ export const AttemptResult = Type.Object({
   stage_completed: NullableInteger,
   next_status: Str,
   created_at: Str,
-  // Sent only by the pose judge: each repetition (seconds from the recording's start) and the
-  // measured angle ten times a second, null where the joints were not seen.
-  repetitions: Type.Optional(
-    Type.Array(Type.Object({ start_s: Type.Number(), turn_s: Type.Number(), end_s: Type.Number(), angle: Type.Number() })),
-  ),
-  angle_series: Type.Optional(Type.Array(Type.Union([Type.Number(), Type.Null()]))),
+  // Sent only by the pose judge: see Motion.
+  ...Motion,
 });
 
 export const Levels = Type.Object({ stages: Type.Array(StageSummary), total_levels: Int, completed_levels: Int });

@@ -103,5 +103,6 @@ export function attemptJson(a: AttemptWithExercise): AttemptSummaryJson {
     is_correct: a.is_correct === 1,
     ai_feedback: a.ai_feedback,
     created_at: a.created_at,
+    threshold_percent: a.threshold_percent,
   };
 }

@@ -45,13 +45,16 @@ export const routes = {
   Terms: later(),
   ExerciseDetail: later<{ exercise: Exercise; status: string }>(),
   CameraCheck: later<{ exercise: Exercise }>(),
-  Result: later<{ result: AttemptResult; videoFile: LocalVideo }>(),
+  /** `exercise` (its target and threshold) colours the repetitions; without it they are not shown. */
+  Result: later<{ result: AttemptResult; videoFile: LocalVideo; exercise?: Exercise }>(),
   Notifications: later(),
   FindCoach: later(),
   FollowRequests: later(),
   MyNetwork: later<{ isCoach: boolean }>(),
   FindUser: coach(),
   UserProfileForCoach: coach<{ userId: number; name: string }>(),
+  /** `title` stands in the top bar until the attempt has loaded. */
+  CoachAttempt: coach<{ attemptId: number; title: string }>(),
   AdminExerciseList: admin(),
   AdminAddExercise: admin<{ stages: AdminStage[]; stageId: number | null }>(),
   AdminUsers: admin(),

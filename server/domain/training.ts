@@ -103,6 +103,9 @@ export function storeAttempt(
         created_at: ctx.clock.iso(now),
         local_date: ctx.clock.localDate(now),
       });
+      if (verdict.repetitions && verdict.angleSeries) {
+        attempts.addMotion(ctx.db, attemptId, { repetitions: verdict.repetitions, angleSeries: verdict.angleSeries });
+      }
       const progress = afterAttempt(before, exercise.id, verdict.isCorrect, ctx.clock.localDate(now));
       const itsStage = progress.stages.find((s) => s.stage.id === exercise.stage_id);
       const issued = verdict.isCorrect ? maybeCertify(ctx, user, itsStage) : null;

@@ -1,15 +1,23 @@
 import { addDays, type LocalDate } from '../clock';
 import { rebuildAttemptDays, type AttemptRow, type Db } from '../db';
 import type { DayActivity } from '../rules/calendar';
+import type { RepetitionJson } from '../judge/judgement';
 import { insertedId, sql } from './sql';
 
 export interface AttemptWithExercise extends AttemptRow {
   exercise_title: string;
   tag: string | null;
   stage_id: number;
+  /** The exercise's threshold now: what the attempt is measured against in a trend. */
+  threshold_percent: number;
 }
 
 export type NewAttempt = Omit<AttemptRow, 'id'>;
+
+export interface AttemptMotion {
+  repetitions: RepetitionJson[];
+  angleSeries: (number | null)[];
+}
 
 // The first correct attempt of each exercise, from the user's correct attempts alone (one range
 // of an index), whatever the program's size and however many attempts were not correct.
@@ -23,7 +31,7 @@ const totalsPerExercise = sql<[number], { exercise_id: number; best: number; cou
    FROM attempts WHERE user_id = ? GROUP BY exercise_id`,
 );
 const newest = sql<[number, number], AttemptWithExercise>(
-  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id
+  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id, e.threshold_percent AS threshold_percent
    FROM attempts a JOIN exercises e ON e.id = a.exercise_id
    WHERE a.user_id = ? ORDER BY a.id DESC LIMIT ?`,
 );
@@ -69,6 +77,22 @@ const countDay = sql<[{ user_id: number; local_date: LocalDate; yesterday: Local
      run = CASE WHEN run = 0 THEN excluded.run ELSE run END,
      total_attempts = total_attempts + 1,
      total_correct = total_correct + excluded.correct`,
+);
+const newestOfExercise = sql<[number, number, number], AttemptWithExercise>(
+  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id, e.threshold_percent AS threshold_percent
+   FROM attempts a JOIN exercises e ON e.id = a.exercise_id
+   WHERE a.user_id = ? AND a.exercise_id = ? ORDER BY a.id DESC LIMIT ?`,
+);
+const byId = sql<[number], AttemptWithExercise & { target_angle: number }>(
+  `SELECT a.*, e.title AS exercise_title, e.tag AS tag, e.stage_id AS stage_id,
+          e.target_angle AS target_angle, e.threshold_percent AS threshold_percent
+   FROM attempts a JOIN exercises e ON e.id = a.exercise_id WHERE a.id = ?`,
+);
+const insertMotion = sql<[number, string, string]>(
+  'INSERT INTO attempt_motion (attempt_id, repetitions, angle_series) VALUES (?, ?, ?)',
+);
+const motionOf = sql<[number], { repetitions: string; angle_series: string }>(
+  'SELECT repetitions, angle_series FROM attempt_motion WHERE attempt_id = ?',
 );
 const recordings = sql<[number], { id: number; video_name: string }>(
   "SELECT id, video_name FROM attempts WHERE user_id = ? AND video_name <> '' ORDER BY id DESC",
@@ -122,6 +146,21 @@ export const attempts = {
       is_correct: row.is_correct,
     });
     return id;
+  },
+  /** A user's newest attempts of one exercise, newest first. */
+  newestOfExercise: (db: Db, userId: number, exerciseId: number, limit: number): AttemptWithExercise[] =>
+    newestOfExercise(db).all(userId, exerciseId, limit),
+  /** One attempt with its exercise's title, target and threshold. */
+  byId: (db: Db, id: number) => byId(db).get(id),
+  /** Keeps the judge's repetitions and angle series of an attempt. */
+  addMotion(db: Db, attemptId: number, motion: AttemptMotion): void {
+    insertMotion(db).run(attemptId, JSON.stringify(motion.repetitions), JSON.stringify(motion.angleSeries));
+  },
+  /** The repetitions and angle series kept with an attempt; null when its judge gave none. */
+  motionOf(db: Db, attemptId: number): AttemptMotion | null {
+    const row = motionOf(db).get(attemptId);
+    if (!row) return null;
+    return { repetitions: JSON.parse(row.repetitions) as RepetitionJson[], angleSeries: JSON.parse(row.angle_series) as (number | null)[] };
   },
   /** An athlete's attempts that still have their recording, newest first. */
   recordings: (db: Db, userId: number) => recordings(db).all(userId),

@@ -1,7 +1,7 @@
 import type { Db, NotificationRow } from '../db';
 import { sql } from './sql';
 
-export type NotificationType = 'certificate_earned' | 'follow_request' | 'follow_accepted';
+export type NotificationType = 'certificate_earned' | 'follow_request' | 'follow_accepted' | 'attempt_comment';
 
 const newest = sql<[number, number], NotificationRow>('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?');
 const insert = sql<[number, string, string, string]>(

@@ -37,4 +37,4 @@ export { SkeletonList, type SkeletonListProps } from './skeleton_list';
 export { SmoothResize, type SmoothResizeProps } from './smooth_resize';
 export { Snack, SnackHost, useSnackBottomOffset, type SnackContent, type SnackOptions } from './snackbar';
 export { TopSheet, type TopSheetProps } from './top_sheet';
-export { VideoPlayer, videoFailureText, type VideoPlayerProps } from './video_player';
+export { VideoPlayer, videoFailureText, type VideoPlayerProps, type VideoSeeker } from './video_player';

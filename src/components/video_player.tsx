@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useVideoPlayer, VideoView, type VideoPlayer as Player } from 'expo-video';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -23,6 +23,11 @@ export function videoFailureText(message: string | null | undefined): string {
   return text;
 }
 
+/** What a screen may ask of a shown video besides the tap: to show one moment and play from it. */
+export interface VideoSeeker {
+  seekAndPlay(seconds: number): void;
+}
+
 export interface VideoPlayerProps {
   /** A network address or the address of a local recording. */
   source: string;
@@ -37,6 +42,8 @@ export interface VideoPlayerProps {
   /** The box's test id; its parts get `-toggle`, `-play-icon`, `-opening`, `-failed`. */
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** Filled with the seeker while the video is shown. */
+  seekRef?: Ref<VideoSeeker>;
 }
 
 /**
@@ -58,6 +65,7 @@ function PlayerBox({
   pauseLabel = 'Pauza',
   testID = 'video',
   style,
+  seekRef,
   onRetry,
 }: VideoPlayerProps & { onRetry: () => void }) {
   // The hook releases the player when the box goes away, also while it is still opening.
@@ -105,6 +113,19 @@ function PlayerBox({
       subscriptions.forEach((s) => s.remove());
     };
   }, [player]);
+
+  useImperativeHandle(
+    seekRef,
+    () => ({
+      seekAndPlay(seconds: number) {
+        ended.current = false;
+        player.currentTime = Math.max(0, seconds);
+        player.play();
+        setPlaying(true);
+      },
+    }),
+    [player],
+  );
 
   const toggle = () => {
     if (player.playing) {

@@ -13,3 +13,4 @@ export { usePoseCheck, type PoseCheck } from './use_pose_check';
 export { STALE_RETRY_MS, useStaleRetry } from './use_stale_retry';
 export { useTabReload } from './use_tab_reload';
 export { cueMute, useCueMute } from './cue_mute';
+export { useLiveRepetitions, type LiveRepetitionsInput } from './use_live_repetitions';

@@ -1,5 +1,6 @@
 // An exercise of the program, and the service's measurement of one uploaded attempt.
-import { JsonReader } from './json';
+import { isJsonObject, JsonReader } from './json';
+import { readMotion, type Motion } from './motion';
 
 export interface ExerciseFields {
   id: number;
@@ -95,6 +96,7 @@ export interface AttemptResultFields {
   stageTotal: number | null;
   stageCompleted: number | null;
   nextStatus: string | null;
+  motion?: Motion | null;
 }
 
 export class AttemptResult {
@@ -114,6 +116,8 @@ export class AttemptResult {
   readonly stageCompleted: number | null;
   /** The status of the next exercise, such as "tomorrow". */
   readonly nextStatus: string | null;
+  /** The repetitions and angle series, when the service's judge read them. */
+  readonly motion: Motion | null;
 
   constructor(f: AttemptResultFields) {
     this.achievedAngle = f.achievedAngle;
@@ -128,6 +132,7 @@ export class AttemptResult {
     this.stageTotal = f.stageTotal;
     this.stageCompleted = f.stageCompleted;
     this.nextStatus = f.nextStatus;
+    this.motion = f.motion ?? null;
     Object.freeze(this);
   }
 
@@ -146,6 +151,7 @@ export class AttemptResult {
       stageTotal: r.intOrNull('stage_total'),
       stageCompleted: r.intOrNull('stage_completed'),
       nextStatus: r.textOrNull('next_status'),
+      motion: isJsonObject(json) ? readMotion(json) : null,
     });
   }
 }

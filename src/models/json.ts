@@ -56,6 +56,10 @@ export const DECIMAL_MEMBERS: ReadonlySet<string> = new Set([
   'attempts',
   'correct',
   'streak_days',
+  'angle',
+  'start_s',
+  'turn_s',
+  'end_s',
 ]);
 
 // Where JSON.parse could make an integer of a number not written as one: a fraction of zeros
@@ -346,6 +350,11 @@ export function rawNum(o: RawSource, key: string): number | null {
 export function rawInt(o: RawSource, key: string, dflt: number): number {
   const n = numberOf(o?.[key]);
   return n === undefined || !Number.isSafeInteger(Math.trunc(n)) ? dflt : Math.trunc(n);
+}
+
+/** A JSON number, or null for anything else (an element of a list of numbers). */
+export function rawNumber(v: unknown): number | null {
+  return numberOf(v) ?? null;
 }
 
 /** A JSON string under `key`, or null. */

@@ -47,6 +47,11 @@ export interface CoachViewAttempt {
   accuracyPercent: number;
   /** "exercise_id" of whatever kind, as text. */
   exerciseId: string;
+  /** The attempt's id, when the service sends one: its card then opens the attempt. */
+  id: number | null;
+  createdAt: string | null;
+  /** The exercise's threshold, for the trend; null when the service sends none. */
+  thresholdPercent: number | null;
 }
 
 export interface AthleteProfile {
@@ -71,8 +76,16 @@ export function readAthleteProfile(o: JsonObject): AthleteProfile {
       isCorrect: rawTrue(a, 'is_correct'),
       accuracyPercent: rawNum(a, 'accuracy_percent') ?? 0,
       exerciseId: textForm(a.exercise_id),
+      id: attemptId(a),
+      createdAt: rawText(a, 'created_at'),
+      thresholdPercent: rawNum(a, 'threshold_percent'),
     })),
   };
+}
+
+function attemptId(a: JsonObject): number | null {
+  const id = rawNum(a, 'id');
+  return id !== null && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /** "@username • 16 yosh", a dash standing for a missing (or empty) username or age. */

@@ -89,13 +89,20 @@ describe('coach network', () => {
     });
     const profile = readAthleteProfile(
       json(`{"user":{"first_name":"Aziza","username":"aziza","age":16},
-        "recent_attempts":[{"is_correct":true,"accuracy_percent":69.5,"exercise_id":7},{"exercise_id":"x"},{}]}`),
+        "recent_attempts":[{"is_correct":true,"accuracy_percent":69.5,"exercise_id":7},{"exercise_id":"x"},{},
+          {"id":41,"created_at":"2026-03-11T09:00:00+05:00","exercise_id":7},{"id":"41"},{"id":0},{"id":4.5}]}`),
     );
     expect(profile).toMatchObject({ firstName: 'Aziza', username: 'aziza', age: 16 });
+    // An attempt opens only with a positive whole id; without one its card stays as it was.
+    const none = { id: null, createdAt: null, thresholdPercent: null };
     expect(profile.recentAttempts).toEqual([
-      { isCorrect: true, accuracyPercent: 69.5, exerciseId: '7' },
-      { isCorrect: false, accuracyPercent: 0, exerciseId: 'x' },
-      { isCorrect: false, accuracyPercent: 0, exerciseId: 'null' },
+      { isCorrect: true, accuracyPercent: 69.5, exerciseId: '7', ...none },
+      { isCorrect: false, accuracyPercent: 0, exerciseId: 'x', ...none },
+      { isCorrect: false, accuracyPercent: 0, exerciseId: 'null', ...none },
+      { isCorrect: false, accuracyPercent: 0, exerciseId: '7', id: 41, createdAt: '2026-03-11T09:00:00+05:00', thresholdPercent: null },
+      { isCorrect: false, accuracyPercent: 0, exerciseId: 'null', ...none },
+      { isCorrect: false, accuracyPercent: 0, exerciseId: 'null', ...none },
+      { isCorrect: false, accuracyPercent: 0, exerciseId: 'null', ...none },
     ]);
     expect(() => readAthleteProfile(json('{"recent_attempts":[]}'))).toThrow(ParseError);
   });

@@ -1,6 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 
@@ -142,10 +143,12 @@ async function recordAndStop() {
   await flush();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   mockCamera.reset();
   kept.kept = null;
+  // Sounds on, in memory and in the store the screen reads the setting from.
   cueMute.forget();
+  await AsyncStorage.removeItem('cues_muted');
   jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = null;
   jest.clearAllMocks();
 });
@@ -775,5 +778,50 @@ describe('the live form check', () => {
     expect(recordButton()).toBeTruthy();
     expect(screen.queryByTestId('pose-switch')).toBeNull();
     expect(screen.queryByTestId('pose-status')).toBeNull();
+  });
+});
+
+describe('cue sounds', () => {
+  type AudioMock = typeof import('../../__mocks__/expo-audio');
+  const { mockAudio } = jest.requireMock<AudioMock>('expo-audio');
+
+  beforeEach(async () => {
+    mockAudio.reset();
+    cueMute.forget();
+    await AsyncStorage.clear();
+  });
+  // The later tests hear their sounds again.
+  afterEach(async () => {
+    cueMute.forget();
+    await AsyncStorage.clear();
+  });
+
+  test('the start and end of a recording are heard; the speaker switch mutes them and is remembered', async () => {
+    submitAttempt.mockReturnValue(new Promise(() => undefined));
+    renderCamera();
+    await flush();
+    const speaker = screen.getByTestId('cue-switch');
+    expect(speaker.props.accessibilityLabel).toBe('Ovozli signallar');
+    await recordAndStop();
+    expect(mockAudio.plays()).toEqual([1, 1]);
+
+    fireEvent.press(speaker);
+    await flush();
+    expect(await AsyncStorage.getItem('cues_muted')).toBe('1');
+    expect(within(screen.getByTestId('cue-switch')).UNSAFE_getByProps({ name: 'volume-off' })).toBeTruthy();
+  });
+
+  test('muted, a recording makes no sound; without the live check no count is shown', async () => {
+    await AsyncStorage.setItem('cues_muted', '1');
+    submitAttempt.mockReturnValue(new Promise(() => undefined));
+    renderCamera();
+    await flush();
+    fireEvent.press(recordButton());
+    await flush();
+    expect(screen.getByTestId('recording-timer')).toBeTruthy();
+    expect(screen.queryByTestId('repetition-count')).toBeNull();
+    fireEvent.press(recordButton());
+    await flush();
+    expect(mockAudio.plays().every((n) => n === 0)).toBe(true);
   });
 });

@@ -9,6 +9,8 @@ import { PoseOverlay, ProgressBar, RaisedButton, ScreenFrame, Snack, useSnackBot
 import {
   cueMute,
   useCameraSession,
+  useCueMute,
+  useLiveRepetitions,
   usePoseCheck,
   type FailedUpload,
   type RecordingKeeper,
@@ -74,7 +76,7 @@ export function CameraCheckScreen(): React.JSX.Element {
   // The camera from open to close: opening, the app's lifecycle, recording and the upload.
   const session = useCameraSession({
     submit: (video, onProgress) => ApiService.submitAttempt(exercise.id, video, onProgress),
-    onJudged: (result, video) => navigation.replace('Result', { result, videoFile: video }),
+    onJudged: (result, video) => navigation.replace('Result', { result, videoFile: video, exercise }),
     showError: (text) => Snack.show(text),
     subscribeLeave: (listener) => navigation.addListener('beforeRemove', listener),
     describeFailure,
@@ -92,6 +94,15 @@ export function CameraCheckScreen(): React.JSX.Element {
   const [checkOn, setCheckOn] = useState(true);
   const chains = useMemo(() => angleChains(exercise), [exercise]);
   const pose = usePoseCheck(ready ? session.camera : null, chains, checkOn && !uploading);
+  // Repetitions counted as they happen, by the judge's rule; shown only while the check shows an angle.
+  const repetitions = useLiveRepetitions({
+    recordingSince: recording ? recordingSince : null,
+    angle: pose.angle,
+    frame: pose.frame,
+    target: chains ? exercise.targetAngle : null,
+  });
+  const angleShown = pose.available && checkOn && chains !== null && pose.angle !== null;
+  const [muted, setMuted] = useCueMute();
 
   // --- page ---
 
@@ -106,7 +117,12 @@ export function CameraCheckScreen(): React.JSX.Element {
       title={`${exercise.title} — bajarish`}
       onBack={() => navigation.goBack()}
       bottomInset={false}
-      actions={pose.available ? <CheckSwitch on={checkOn} onToggle={() => setCheckOn((on) => !on)} /> : undefined}
+      actions={
+        <>
+          <MuteSwitch muted={muted} onToggle={() => setMuted(!muted)} />
+          {pose.available ? <CheckSwitch on={checkOn} onToggle={() => setCheckOn((on) => !on)} /> : null}
+        </>
+      }
     >
       <View style={styles.body}>
         {session.cameraFailure !== null ? (
@@ -133,7 +149,12 @@ export function CameraCheckScreen(): React.JSX.Element {
             ) : null}
             {uploading ? <AnalysisCover progress={session.upload} /> : null}
             {ready && recording && recordingSince !== null ? (
-              <RecordingTimer key={recordingSince} since={recordingSince} bottom={timerBottom} />
+              <RecordingTimer
+                key={recordingSince}
+                since={recordingSince}
+                bottom={timerBottom}
+                repetitions={angleShown ? repetitions : null}
+              />
             ) : null}
             {notice !== null && !uploading ? (
               <CameraNoticeCard
@@ -155,6 +176,23 @@ export function CameraCheckScreen(): React.JSX.Element {
         )}
       </View>
     </ScreenFrame>
+  );
+}
+
+/** The header's switch of the recording's cue sounds; the choice is remembered. */
+function MuteSwitch({ muted, onToggle }: { muted: boolean; onToggle: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      testID="cue-switch"
+      accessibilityRole="switch"
+      accessibilityLabel="Ovozli signallar"
+      aria-checked={!muted}
+      onPress={onToggle}
+      hitSlop={4}
+      style={({ pressed }) => [styles.switch, !muted && styles.switchOn, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={muted ? 'volume-off' : 'volume-high'} size={24} color={muted ? palette.muted : palette.primary} />
+    </Pressable>
   );
 }
 
@@ -266,8 +304,11 @@ function usePulse(): Animated.Value {
   return value;
 }
 
-/** The running recording's time above the record button, on a dark pill so any preview leaves it readable. */
-function RecordingTimer({ since, bottom }: { since: number; bottom: number }): React.JSX.Element {
+/**
+ * The running recording's time above the record button, on a dark pill so any preview leaves it
+ * readable, and beside it the repetitions counted so far (none while the live check shows no angle).
+ */
+function RecordingTimer({ since, bottom, repetitions }: { since: number; bottom: number; repetitions: number | null }): React.JSX.Element {
   const [now, setNow] = useState(() => Date.now());
   const pulse = usePulse();
   useEffect(() => {
@@ -281,6 +322,17 @@ function RecordingTimer({ since, bottom }: { since: number; bottom: number }): R
         <Animated.View style={[styles.timerDot, { opacity: pulse }]} />
         <Text style={[AppText.body({ color: palette.white, weight: 700, size: 15 }), styles.timerText]}>{text}</Text>
       </View>
+      {repetitions !== null ? (
+        <View
+          style={[styles.timer, styles.count]}
+          testID="repetition-count"
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={`${repetitions} ta takror`}
+        >
+          <MaterialCommunityIcons name="repeat" size={16} color={palette.white} />
+          <Text style={[AppText.body({ color: palette.white, weight: 700, size: 15 }), styles.timerText]}>{` ${repetitions}`}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -345,7 +397,8 @@ const styles = StyleSheet.create({
   timerDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.recordRed, marginRight: 8 },
   // Digits of one width, so the pill does not twitch each second.
   timerText: { fontVariant: ['tabular-nums'] },
-  actionRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  actionRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center', flexDirection: 'row', justifyContent: 'center' },
+  count: { marginLeft: 8 },
   action: {
     width: ACTION_SIZE,
     height: ACTION_SIZE,

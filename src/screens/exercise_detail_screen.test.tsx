@@ -4,6 +4,7 @@ import React from 'react';
 
 import { Exercise } from '../models/exercise';
 import { goBack, pushAndWait } from '../navigation';
+import { ApiService } from '../services/api_service';
 import { renderWithProviders } from '../../test/render';
 import { palette } from '../theme';
 import { ExerciseDetailScreen } from './exercise_detail_screen';
@@ -43,9 +44,12 @@ function show(status: string, ex: Exercise = exercise()) {
   return renderWithProviders(<ExerciseDetailScreen />);
 }
 
+const trend = jest.spyOn(ApiService, 'getExerciseTrend');
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockVideo.reset();
+  trend.mockResolvedValue([]);
 });
 
 describe('action button', () => {
@@ -172,5 +176,38 @@ describe('sample video', () => {
     unmount();
     expect(player.released).toBe(true);
     expect(() => player.ready()).not.toThrow();
+  });
+});
+
+describe("the athlete's own trend", () => {
+  const point = (accuracy: number, day: number) => ({ accuracy, threshold: null, createdAt: `2026-03-${day}T10:00:00+05:00` });
+
+  test('shows below the measures once the exercise was tried twice, against its threshold', async () => {
+    trend.mockResolvedValue([point(52, 10), point(75.5, 11)]);
+    show('done');
+    expect(await screen.findByTestId('trend-card')).toBeTruthy();
+    expect(trend).toHaveBeenCalledWith(5);
+    expect(screen.getByLabelText('Aniqlik grafigi. 2 ta urinish aniqligi: 52%, 76%; chegara 70%')).toBeTruthy();
+  });
+
+  test.each([
+    ['tried once', () => trend.mockResolvedValue([point(52, 10)])],
+    ['the list cannot be loaded', () => trend.mockRejectedValue(new Error('offline'))],
+  ])('is absent when %s, and the page is as before', async (_, given) => {
+    given();
+    show('available');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('trend-card')).toBeNull();
+    expect(screen.getByText('Maqsad: 88°')).toBeTruthy();
+  });
+
+  test('loads again when the camera screen closes, so a new attempt joins it', async () => {
+    push.mockImplementation(() => Promise.resolve());
+    show('available');
+    await act(async () => undefined);
+    trend.mockResolvedValue([point(52, 10), point(75.5, 11)]);
+    fireEvent.press(screen.getByTestId('detail-action'));
+    expect(await screen.findByTestId('trend-card')).toBeTruthy();
+    expect(trend).toHaveBeenCalledTimes(2);
   });
 });

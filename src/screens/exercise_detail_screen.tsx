@@ -3,16 +3,20 @@ import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RaisedButton, ScreenFrame, VideoPlayer } from '../components';
+import { useLoad } from '../hooks';
 import { roundHalfAway } from '../lib/numbers';
 import { goBack, pushAndWait, type RootStackParamList } from '../navigation';
 import { preparePoseCheck } from '../platform/pose';
 import { ApiService } from '../services/api_service';
 import { AppText, alpha, Gap, palette, Radius, Space } from '../theme';
+import { TrendCard } from '../widgets/repetitions/trend_card';
 
 export function ExerciseDetailScreen() {
   const { exercise, status } = useRoute<RouteProp<RootStackParamList, 'ExerciseDetail'>>().params;
   // One camera screen at a time: a quick second tap must not open another camera.
   const cameraOpen = useRef(false);
+  // The athlete's own accuracy at this exercise so far; shown once they have tried it twice.
+  const trend = useLoad(() => ApiService.getExerciseTrend(exercise.id));
   const canStart = status === 'done' || status === 'available';
   // The camera screen's live check needs a large model: an athlete who may record fetches it
   // ahead, once the page is idle, so the camera screen finds it here; nobody else does.
@@ -23,8 +27,11 @@ export function ExerciseDetailScreen() {
     cameraOpen.current = true;
     void pushAndWait('CameraCheck', { exercise }).finally(() => {
       cameraOpen.current = false;
+      void trend.reload({ silent: true });
     });
   };
+
+  const trendPoints = (trend.data ?? []).map((p) => ({ ...p, threshold: p.threshold ?? exercise.thresholdPercent }));
 
   return (
     <ScreenFrame title={exercise.title} onBack={goBack}>
@@ -41,6 +48,12 @@ export function ExerciseDetailScreen() {
             {/* Gold text on a gold tint is too faint to read: the tint stays, the text is dark gold. */}
             {infoChip(`Chegara: ${roundHalfAway(exercise.thresholdPercent)}%`, palette.gold, palette.goldDark)}
           </View>
+          {trendPoints.length >= 2 ? (
+            <>
+              <Gap size={Space.xl} />
+              <TrendCard points={trendPoints} />
+            </>
+          ) : null}
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AttemptResult } from '../models/exercise';
+import { AttemptResult, Exercise } from '../models/exercise';
 import { popToMain, type RootStackParamList } from '../navigation';
 import type { LocalVideo } from '../platform/files';
 import { palette } from '../theme';
@@ -165,5 +165,95 @@ describe('ResultScreen', () => {
     expect(screen.getByTestId('result-video-failed')).toBeTruthy();
     expect(screen.queryByText('Video yuklanmadi')).toBeNull();
     expect(screen.queryByTestId('result-video-toggle')).toBeNull();
+  });
+});
+
+describe('the repetitions card', () => {
+  const exercise = Exercise.fromJson({
+    id: 4,
+    title: 'Tirsak bukish',
+    instruction_video_path: './videos/x.webm',
+    target_angle: 50,
+    threshold_percent: 80,
+  });
+  // Three bends to 52°, 55° and 62° (the last one beyond the 80 % band of 40–60°), with a lost stretch.
+  const judged = {
+    accuracy_percent: 96,
+    achieved_angle: 52,
+    repetitions: [
+      { start_s: 0.2, turn_s: 1.0, end_s: 1.8, angle: 52 },
+      { start_s: 2.0, turn_s: 2.8, end_s: 3.6, angle: 55.4 },
+      { start_s: 3.8, turn_s: 4.6, end_s: 5.4, angle: 62 },
+    ],
+    // 5.4 s at ten a second, the joints lost for half a second.
+    angle_series: Array.from({ length: 55 }, (_, i) => (i >= 10 && i < 15 ? null : 110 + 60 * Math.cos((i / 18) * 2 * Math.PI))),
+  };
+
+  function renderWith(json: Record<string, unknown>, withExercise = true) {
+    const result = attempt(json);
+    return renderWithProviders(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="Result"
+            component={ResultScreen}
+            initialParams={{ result, videoFile: recording, ...(withExercise ? { exercise } : {}) }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  test('comes after the stage card with the count, each angle in its verdict colour, and a plot readers hear', async () => {
+    renderWith(judged);
+    const card = await screen.findByTestId('repetitions-card');
+    expect(screen.getByTestId('repetitions-count')).toHaveTextContent('3 ta');
+    expect(screen.getByTestId('repetition-1-angle')).toHaveTextContent('52.0°');
+    expect(screen.getByTestId('repetition-1-angle')).toHaveStyle({ color: palette.primary });
+    expect(screen.getByTestId('repetition-3-angle')).toHaveStyle({ color: palette.error });
+    expect(screen.getByLabelText(/^Burchak grafigi\. 3 ta takror: 52°, 55°, 62°$/)).toBeTruthy();
+    // After every card of the result.
+    const texts = screen.toJSON();
+    const order = JSON.stringify(texts);
+    expect(order.indexOf('Bosqich rivojlanishi')).toBeLessThan(order.indexOf('Takrorlar'));
+    expect(card).toBeTruthy();
+  });
+
+  test('a tap on a repetition shows that moment of the recording and plays it', async () => {
+    renderWith(judged);
+    const player = mockVideo.last();
+    act(() => player.ready());
+    fireEvent.press(await screen.findByTestId('repetition-2'));
+    expect(player.currentTime).toBe(2.8);
+    expect(player.playing).toBe(true);
+  });
+
+  test('a tap on the plot near a turning point goes to that turning point', async () => {
+    renderWith(judged);
+    const player = mockVideo.last();
+    act(() => player.ready());
+    const plot = await screen.findByTestId('angle-plot-touch');
+    // The plot's first width is 300 with a 35 px gutter for 11-px labels: the third turn (4.6 s of 5.4 s) lies at x ≈ 254.
+    fireEvent.press(plot, { nativeEvent: { locationX: 262, locationY: 50 } });
+    expect(player.currentTime).toBe(4.6);
+    fireEvent.press(plot, { nativeEvent: { locationX: 36, locationY: 50 } });
+    expect(player.currentTime).toBeLessThan(0.2);
+  });
+
+  test.each([
+    ['the service sends no repetitions (the test judges)', { accuracy_percent: 96 }, true],
+    ['no exercise to judge the angles against', judged, false],
+  ])('is absent when %s, and the screen is as before', async (_, json, withExercise) => {
+    renderWith(json, withExercise);
+    await screen.findByText('Bosqich rivojlanishi');
+    expect(screen.queryByTestId('repetitions-card')).toBeNull();
+    expect(screen.queryByText('Takrorlar')).toBeNull();
+  });
+
+  test('an answer with an empty list says no repetition was found and draws no plot when nothing was seen', async () => {
+    renderWith({ repetitions: [], angle_series: [null, null] });
+    expect(await screen.findByText('Videoda takror topilmadi')).toBeTruthy();
+    expect(screen.getByTestId('repetitions-count')).toHaveTextContent('0 ta');
+    expect(screen.queryByTestId('angle-plot')).toBeNull();
   });
 });

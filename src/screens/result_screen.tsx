@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AttemptResult } from '../models/exercise';
@@ -9,7 +9,8 @@ import { popToMain, type RootStackParamList } from '../navigation';
 import { releaseLocalVideo } from '../platform/files';
 import { alpha, AppText, Gap, palette, Space } from '../theme';
 import { fixed } from '../lib/numbers';
-import { ProgressBar, ProgressRing, ScreenFrame, VideoPlayer } from '../components';
+import { ProgressBar, ProgressRing, ScreenFrame, VideoPlayer, type VideoSeeker } from '../components';
+import { RepetitionsCard } from '../widgets/repetitions/repetitions_card';
 
 // --- derived values ---
 
@@ -64,7 +65,8 @@ function present(text: string | null | undefined): text is string {
 
 /** The judgement of one recorded attempt, with the athlete's own recording. */
 export function ResultScreen(): React.JSX.Element {
-  const { result, videoFile } = useRoute<RouteProp<RootStackParamList, 'Result'>>().params;
+  const { result, videoFile, exercise } = useRoute<RouteProp<RootStackParamList, 'Result'>>().params;
+  const video = useRef<VideoSeeker>(null);
   // The recording is shown only here; once the screen closes nothing needs it.
   useEffect(() => () => releaseLocalVideo(videoFile), [videoFile]);
   const figures = resultFigures(result);
@@ -79,6 +81,7 @@ export function ResultScreen(): React.JSX.Element {
           playLabel="Videoni ko'rish"
           pauseLabel="To'xtatish"
           testID="result-video"
+          seekRef={video}
         />
         <Gap size={24} />
         {present(result.newCertificate) ? (
@@ -98,6 +101,17 @@ export function ResultScreen(): React.JSX.Element {
         {buildTotalScoreCard(result, figures)}
         <Gap size={16} />
         {buildLevelProgressCard(result, figures)}
+        {result.motion && exercise ? (
+          <>
+            <Gap size={16} />
+            <RepetitionsCard
+              motion={result.motion}
+              targetAngle={exercise.targetAngle}
+              thresholdPercent={exercise.thresholdPercent}
+              onSeek={(s) => video.current?.seekAndPlay(s)}
+            />
+          </>
+        ) : null}
       </ScrollView>
     </ScreenFrame>
   );

@@ -1,9 +1,10 @@
 // The app's only door to the service: one static operation per endpoint, plus the session. The
-// operations live by area (account_api, training_api, network_api, admin_api) over the steps they
+// operations live by area (account_api, training_api, network_api, admin_api, attempt_api) over the steps they
 // share (request.ts); this class is the one surface screens call.
 import type { Exercise } from '../models/exercise';
 import * as account from './account_api';
 import * as admin from './admin_api';
+import * as attempt from './attempt_api';
 import type { ApiClient } from './api_client';
 import { errorDetail } from './body';
 import { apiBaseUrl } from './config';
@@ -53,6 +54,12 @@ export class ApiService {
   static getCalendar = training.getCalendar;
   static getNotifications = training.getNotifications;
   static markNotificationRead = training.markNotificationRead;
+
+  // One attempt: its athlete's and their coaches' page, the coach's comment, an exercise's trend
+  static getAttempt = attempt.getAttempt;
+  static attemptVideoUrl = attempt.attemptVideoUrl;
+  static commentOnAttempt = attempt.commentOnAttempt;
+  static getExerciseTrend = attempt.getExerciseTrend;
 
   // Coach network
   static findCoachByCode = network.findCoachByCode;

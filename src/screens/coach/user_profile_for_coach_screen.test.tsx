@@ -1,8 +1,9 @@
 import { useRoute } from '@react-navigation/native';
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { JsonObject } from '../../models/json';
+import { pushAndWait } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { ServiceError } from '../../services/errors';
 import { palette } from '../../theme';
@@ -14,7 +15,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: jest.fn(),
 }));
 jest.mock('../../services/api_service');
-jest.mock('../../navigation', () => ({ goBack: jest.fn() }));
+jest.mock('../../navigation', () => ({ goBack: jest.fn(), pushAndWait: jest.fn(() => Promise.resolve()) }));
 
 const api = ApiService as jest.Mocked<typeof ApiService>;
 
@@ -74,4 +75,30 @@ test.each([
   const text = await screen.findByText(shown);
   expect(text.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: palette.error })]));
   expect(screen.queryByText("So'nggi urinishlar")).toBeNull();
+});
+
+test('an attempt with its id opens its page; the accuracy trend draws the attempts oldest first against their thresholds', async () => {
+  show({
+    user: { first_name: 'Sardor', last_name: 'Karimov' },
+    recent_attempts: [
+      { id: 9, is_correct: true, accuracy_percent: 81, exercise_id: 4, threshold_percent: 70, created_at: '2026-03-12T10:00:00+05:00' },
+      { id: 8, is_correct: false, accuracy_percent: 52.4, exercise_id: 3, threshold_percent: 65, created_at: '2026-03-11T10:00:00+05:00' },
+      { is_correct: false, accuracy_percent: 40, exercise_id: 2 },
+    ],
+  });
+  await screen.findByText("So'nggi urinishlar");
+  fireEvent.press(screen.getByTestId('attempt-open-9'));
+  expect(pushAndWait).toHaveBeenCalledWith('CoachAttempt', { attemptId: 9, title: 'Mashq #4' });
+  // Without an id the card stays as it was: nothing to press.
+  expect(screen.getAllByTestId(/^attempt-open-/)).toHaveLength(2);
+  expect(screen.getByLabelText('Aniqlik grafigi. 2 ta urinish aniqligi: 52%, 81%; chegara 65–70%')).toBeTruthy();
+  // The attempt the service sent no threshold for is left out of the picture.
+  expect(screen.getByTestId('trend-plot-point-2', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('trend-plot-point-3', { includeHiddenElements: true })).toBeNull();
+});
+
+test('no trend for fewer than two attempts', async () => {
+  show({ user: { first_name: 'Sardor' }, recent_attempts: [{ id: 9, accuracy_percent: 81, exercise_id: 4, threshold_percent: 70 }] });
+  await screen.findByText("So'nggi urinishlar");
+  expect(screen.queryByTestId('trend-card')).toBeNull();
 });
