@@ -288,14 +288,25 @@ export const flows = [
       const athlete = await t.registerAthlete();
       // The tabs load as the main screen opens; the token is revoked only once they all have their
       // answers, so that the tab switch below makes the first request to be refused.
+      // A week that spans two months asks for them one after the other, so "nothing in flight" must
+      // also have lasted a moment.
       let inFlight = 0;
+      let changedAt = performance.now();
       const ours = (r) => r.url().startsWith(t.api);
-      page.on('request', (r) => ours(r) && (inFlight += 1));
-      page.on('requestfinished', (r) => ours(r) && (inFlight -= 1));
-      page.on('requestfailed', (r) => ours(r) && (inFlight -= 1));
+      const count = (r, step) => {
+        if (!ours(r)) return;
+        inFlight += step;
+        changedAt = performance.now();
+      };
+      page.on('request', (r) => count(r, 1));
+      page.on('requestfinished', (r) => count(r, -1));
+      page.on('requestfailed', (r) => count(r, -1));
       await t.signIn(athlete.phone, athlete.password);
       await expect.visible(page.getByTestId('hero-card'));
-      await expect.eventually(async () => expect.equal(inFlight, 0, 'the tabs are still loading'));
+      await expect.eventually(async () => {
+        expect.equal(inFlight, 0, 'the tabs are still loading');
+        expect.ok(performance.now() - changedAt > 1000, 'the tabs answered only a moment ago');
+      });
 
       // Counts how often the expiry snack bar appears, the most shown at once,
       // and how long it stays (a second show would keep it up longer).
