@@ -61,7 +61,7 @@ describe('ProgramProgress.fromText', () => {
     );
     const parts: ProgramProgress[] = [];
     let clock = 0;
-    const whole = await ProgramProgress.fromText(text, (p) => parts.push(p), {
+    const whole = await ProgramProgress.fromText(text, (p) => void parts.push(p), {
       now: () => (clock += SLICE_MS),
       pause: async () => {},
     });
@@ -110,5 +110,33 @@ describe('readSliced', () => {
     );
     expect(read).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(log.join('')).toBe('01|23|45|6');
+  });
+
+  test('a turn that onSlice answers replaces the pause, and the reading waits for it', async () => {
+    let clock = 0;
+    const log: string[] = [];
+    let letGo = () => {};
+    const turn = new Promise<void>((resolve) => (letGo = resolve));
+    const items = Array.from({ length: 5 }, (_, i) => `{"i":${i}}`);
+    const reading = readSliced(
+      `{"stages":[${items.join(',')}]}`,
+      'stages',
+      {
+        readItem: (json) => {
+          clock += SLICE_MS / 2;
+          log.push(String((json as { i: number }).i));
+          return 0;
+        },
+        finish: () => log.join(''),
+        readWhole: () => '',
+        // Only the first slice's turn is held: the part goes on screen before the rest is read.
+        onSlice: (_rest, read) => (read.length === 2 ? turn.then(() => void log.push('shown')) : undefined),
+      },
+      { now: () => clock, pause: async () => void log.push('|') },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log.join('')).toBe('01');
+    letGo();
+    expect(await reading).toBe('01shown23|4');
   });
 });

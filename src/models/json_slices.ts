@@ -119,8 +119,11 @@ export async function readSliced<I, T>(
     readItem: (json: unknown) => I;
     finish: (rest: unknown, items: I[]) => T;
     readWhole: (json: unknown) => T;
-    /** Hears the elements read so far (and the texts of all) after each slice but the last, before the page gets its turn. */
-    onSlice?: (rest: unknown, items: readonly I[], texts: readonly string[]) => void;
+    /**
+     * Hears the elements read so far (and the texts of all) after each slice but the last, before
+     * the page gets its turn; a promise it answers is that turn (the reading waits for it).
+     */
+    onSlice?: (rest: unknown, items: readonly I[], texts: readonly string[]) => Promise<void> | void;
   },
   timing: { now: () => number; pause: () => Promise<void> } = { now: () => Date.now(), pause: nextTask },
 ): Promise<T> {
@@ -132,8 +135,8 @@ export async function readSliced<I, T>(
   let sliceStart = now();
   for (const itemText of split.items) {
     if (now() - sliceStart >= SLICE_MS) {
-      reads.onSlice?.(rest, items, split.items);
-      await pause();
+      const turn = reads.onSlice?.(rest, items, split.items);
+      await (turn ?? pause());
       sliceStart = now();
     }
     items.push(reads.readItem(parseJson(itemText)));

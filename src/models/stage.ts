@@ -211,20 +211,20 @@ export class ProgramProgress {
    */
   static fromText(
     text: string,
-    early?: (partial: ProgramProgress) => void,
+    early?: (partial: ProgramProgress) => Promise<void> | void,
     timing?: Parameters<typeof readSliced>[3],
   ): Promise<ProgramProgress> {
     let sent = false;
     return readSliced<StageProgress[], ProgramProgress>(text, 'stages', {
       // The first stages go ahead with the outline of the rest: the summary line and the cards
-      // open first are those of the whole program.
+      // open first are those of the whole program. The reading goes on once `early` lets it.
       onSlice: (rest, read, texts) => {
         if (sent || !early) return;
         sent = true;
         const outline = outlineOf(texts);
         if (!outline) return;
         const r = JsonReader.of(rest, 'ProgramProgress');
-        early(new ProgramProgress(read.flat(), r.objectOrNull('today', TodayTask.fromJson) ?? TodayTask.fromJson(null), outline));
+        return early(new ProgramProgress(read.flat(), r.objectOrNull('today', TodayTask.fromJson) ?? TodayTask.fromJson(null), outline));
       },
       // Checked as the whole read checks each element of the list (a list of one).
       readItem: (json) => JsonReader.of({ stages: [json] }, 'ProgramProgress').list('stages', StageProgress.fromJson),

@@ -236,7 +236,7 @@ describe('a long program read in parts', () => {
     getProgress.mockImplementation(
       (early) =>
         new Promise((resolve) => {
-          early?.(part);
+          void early?.(part);
           finish = resolve;
         }),
     );
@@ -260,7 +260,7 @@ describe('a long program read in parts', () => {
     getProgress.mockImplementation(
       (early) =>
         new Promise((_resolve, reject) => {
-          early?.(part);
+          void early?.(part);
           setTimeout(() => reject(new ServiceError("Mashqlarni yuklab bo'lmadi", 'refused')), 10);
         }),
     );

@@ -23,14 +23,15 @@ export type ExercisesLibraryScreenProps = { tabIndex: TabIndexNotifier };
 export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps) {
   const mountedRef = useMounted();
   const { data: progress, failure, loading, refreshing, reload } = useLoad(
-    (shown: ProgramProgress | undefined, early: (part: ProgramProgress) => void) => {
-      // A long program's first stages are painted while the rest is read; the whole keeps their cards.
+    (shown: ProgramProgress | undefined, early: (part: ProgramProgress) => Promise<void>) => {
+      // A long program's first stages are painted before the rest is read; the whole keeps their cards.
       let part: ProgramProgress | undefined;
       return ApiService.getProgramProgress((first) => {
         part = first;
-        early(first);
+        return early(first);
       }).then((next) => keepShown(shown ?? part, next));
     },
+    { sliced: true },
   );
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   // Seeded once in the screen's life, from the first whole program that arrives; afterwards the
