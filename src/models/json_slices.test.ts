@@ -1,5 +1,5 @@
 import { parseJson, ParseError } from './json';
-import { readSliced, SLICE_MS, splitArrayMember } from './json_slices';
+import { headBefore, readSliced, SLICE_MS, splitArrayMember } from './json_slices';
 import { ProgramProgress } from './stage';
 
 describe('splitArrayMember', () => {
@@ -24,6 +24,21 @@ describe('splitArrayMember', () => {
     const split = splitArrayMember(text, 'stages');
     if (expected === null) expect(split).toBeNull();
     else expect({ rest: split?.rest, items: split?.items.map((t) => JSON.parse(t)) }).toEqual(expected);
+  });
+});
+
+describe('headBefore', () => {
+  test.each<[string, string, string | null]>([
+    ['the members before it', '{"id":1,"total":3,"exercises":[{"id":2}],"x":1}', '{"id":1,"total":3}'],
+    ['spaces and new lines', '\n{ "id" : 1 ,\n "exercises" : [] }', '\n{ "id" : 1 }'],
+    ['written first', '{"exercises":[1],"id":1}', '{}'],
+    ['the name as a value, and deeper down', '{"t":"exercises","x":{"exercises":[1]},"exercises":[]}', '{"t":"exercises","x":{"exercises":[1]}}'],
+    ['brackets and quotes inside strings', '{"t":"}\\"],","exercises":[]}', '{"t":"}\\"],"}'],
+    ['no such member', '{"id":1,"total":3}', null],
+    ['not an object', '[{"exercises":[]}]', null],
+    ['cut short before it', '{"id":1,"t":"abc', null],
+  ])('%s', (_name, text, expected) => {
+    expect(headBefore(text, 'exercises')).toBe(expected);
   });
 });
 
@@ -53,11 +68,17 @@ describe('ProgramProgress.fromText', () => {
     expect(await ProgramProgress.fromText(text)).toEqual(ProgramProgress.fromJson(parseJson(text)));
   });
 
-  test('a first part goes ahead once, with the outline of the whole', async () => {
+  test.each([
+    ['as the service writes it', (t: string) => t],
+    // Read from the stage without its exercises, as the head no longer holds the status.
+    ['with each status after the exercises', (t: string) => t.replace(/("status":"\w+"),("has_certificate":false),("exercises":\[.*?\]\]?)\}(?=,\{"id"|\],"today")/g, '$2,$3,$1}')],
+  ])('a first part goes ahead once, with the outline of the whole: %s', async (_name, reorder) => {
     // Stage 5 of 8 is current; every stage read takes a whole slice.
-    const text = programText(8, 3).replace(/"status":"current"/, '"status":"done"').replace(
-      /("id":5,"title":"5-bosqich","description":null,"order_index":5,"total":3,"completed":0,"status":)"locked"/,
-      '$1"current"',
+    const text = reorder(
+      programText(8, 3).replace(/"status":"current"/, '"status":"done"').replace(
+        /("id":5,"title":"5-bosqich","description":null,"order_index":5,"total":3,"completed":0,"status":)"locked"/,
+        '$1"current"',
+      ),
     );
     const parts: ProgramProgress[] = [];
     let clock = 0;
