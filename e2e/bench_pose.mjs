@@ -57,6 +57,8 @@ const PHONE_CPU = 4;
 // How long the athlete stays on the detail (the sample video) before "Bajarish", in the dwell run.
 const DWELL_MS = Math.max(0, Number(process.env.BENCH_DWELL_S || 30)) * 1000;
 const GOAL_FIRST_S = 5;
+// BENCH_ONLY=phone: the phone network's rows alone (first status, first angle, bytes).
+const PHONE_ONLY = process.env.BENCH_ONLY === 'phone';
 const GOAL_AGAIN_S = 1;
 
 /** The worker's CPU throttle, or why there is none (then the 4× rows slow the page only). */
@@ -294,7 +296,23 @@ async function phoneOpens(browser, web, service, athlete, dwellMs) {
 }
 
 /** Every figure of one build: frame rates with the check on and off at both CPU speeds, the first status, the sweep. */
+/** The phone network's figures alone, served as a deployment would. */
+async function measurePhone(label, build, service, executablePath, videos) {
+  const deployed = await serveStatic(build.dir, { deployed: true });
+  const browser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${videos.arm90.file}`]);
+  try {
+    const athlete = await registerAthlete(service);
+    const phone = { atOnce: await phoneOpens(browser, deployed, service, athlete, 0) };
+    if (DWELL_MS > 0) phone.dwell = await phoneOpens(browser, deployed, service, athlete, DWELL_MS);
+    return { label, dir: build.dir, phone };
+  } finally {
+    await browser.close().catch(() => {});
+    await deployed.close().catch(() => {});
+  }
+}
+
 async function measure(label, build, service, executablePath, videos) {
+  if (PHONE_ONLY) return measurePhone(label, build, service, executablePath, videos);
   const web = await serveStatic(build.dir);
   const closers = [() => web.close()];
   try {
@@ -371,6 +389,18 @@ async function measure(label, build, service, executablePath, videos) {
   }
 }
 
+function phoneReport(r) {
+  const s_ = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  const phoneCpu = workers ? 'page and worker' : 'page only';
+  const mark = (ms, goal) => `${s_(ms)} (goal ≤ ${goal} s${ms / 1000 <= goal ? '' : ', missed'})`;
+  const open = (o, goal) => `first status ${mark(o.status, goal)}, first angle ${s_(o.angle)}, ${(o.bytes / 1e6).toFixed(2)} MB over the line`;
+  say(`bench: [${r.label}] phone (slow 4G, CPU ${PHONE_CPU}× ${phoneCpu}, served gzipped and cached), from the preview's first picture:`);
+  say(`bench: [${r.label}]   first open, camera tapped at once: ${open(r.phone.atOnce.first, GOAL_FIRST_S)}`);
+  if (r.phone.dwell) say(`bench: [${r.label}]   first open after ${DWELL_MS / 1000} s on the detail: ${open(r.phone.dwell.first, GOAL_FIRST_S)}`);
+  say(`bench: [${r.label}]   after a reload: ${open(r.phone.atOnce.again, GOAL_AGAIN_S)}`);
+  if (r.phone.dwell) say(`bench: [${r.label}]   after a reload (the dwell run): ${open(r.phone.dwell.again, GOAL_AGAIN_S)}`);
+}
+
 function report(results, videos) {
   const truth = videos.sweep.perFrame.map((a) => a.right_shoulder);
   const trueHigh = Math.max(...truth);
@@ -378,6 +408,10 @@ function report(results, videos) {
   say(`bench: window ${WINDOW_MS / 1000} s each; fake camera ${videos.arm90.width}×${videos.arm90.height} at 30 frames a second; sweep ${trueLow.toFixed(1)}° → ${trueHigh.toFixed(1)}° in ${(truth.length / videos.sweep.fps).toFixed(0)} s`);
   const byRate = (r, rate, on) => r.rows.find((x) => x.rate === rate && x.on === on);
   for (const r of results) {
+    if (!r.rows) {
+      phoneReport(r);
+      continue;
+    }
     say(`bench: [${r.label}] first status after the preview shows: ${r.firsts.map((ms) => (ms / 1000).toFixed(2) + ' s').join(', ')} (first open, then with the files cached)`);
     for (const rate of [1, 4]) {
       const on = byRate(r, rate, true);
@@ -405,19 +439,12 @@ function report(results, videos) {
         );
       }
     }
-    const s_ = (ms) => `${(ms / 1000).toFixed(2)} s`;
-    const phoneCpu = workers ? 'page and worker' : 'page only';
-    const mark = (ms, goal) => `${s_(ms)} (goal ≤ ${goal} s${ms / 1000 <= goal ? '' : ', missed'})`;
-    const open = (o, goal) => `first status ${mark(o.status, goal)}, first angle ${s_(o.angle)}, ${(o.bytes / 1e6).toFixed(2)} MB over the line`;
-    say(`bench: [${r.label}] phone (slow 4G, CPU ${PHONE_CPU}× ${phoneCpu}, served gzipped and cached), from the preview's first picture:`);
-    say(`bench: [${r.label}]   first open, camera tapped at once: ${open(r.phone.atOnce.first, GOAL_FIRST_S)}`);
-    if (r.phone.dwell) say(`bench: [${r.label}]   first open after ${DWELL_MS / 1000} s on the detail: ${open(r.phone.dwell.first, GOAL_FIRST_S)}`);
-    say(`bench: [${r.label}]   after a reload: ${open(r.phone.atOnce.again, GOAL_AGAIN_S)}`);
-    if (r.phone.dwell) say(`bench: [${r.label}]   after a reload (the dwell run): ${open(r.phone.dwell.again, GOAL_AGAIN_S)}`);
+    phoneReport(r);
     const total = r.loaded.reduce((sum, f) => sum + f.bytes, 0);
     say(`bench: [${r.label}] the camera screen loaded ${r.loaded.length} files for the check, ${(total / 1e6).toFixed(2)} MB`);
   }
   const latest = results[0];
+  if (!latest.loaded) return;
   const gzip = latest.loaded.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(latest.dir, f.name)), { level: 9 }).length, 0);
   say(
     `bench: [${latest.label}] ${(gzip / 1e6).toFixed(2)} MB of the check's files gzipped: ${latest.loaded.map((f) => `${path.posix.basename(f.name)} ${(f.bytes / 1e3).toFixed(0)} kB`).join(', ')}`,
