@@ -5,12 +5,15 @@
 //
 //   npm run bench:judge                  # this checkout's judge
 //   npm run bench:judge -- --root DIR    # another checkout's judge on the same clips (a before/after)
+//   npm run bench:judge -- --people      # only the real people (bench_people.ts); --no-people leaves them out
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { renderClips, trueSeries } from '../../clips/humanoid.mjs';
+import { benchPeople, peopleJobs, reportPeople, type PeopleRow } from './bench_people';
 import { corpus, HELD_OUT, timedClip, type CorpusClip } from './corpus';
+import { findDecoder } from './decode';
 
 const HERE = path.resolve(__dirname, '..', '..');
 const arg = (name: string) => {
@@ -79,25 +82,30 @@ type Support = typeof import('../test_support');
 
 async function main(): Promise<void> {
   process.env.TARVIK_JUDGE_WORKERS = '1';
-  const clips = [...corpus(), timedClip()];
-  const rendered = await render(clips);
+  const onlyPeople = process.argv.includes('--people');
+  const clips = onlyPeople ? [] : [...corpus(), timedClip()];
+  const rendered = onlyPeople ? [] : await render(clips);
+  const people = process.argv.includes('--no-people') ? [] : peopleJobs();
   const support = (await import(path.join(ROOT, 'server', 'test_support.ts'))) as Support;
   const judge = (await import(path.join(ROOT, 'server', 'judge', 'index.ts'))) as { closeJudge(): void };
   const s = await support.startService({ judgeMode: 'pose' });
   const { token, id: userId } = await support.registerAthlete(s);
-  const ids = support.seedProgram(s, [clips.length]).exerciseIds[0]!;
+  const ids = support.seedProgram(s, [clips.length + people.length]).exerciseIds[0]!;
   const db = s.app.tarvik.db;
   const insert = db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
      VALUES (?, ?, 'old.webm', 90, 90, 1, '', '2026-03-01T09:00:00+05:00', '2026-03-01')`,
   );
   for (const id of ids) insert.run(userId, id);
-  const setUp = (i: number, c: CorpusClip, target: number) =>
-    db.prepare('UPDATE exercises SET joint_a = ?, joint_b = ?, joint_c = ?, target_angle = ? WHERE id = ?').run(...c.joints, target, ids[i]);
+  const aim = (i: number, joints: readonly string[], target: number) =>
+    db.prepare('UPDATE exercises SET joint_a = ?, joint_b = ?, joint_c = ?, target_angle = ? WHERE id = ?').run(...joints, target, ids[i]);
+  const setUp = (i: number, c: CorpusClip, target: number) => aim(i, c.joints, target);
 
   // One clip first, so the figures are not the model's loading.
-  setUp(0, clips[0]!, 90);
-  await support.attempt(s, token, ids[0]!, fs.readFileSync(rendered[0]!.file));
+  if (clips.length) {
+    setUp(0, clips[0]!, 90);
+    await support.attempt(s, token, ids[0]!, fs.readFileSync(rendered[0]!.file));
+  }
 
   const rows: Row[] = [];
   for (const [i, c] of clips.entries()) {
@@ -116,9 +124,25 @@ async function main(): Promise<void> {
       `${c.name.padEnd(44)} ${String(res.statusCode)} truth ${truth === null ? '  — ' : truth.toFixed(1).padStart(5)} judged ${angle === null ? '  —  ' : angle.toFixed(1).padStart(5)}  ${(seconds / c.seconds).toFixed(2)} s/s\n`,
     );
   }
+  let next = clips.length;
+  const peopleRows: PeopleRow[] = await benchPeople(
+    people,
+    {
+      async judge(job, target, clip) {
+        const i = next++;
+        aim(i, job.joints, target);
+        const res = await support.attempt(s, token, ids[i]!, clip);
+        return { status: res.statusCode, angle: res.statusCode === 200 ? (res.json() as { achieved_angle: number }).achieved_angle : null };
+      },
+    },
+    HERE,
+    path.join(HERE, 'node_modules', '.cache', 'tarvik-judge-people'),
+    findDecoder()?.path ?? 'ffmpeg',
+  );
   judge.closeJudge();
   await s.close();
-  report(rows);
+  if (rows.length) report(rows);
+  if (people.length) reportPeople(peopleRows);
 }
 
 const pct = (v: number[], q: number) => {
