@@ -607,6 +607,11 @@ describe('the live form check', () => {
     const model = {
       watches: [] as Watch[],
       closed: false,
+      stage: 'pose' as 'framing' | 'pose',
+      onPoseModel(listener: (running: boolean) => void) {
+        listener(true);
+        return () => undefined;
+      },
       watch(controller: unknown, onFrame: Watch['onFrame'], onFailure: Watch['onFailure']) {
         const w = { controller, onFrame, onFailure, stopped: false };
         model.watches.push(w);
@@ -677,6 +682,49 @@ describe('the live form check', () => {
     }
   });
 
+  test("framing first, the angle when ready: the framing stage's status over the download, then the pose model's skeleton and angle", async () => {
+    const model = fakeModel();
+    let poseRuns: (running: boolean) => void = () => undefined;
+    Object.assign(model, {
+      stage: 'framing',
+      onPoseModel: (listener: (running: boolean) => void) => {
+        poseRuns = listener;
+        return () => undefined;
+      },
+    });
+    let tell: (p: { loaded: number; total: number }) => void = () => undefined;
+    jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = async (onDownload: typeof tell) => {
+      tell = onDownload;
+      return model;
+    };
+    renderCamera({ shown: armRaise });
+    await flush();
+    act(() => tell({ loaded: 500_000, total: 10_000_000 }));
+    const watch = watching(model, 0);
+    // A face in the middle of the picture, small enough for a body below it.
+    const framing: PoseFrame = { landmarks: null, faces: [{ x: 0.5, y: 0.2, w: 0.05, h: 0.06, score: 0.9 }], brightness: 120, width: 640, height: 480, mirrored: true };
+    send(watch, framing, 2);
+    expect(screen.getByTestId('pose-status').props.children).toBe('Siz kadrdasiz');
+    expect(screen.getByText('Jonli tekshiruv yuklanmoqda: 5%')).toBeTruthy();
+    expect(screen.getByTestId('pose-switch')).toBeTruthy();
+    expect(screen.queryByTestId('pose-skeleton')).toBeNull();
+    expect(screen.queryByTestId('pose-angle')).toBeNull();
+    // Framing says what is plainly wrong: two faces.
+    send(watch, { ...framing, faces: [framing.faces![0]!, { x: 0.8, y: 0.2, w: 0.05, h: 0.06, score: 0.8 }] }, 2);
+    expect(screen.getByTestId('pose-status').props.children).toBe("Kadrda faqat bir kishi bo'lsin");
+    act(() => tell({ loaded: 10_000_000, total: 10_000_000 }));
+    expect(screen.getByText('Jonli tekshiruv tayyorlanmoqda')).toBeTruthy();
+
+    // The pose model runs: the download's line goes, the body and the angle come.
+    act(() => poseRuns(true));
+    expect(screen.queryByTestId('pose-loading')).toBeNull();
+    send(watch, person(), 2);
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    expect(screen.getByTestId('pose-skeleton')).toBeTruthy();
+    expect(screen.getByText('90° / 90°')).toBeTruthy();
+    expect(model.watches).toHaveLength(1);
+  });
+
   test('status after two agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {
     const model = fakeModel();
     renderCamera({ shown: armRaise });
@@ -726,12 +774,17 @@ describe('the live form check', () => {
     // The framing status never carries a tick of its own.
     expect(screen.UNSAFE_root.findAll((n: { props: { name?: unknown } }) => n.props.name === 'check-circle')).toHaveLength(0);
 
-    // The arm raised high: far from 90° (the exercise allows 27°), so no success colour and "bend more".
+    // The arm raised high: far from 90° (the exercise allows 27°), so no success colour and "lower it", in the arm's words.
     send(watch, withElbow(person(), 0.4, 0.05), 4);
     expect(screen.getByTestId('pose-angle-value').props.children).toMatch(/^1[5-7]\d° \/ 90°$/);
-    expect(pill().props['data-verdict']).toBe('bendMore');
+    expect(pill().props['data-verdict']).toBe('smaller');
     expect(StyleSheet.flatten(pill().props.style).backgroundColor).not.toBe(palette.success);
-    expect(screen.getByText("ko'proq buking")).toBeTruthy();
+    expect(screen.getByTestId('pose-direction').props.children).toBe('pastroq tushiring');
+    expect(pill().props.accessibilityLabel).toMatch(/^Burchak 1[5-7]\d°, maqsad 90°, pastroq tushiring$/);
+    // The arm hanging by the body: "raise it".
+    send(watch, withElbow(person(), 0.4, 0.45), 2);
+    expect(pill().props['data-verdict']).toBe('larger');
+    expect(screen.getByTestId('pose-direction').props.children).toBe("balandroq ko'taring");
 
     // The elbow past the picture's edge: no made-up angle, the pill says what is missing.
     send(watch, withElbow(person(), -0.05, 0.25), 2);
@@ -743,6 +796,29 @@ describe('the live form check', () => {
     send(watch, { ...person(), people: 2 }, 2);
     expect(screen.getByText("Kadrda faqat bir kishi bo'lsin")).toBeTruthy();
     expect(screen.queryByTestId('pose-angle')).toBeNull();
+  });
+
+  test.each([
+    [120, "ko'proq to'g'rilang"],
+    [25, "ko'proq buking"],
+  ])('an elbow exercise wanting %s° (the elbow is at 62°) is told to "%s"', async (target, words) => {
+    const model = fakeModel();
+    const elbowBend = Exercise.fromJson({
+      id: 9,
+      title: 'Tirsakni bukish',
+      instruction_video_path: './videos/arm.mp4',
+      target_angle: target,
+      threshold_percent: 90,
+      tag: "qo'l",
+      joint_a: 'right_shoulder',
+      joint_b: 'right_elbow',
+      joint_c: 'right_wrist',
+    });
+    renderCamera({ shown: elbowBend });
+    await flush();
+    send(watching(model, 0), person(), 2);
+    expect(screen.getByTestId('pose-angle-value').props.children).toBe(`62° / ${target}°`);
+    expect(screen.getByTestId('pose-direction').props.children).toBe(words);
   });
 
   test('it rests while the attempt is away, and the screen frees the model when it closes', async () => {
