@@ -8,24 +8,31 @@ import { step, tap, text } from '../lib/training.mjs';
 const STAGES = 40;
 const PER_STAGE = 25;
 
-/** The numbers of the stage cards whose label is inside the list's visible part. */
-function stagesInView(page) {
+/** The numbers of the stages whose header is inside the list's visible part, and whether any header or step is. */
+function inView(page) {
   return page.evaluate(() => {
     const list = document.querySelector('[data-testid="tab-page-1"]').getBoundingClientRect();
-    const shown = [];
+    const within = (el) => {
+      const box = el.getBoundingClientRect();
+      return box.bottom > list.top && box.top < list.bottom && el.checkVisibility();
+    };
+    const stages = [];
     for (const el of document.querySelectorAll('[data-testid="tab-page-1"] [data-testid^="stage-"]')) {
       const label = /^(\d+)-BOSQICH$/m.exec(el.innerText);
-      const box = el.getBoundingClientRect();
-      if (label && box.bottom > list.top && box.top < list.bottom && el.checkVisibility()) shown.push(Number(label[1]));
+      if (label && within(el)) stages.push(Number(label[1]));
     }
-    return shown;
+    const steps = [...document.querySelectorAll('[data-testid="tab-page-1"] [data-testid^="step-"]')].some(within);
+    return { stages, filled: stages.length > 0 || steps };
   });
 }
 
-async function scrollTop(page) {
-  return page.evaluate(() =>
-    Math.max(...[...document.querySelectorAll('[data-testid="tab-page-1"] *')].map((el) => el.scrollTop)),
-  );
+/** Where the list is scrolled to, and whether it is at its end. */
+async function scrollState(page) {
+  return page.evaluate(() => {
+    const lists = [...document.querySelectorAll('[data-testid="tab-page-1"] *')].filter((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+    const list = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    return { top: list.scrollTop, end: list.scrollTop + list.clientHeight >= list.scrollHeight - 1 };
+  });
 }
 
 export const flows = [
@@ -55,16 +62,18 @@ export const flows = [
       // and wherever the list stops, cards fill what is shown.
       const list = page.locator('[data-testid="tab-page-1"]');
       await list.hover();
-      const seen = new Set();
+      const seen = new Set((await inView(page)).stages);
       for (let turn = 0; turn < 200 && !seen.has(STAGES); turn++) {
-        const before = await scrollTop(page);
+        const before = await scrollState(page);
+        if (before.end) break;
         await page.mouse.wheel(0, 450);
         await t.expect.eventually(async () => {
-          const inView = await stagesInView(page);
-          t.expect.ok(inView.length > 0, `no stage painted at scroll ${await scrollTop(page)}`);
-          inView.forEach((n) => seen.add(n));
+          const now = await scrollState(page);
+          t.expect.ok(now.top > before.top, `the list did not scroll from ${before.top}`);
+          const shown = await inView(page);
+          t.expect.ok(shown.filled, `nothing painted at scroll ${now.top}`);
+          shown.stages.forEach((n) => seen.add(n));
         });
-        if ((await scrollTop(page)) === before) break;
       }
       const missing = Array.from({ length: STAGES }, (_, i) => i + 1).filter((n) => !seen.has(n));
       t.expect.equal(missing.length, 0, `stages never painted on the way down: ${missing.join(', ')}`);
@@ -75,9 +84,18 @@ export const flows = [
       await tap(t, header);
       await t.expect.eventually(async () => t.expect.equal(await header.getAttribute('aria-expanded'), 'true', 'the last stage opened'));
       const lastStep = step(t, last.exercises[PER_STAGE - 1].exercise.id);
+      // Scrolled down to it: inside the list's visible part, and fully drawn once the card has opened.
       await t.expect.eventually(async () => {
         await page.mouse.wheel(0, 600);
-        t.expect.ok(await lastStep.isVisible(), 'the last step is shown');
+        const look = await lastStep.evaluate((el) => {
+          const list = document.querySelector('[data-testid="tab-page-1"]').getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          let opacity = 1;
+          for (let n = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+          return { inside: box.top >= list.top && box.bottom <= list.bottom, opacity };
+        });
+        t.expect.ok(look.inside, 'the last step is in view');
+        t.expect.equal(look.opacity, 1, 'the opened card has finished coming in');
       });
       t.expect.match(await lastStep.innerText(), new RegExp(`^${PER_STAGE}\\. Mashq ${STAGES}\\.${PER_STAGE}`));
       await t.screenshot('library-long-bottom');
