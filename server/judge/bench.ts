@@ -5,12 +5,17 @@
 //
 //   npm run bench:judge                  # this checkout's judge
 //   npm run bench:judge -- --root DIR    # another checkout's judge on the same clips (a before/after)
+//   npm run bench:judge -- --model movenet-lightning,blazepose-full
+//                                        # each pose model in turn, then side by side (a model whose
+//                                        # weights are not installed is skipped, saying how to get them)
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { renderClips, trueSeries } from '../../clips/humanoid.mjs';
 import { corpus, HELD_OUT, timedClip, type CorpusClip } from './corpus';
+import { poseModelMissing } from './models';
+import { DEFAULT_POSE_MODEL } from './pose_model';
 
 const HERE = path.resolve(__dirname, '..', '..');
 const arg = (name: string) => {
@@ -77,10 +82,31 @@ interface Row {
 
 type Support = typeof import('../test_support');
 
+/** The models to measure: `--model a,b`, else the judge's own (or TARVIK_POSE_MODEL's). */
+const MODELS = (arg('--model') ?? process.env.TARVIK_POSE_MODEL ?? DEFAULT_POSE_MODEL).split(',').map((m) => m.trim()).filter(Boolean);
+
 async function main(): Promise<void> {
   process.env.TARVIK_JUDGE_WORKERS = '1';
   const clips = [...corpus(), timedClip()];
   const rendered = await render(clips);
+  const measured: { model: string; rows: Row[] }[] = [];
+  for (const model of MODELS) {
+    const missing = poseModelMissing(model);
+    if (missing) {
+      process.stdout.write(`\n${model}: skipped, ${missing}\n`);
+      continue;
+    }
+    // The workers are forked with this environment.
+    process.env.TARVIK_POSE_MODEL = model;
+    process.stdout.write(`\n== ${model}\n`);
+    const rows = await judgeAll(clips, rendered);
+    report(rows);
+    measured.push({ model, rows });
+  }
+  if (measured.length > 1) compare(measured);
+}
+
+async function judgeAll(clips: CorpusClip[], rendered: Rendered[]): Promise<Row[]> {
   const support = (await import(path.join(ROOT, 'server', 'test_support.ts'))) as Support;
   const judge = (await import(path.join(ROOT, 'server', 'judge', 'index.ts'))) as { closeJudge(): void };
   const s = await support.startService({ judgeMode: 'pose' });
@@ -118,7 +144,7 @@ async function main(): Promise<void> {
   }
   judge.closeJudge();
   await s.close();
-  report(rows);
+  return rows;
 }
 
 const pct = (v: number[], q: number) => {
@@ -153,6 +179,24 @@ function report(rows: Row[]): void {
   process.stdout.write(`\n${timed.clip.name}: ${timed.seconds.toFixed(2)} s (${(timed.seconds / timed.clip.seconds).toFixed(2)} s per clip-second), error ${timed.error?.toFixed(1) ?? '—'}°, peak ${Math.round(timed.peakMb)} MB\n`);
   process.stdout.write(`held out: ${HELD_OUT}\n`);
   process.stdout.write('goals: held-out median ≤ 2°, p90 ≤ 4°; a 10-s 640-px clip in ≤ its length on one worker; ≤ 400 MB a job\n');
+}
+
+/** The models side by side: error on each part, wrong refusals, time of the 10-s clip against its length, memory. */
+function compare(measured: { model: string; rows: Row[] }[]): void {
+  const f = (n: number) => (Number.isNaN(n) ? '    —' : n.toFixed(1).padStart(5));
+  const errs = (set: Row[]) => set.flatMap((r) => (r.error === null ? [] : [r.error]));
+  const part = (set: Row[]) => `${f(pct(errs(set), 0.5))} ${f(pct(errs(set), 0.9))}`;
+  process.stdout.write('\nmodel               all: med° p90°   held out     rest   wrong  10-s clip  s/s  peakMB\n');
+  for (const { model, rows } of measured) {
+    const timed = rows[rows.length - 1]!;
+    const scored = rows.slice(0, -1);
+    const measurable = scored.filter((r) => !r.clip.refuse);
+    const wrong = scored.filter((r) => (r.clip.refuse ? r.status !== 422 : r.status !== 200)).length;
+    const speed = scored.reduce((a, r) => a + r.seconds, 0) / scored.reduce((a, r) => a + r.clip.seconds, 0);
+    process.stdout.write(
+      `${model.padEnd(20)} ${part(measurable)}  ${part(measurable.filter((r) => r.clip.heldOut))}  ${part(measurable.filter((r) => !r.clip.heldOut))} ${String(wrong).padStart(5)} ${timed.seconds.toFixed(1).padStart(8)} s ${speed.toFixed(2).padStart(5)} ${String(Math.round(Math.max(...rows.map((r) => r.peakMb)))).padStart(6)}\n`,
+    );
+  }
 }
 
 main().then(
