@@ -12,8 +12,8 @@ const TX = {
   nobody: "Kadrda odam ko'rinmayapti",
   crowd: "Kadrda faqat bir kishi bo'lsin",
   elbowOut: 'Tirsak kadrda emas',
-  openMore: "ko'proq oching",
-  bendMore: "ko'proq buking",
+  // The way to move an arm that must rise (the shoulder's words, not a bend's).
+  raiseMore: "balandroq ko'taring",
   switchLabel: 'Jonli tekshiruv',
   stopLabel: "To'xtatish va yuborish",
   resultTitle: 'Video tahlili',
@@ -245,7 +245,7 @@ export const flows = [
       await openCameraFor(t, { targetAngle: 150, thresholdPercent: 90, jointA: 'right_hip', jointB: 'right_shoulder', jointC: 'right_elbow' });
       await expectStatus(t, TX.whole);
       await expectAngleNear(t, video.angles.right_shoulder, 150);
-      t.expect.equal(JSON.stringify(await angleLook(t)), JSON.stringify({ success: false, direction: TX.openMore }));
+      t.expect.equal(JSON.stringify(await angleLook(t)), JSON.stringify({ success: false, direction: TX.raiseMore }));
       await t.screenshot('far-angle');
     },
   },

@@ -5,6 +5,7 @@
 //
 //   npm run bench:judge                  # this checkout's judge
 //   npm run bench:judge -- --root DIR    # another checkout's judge on the same clips (a before/after)
+//   npm run bench:judge -- --people      # only the real people (bench_people.ts); --no-people leaves them out
 //   npm run bench:judge -- --model movenet-lightning,blazepose-full
 //                                        # each pose model in turn, then side by side (a model whose
 //                                        # weights are not installed is skipped, saying how to get them)
@@ -13,7 +14,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { renderClips, trueSeries } from '../../clips/humanoid.mjs';
+import { benchPeople, peopleJobs, reportPeople, type PeopleJob, type PeopleRow } from './bench_people';
 import { corpus, HELD_OUT, timedClip, type CorpusClip } from './corpus';
+import { findDecoder } from './decode';
 import { poseModelMissing } from './models';
 import { DEFAULT_POSE_MODEL } from './pose_model';
 
@@ -87,9 +90,11 @@ const MODELS = (arg('--model') ?? process.env.TARVIK_POSE_MODEL ?? DEFAULT_POSE_
 
 async function main(): Promise<void> {
   process.env.TARVIK_JUDGE_WORKERS = '1';
-  const clips = [...corpus(), timedClip()];
-  const rendered = await render(clips);
-  const measured: { model: string; rows: Row[] }[] = [];
+  const onlyPeople = process.argv.includes('--people');
+  const clips = onlyPeople ? [] : [...corpus(), timedClip()];
+  const rendered = onlyPeople ? [] : await render(clips);
+  const people = process.argv.includes('--no-people') ? [] : peopleJobs();
+  const measured: Measured[] = [];
   for (const model of MODELS) {
     const missing = poseModelMissing(model);
     if (missing) {
@@ -99,31 +104,41 @@ async function main(): Promise<void> {
     // The workers are forked with this environment.
     process.env.TARVIK_POSE_MODEL = model;
     process.stdout.write(`\n== ${model}\n`);
-    const rows = await judgeAll(clips, rendered);
-    report(rows);
-    measured.push({ model, rows });
+    const { rows, peopleRows } = await judgeAll(clips, rendered, people);
+    if (rows.length) report(rows);
+    if (people.length) reportPeople(peopleRows);
+    measured.push({ model, rows, peopleRows });
   }
   if (measured.length > 1) compare(measured);
 }
 
-async function judgeAll(clips: CorpusClip[], rendered: Rendered[]): Promise<Row[]> {
+interface Measured {
+  model: string;
+  rows: Row[];
+  peopleRows: PeopleRow[];
+}
+
+async function judgeAll(clips: CorpusClip[], rendered: Rendered[], people: PeopleJob[]): Promise<Omit<Measured, 'model'>> {
   const support = (await import(path.join(ROOT, 'server', 'test_support.ts'))) as Support;
   const judge = (await import(path.join(ROOT, 'server', 'judge', 'index.ts'))) as { closeJudge(): void };
   const s = await support.startService({ judgeMode: 'pose' });
   const { token, id: userId } = await support.registerAthlete(s);
-  const ids = support.seedProgram(s, [clips.length]).exerciseIds[0]!;
+  const ids = support.seedProgram(s, [clips.length + people.length]).exerciseIds[0]!;
   const db = s.app.tarvik.db;
   const insert = db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
      VALUES (?, ?, 'old.webm', 90, 90, 1, '', '2026-03-01T09:00:00+05:00', '2026-03-01')`,
   );
   for (const id of ids) insert.run(userId, id);
-  const setUp = (i: number, c: CorpusClip, target: number) =>
-    db.prepare('UPDATE exercises SET joint_a = ?, joint_b = ?, joint_c = ?, target_angle = ? WHERE id = ?').run(...c.joints, target, ids[i]);
+  const aim = (i: number, joints: readonly string[], target: number) =>
+    db.prepare('UPDATE exercises SET joint_a = ?, joint_b = ?, joint_c = ?, target_angle = ? WHERE id = ?').run(...joints, target, ids[i]);
+  const setUp = (i: number, c: CorpusClip, target: number) => aim(i, c.joints, target);
 
   // One clip first, so the figures are not the model's loading.
-  setUp(0, clips[0]!, 90);
-  await support.attempt(s, token, ids[0]!, fs.readFileSync(rendered[0]!.file));
+  if (clips.length) {
+    setUp(0, clips[0]!, 90);
+    await support.attempt(s, token, ids[0]!, fs.readFileSync(rendered[0]!.file));
+  }
 
   const rows: Row[] = [];
   for (const [i, c] of clips.entries()) {
@@ -142,9 +157,24 @@ async function judgeAll(clips: CorpusClip[], rendered: Rendered[]): Promise<Row[
       `${c.name.padEnd(44)} ${String(res.statusCode)} truth ${truth === null ? '  — ' : truth.toFixed(1).padStart(5)} judged ${angle === null ? '  —  ' : angle.toFixed(1).padStart(5)}  ${(seconds / c.seconds).toFixed(2)} s/s\n`,
     );
   }
+  let next = clips.length;
+  const peopleRows: PeopleRow[] = await benchPeople(
+    people,
+    {
+      async judge(job, target, clip) {
+        const i = next++;
+        aim(i, job.joints, target);
+        const res = await support.attempt(s, token, ids[i]!, clip);
+        return { status: res.statusCode, angle: res.statusCode === 200 ? (res.json() as { achieved_angle: number }).achieved_angle : null };
+      },
+    },
+    HERE,
+    path.join(HERE, 'node_modules', '.cache', 'tarvik-judge-people'),
+    findDecoder()?.path ?? 'ffmpeg',
+  );
   judge.closeJudge();
   await s.close();
-  return rows;
+  return { rows, peopleRows };
 }
 
 const pct = (v: number[], q: number) => {
@@ -181,20 +211,30 @@ function report(rows: Row[]): void {
   process.stdout.write('goals: held-out median ≤ 2°, p90 ≤ 4°; a 10-s 640-px clip in ≤ its length on one worker; ≤ 400 MB a job\n');
 }
 
-/** The models side by side: error on each part, wrong refusals, time of the 10-s clip against its length, memory. */
-function compare(measured: { model: string; rows: Row[] }[]): void {
+/**
+ * The models side by side: error on each part of the rendered corpus and on the real people
+ * (against MediaPipe Pose heavy, which is BlazePose heavy itself, and against the points picked by
+ * eye), wrong refusals, the 10-s clip's time, seconds per clip-second, memory.
+ */
+function compare(measured: Measured[]): void {
   const f = (n: number) => (Number.isNaN(n) ? '    —' : n.toFixed(1).padStart(5));
+  const both = (errs: number[]) => `${f(pct(errs, 0.5))} ${f(pct(errs, 0.9))}`;
   const errs = (set: Row[]) => set.flatMap((r) => (r.error === null ? [] : [r.error]));
-  const part = (set: Row[]) => `${f(pct(errs(set), 0.5))} ${f(pct(errs(set), 0.9))}`;
-  process.stdout.write('\nmodel               all: med° p90°   held out     rest   wrong  10-s clip  s/s  peakMB\n');
-  for (const { model, rows } of measured) {
-    const timed = rows[rows.length - 1]!;
+  const against = (set: PeopleRow[], ref: 'model' | 'hand') =>
+    set.flatMap((r) => (r.angle !== null && r[ref] !== null && !r.hidden ? [Math.abs(r.angle - r[ref]!)] : []));
+  process.stdout.write(
+    '\n                      rendered: all  held out     rest       people: MP heavy  by eye   wrong refusals  10-s clip   s/s  peakMB\n' +
+      'model                  med°  p90°  med°  p90°  med°  p90°        med°  p90°  med°  p90°  rendered people\n',
+  );
+  for (const { model, rows, peopleRows } of measured) {
+    const timed = rows.length ? rows[rows.length - 1]! : null;
     const scored = rows.slice(0, -1);
     const measurable = scored.filter((r) => !r.clip.refuse);
     const wrong = scored.filter((r) => (r.clip.refuse ? r.status !== 422 : r.status !== 200)).length;
+    const peopleWrong = peopleRows.filter((r) => (r.hidden ? r.status !== 422 : r.status !== 200)).length;
     const speed = scored.reduce((a, r) => a + r.seconds, 0) / scored.reduce((a, r) => a + r.clip.seconds, 0);
     process.stdout.write(
-      `${model.padEnd(20)} ${part(measurable)}  ${part(measurable.filter((r) => r.clip.heldOut))}  ${part(measurable.filter((r) => !r.clip.heldOut))} ${String(wrong).padStart(5)} ${timed.seconds.toFixed(1).padStart(8)} s ${speed.toFixed(2).padStart(5)} ${String(Math.round(Math.max(...rows.map((r) => r.peakMb)))).padStart(6)}\n`,
+      `${model.padEnd(20)} ${both(errs(measurable))} ${both(errs(measurable.filter((r) => r.clip.heldOut)))} ${both(errs(measurable.filter((r) => !r.clip.heldOut)))}       ${both(against(peopleRows, 'model'))} ${both(against(peopleRows, 'hand'))} ${String(wrong).padStart(8)} ${String(peopleWrong).padStart(6)} ${timed ? `${timed.seconds.toFixed(1).padStart(8)} s` : '        —'} ${Number.isNaN(speed) ? '    —' : speed.toFixed(2).padStart(5)} ${rows.length ? String(Math.round(Math.max(...rows.map((r) => r.peakMb)))).padStart(6) : '     —'}\n`,
     );
   }
 }

@@ -65,7 +65,7 @@ export function middleJoint(index: number | undefined): Joint | null {
  */
 export function feedbackText(angle: number, accuracy: number, isCorrect: boolean, target: number, threshold: number, joint: Joint | null): string {
   const gap = Math.round(Math.abs(target - angle));
-  const hint = gap < 1 ? '' : joint ? moveInWords(joint, angle < target, gap) : `Bo'g'inni yana ${gap}° ko'proq ${angle < target ? 'oching' : 'buking'}`;
+  const hint = gap < 1 ? '' : moveInWords(joint, angle < target, gap);
   if (isCorrect && accuracy >= 90) {
     return `Ajoyib! Burchak ${fmt(angle)}° — maqsadga (${fmt(target)}°) juda yaqin. Shu tempda davom eting.`;
   }

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
+import type { Joint } from '../lib/joints';
 import { angleVerdict, isSeen, POSE_TEXTS, SKELETON, type AngleVerdict, type PoseStatus } from '../lib/pose_check';
 import type { PoseFrame } from '../platform/pose_types';
 import { alpha, AppText, palette } from '../theme';
@@ -16,6 +17,8 @@ export interface PoseOverlayProps {
   /** Why the angle cannot be read, shown in its place. */
   missing?: string | null;
   target: number | null;
+  /** The joint the angle is at: the way to move is told in its words. */
+  joint: Joint | null;
   /** The exercise's accuracy threshold: how near the target counts as on it. */
   thresholdPercent: number;
 }
@@ -43,9 +46,10 @@ function targetText(value: number): string {
  * line and the angle against its target: in the success colour only when it is within the
  * exercise's tolerance, otherwise with the way to move.
  */
-export function PoseOverlay({ frame, status, angle, missing, target, thresholdPercent }: PoseOverlayProps): React.JSX.Element {
+export function PoseOverlay({ frame, status, angle, missing, target, joint, thresholdPercent }: PoseOverlayProps): React.JSX.Element {
   const verdict: AngleVerdict | null = angle !== null && target !== null ? angleVerdict(angle, target, thresholdPercent) : null;
   const onTarget = verdict === 'onTarget';
+  const direction = verdict === 'larger' || verdict === 'smaller' ? POSE_TEXTS.direction(joint, verdict) : null;
   const textColor = onTarget ? palette.navy : palette.white;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -70,17 +74,16 @@ export function PoseOverlay({ frame, status, angle, missing, target, thresholdPe
             data-verdict={verdict}
             role="img"
             accessibilityLabel={
-              POSE_TEXTS.angleLabel(degrees(angle), targetText(target)) +
-              (verdict === 'bendMore' ? `, ${POSE_TEXTS.bendMore}` : verdict === 'openMore' ? `, ${POSE_TEXTS.openMore}` : '')
+              POSE_TEXTS.angleLabel(degrees(angle), targetText(target)) + (direction ? `, ${direction}` : '')
             }
           >
             {onTarget ? <MaterialCommunityIcons name="check" size={18} color={textColor} style={styles.tick} /> : null}
             <Text style={AppText.body({ color: textColor, weight: 700, size: 16 })} testID="pose-angle-value">
               {`${degrees(angle)}° / ${targetText(target)}°`}
             </Text>
-            {verdict === 'bendMore' || verdict === 'openMore' ? (
+            {direction ? (
               <Text style={[AppText.body({ color: palette.goldLight, weight: 600, size: 14 }), styles.pillText]} testID="pose-direction">
-                {verdict === 'bendMore' ? POSE_TEXTS.bendMore : POSE_TEXTS.openMore}
+                {direction}
               </Text>
             ) : null}
           </View>

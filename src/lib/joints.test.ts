@@ -3,6 +3,7 @@ import {
   chainPoints,
   LANDMARK_INDEX as I,
   moveInWords,
+  moveShort,
   partsInWords,
   pointName,
   swapSides,
@@ -11,13 +12,18 @@ import {
 } from './joints';
 
 test.each([
-  ['shoulder', true, "Qo'lni yana 25° balandroq ko'taring"],
-  ['shoulder', false, "Qo'lni 25° pastroq tushiring"],
-  ['elbow', false, "Tirsakni yana 25° ko'proq buking"],
-  ['knee', true, "Tizzani yana 25° ko'proq to'g'rilang"],
-  ['hip', false, "Tanani yana 25° ko'proq buking"],
-] as const)('a movement at the %s that must grow (%s) is told in its own words', (joint, larger, words) => {
+  ['shoulder', true, "Qo'lni yana 25° balandroq ko'taring", "balandroq ko'taring"],
+  ['shoulder', false, "Qo'lni 25° pastroq tushiring", 'pastroq tushiring'],
+  ['elbow', false, "Tirsakni yana 25° ko'proq buking", "ko'proq buking"],
+  ['knee', true, "Tizzani yana 25° ko'proq to'g'rilang", "ko'proq to'g'rilang"],
+  ['hip', false, "Tanani yana 25° ko'proq buking", "ko'proq buking"],
+  [null, true, "Bo'g'inni yana 25° ko'proq oching", "ko'proq oching"],
+  [null, false, "Bo'g'inni yana 25° ko'proq buking", "ko'proq buking"],
+] as const)('a movement at the %s that must grow (%s) is told in its own words, the live check its short form', (joint, larger, words, short) => {
   expect(moveInWords(joint, larger, 25)).toBe(words);
+  expect(moveShort(joint, larger)).toBe(short);
+  // The short form is the sentence's own ending: the two cannot drift apart.
+  expect(words.endsWith(short)).toBe(true);
 });
 
 test.each([

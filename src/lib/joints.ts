@@ -3,7 +3,11 @@
 // the other side, the Uzbek word for its body part, the chains of three points that exercise tags
 // choose, and how a movement at a chain's middle joint is told in words.
 
-/** The 33 body points by the names the service gives joints, in the pose model's order. */
+/**
+ * The 33 body points by the names the service gives joints, in BlazePose's (MediaPipe's) own output
+ * order: its points keep their index (its six further outputs, the alignment and hand points, are
+ * not joints), MoveNet's 17 are placed by name.
+ */
 export const LANDMARK_INDEX = {
   nose: 0,
   left_eye_inner: 1,
@@ -134,10 +138,11 @@ export type Joint = 'hip' | 'shoulder' | 'elbow' | 'wrist' | 'knee' | 'ankle';
 
 /**
  * How a change of the angle at a middle joint is told: raising or lowering a limb (the angle at
- * the shoulder opens as the arm goes up), or bending and straightening a joint.
+ * the shoulder opens as the arm goes up), bending and straightening a joint, or, for a joint the
+ * table does not know, opening and bending it.
  */
 export interface JointMove {
-  kind: 'raise' | 'bend';
+  kind: 'raise' | 'bend' | 'open';
   /** What is moved, as the object of the sentence ("Qo'lni"). */
   what: string;
 }
@@ -151,13 +156,30 @@ export const JOINT_MOVES: Record<Joint, JointMove> = {
   ankle: { kind: 'bend', what: "To'piqni" },
 };
 
+/** An exercise's own middle point that is none of the table's joints. */
+const ANY_JOINT: JointMove = { kind: 'open', what: "Bo'g'inni" };
+
+/**
+ * The way to move, by kind and by whether the angle must grow: the live check shows these short
+ * forms beside the angle, the judge's feedback puts them in a sentence with the degrees ("yana":
+ * further, left out where it would read oddly).
+ */
+const MOVE_WORDS: Record<JointMove['kind'], Record<'larger' | 'smaller', { words: string; further: boolean }>> = {
+  raise: { larger: { words: "balandroq ko'taring", further: true }, smaller: { words: 'pastroq tushiring', further: false } },
+  bend: { larger: { words: "ko'proq to'g'rilang", further: true }, smaller: { words: "ko'proq buking", further: true } },
+  open: { larger: { words: "ko'proq oching", further: true }, smaller: { words: "ko'proq buking", further: true } },
+};
+
+/** The short way to move the joint ("pastroq tushiring"), as the live check shows it beside the angle. */
+export function moveShort(middle: Joint | null, larger: boolean): string {
+  return MOVE_WORDS[(middle ? JOINT_MOVES[middle] : ANY_JOINT).kind][larger ? 'larger' : 'smaller'].words;
+}
+
 /** The Uzbek words of a movement that should go `degrees` further: up or down for a limb, bend or straighten for a joint. */
-export function moveInWords(middle: Joint, larger: boolean, degrees: number): string {
-  const move = JOINT_MOVES[middle];
-  if (move.kind === 'raise') {
-    return larger ? `${move.what} yana ${degrees}° balandroq ko'taring` : `${move.what} ${degrees}° pastroq tushiring`;
-  }
-  return larger ? `${move.what} yana ${degrees}° ko'proq to'g'rilang` : `${move.what} yana ${degrees}° ko'proq buking`;
+export function moveInWords(middle: Joint | null, larger: boolean, degrees: number): string {
+  const move = middle ? JOINT_MOVES[middle] : ANY_JOINT;
+  const { words, further } = MOVE_WORDS[move.kind][larger ? 'larger' : 'smaller'];
+  return `${move.what} ${further ? 'yana ' : ''}${degrees}° ${words}`;
 }
 
 /** The joint a point is ("right_knee" is the knee), when it is one chains are made of. */

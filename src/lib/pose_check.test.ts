@@ -1,9 +1,12 @@
 import {
   angleChains,
+  angleVerdict,
+  chainJoint,
   frameStatus,
   LANDMARK_INDEX,
   liveAngle,
   NO_VOTE,
+  POSE_TEXTS,
   readAngle,
   vote,
   type BodyPoint as PoseLandmark,
@@ -93,6 +96,26 @@ describe('which joints', () => {
     ['no joints, a tag naming no body part', ex(null, null, null, 'kardio')],
   ])('%s: no angle', (_, exercise) => {
     expect(angleChains(exercise)).toBeNull();
+  });
+});
+
+describe('the way to move, in the words of the exercise\'s joint', () => {
+  const ex = (jointA: string | null, jointB: string | null, jointC: string | null, tag: string | null) => ({ jointA, jointB, jointC, tag });
+  const told = (exercise: ReturnType<typeof ex>, angle: number, target: number) => {
+    const verdict = angleVerdict(angle, target, 80);
+    return verdict === 'onTarget' ? null : POSE_TEXTS.direction(chainJoint(angleChains(exercise)), verdict);
+  };
+
+  test.each([
+    ['an arm raise below its target', ex('right_hip', 'right_shoulder', 'right_elbow', null), 60, 90, "balandroq ko'taring"],
+    ['an arm raise past it', ex(null, null, null, 'yelka'), 130, 90, 'pastroq tushiring'],
+    ['a knee not bent enough', ex(null, null, null, 'tizza'), 150, 90, "ko'proq buking"],
+    ['an elbow bent too far', ex('left_shoulder', 'left_elbow', 'left_wrist', null), 40, 90, "ko'proq to'g'rilang"],
+    ['the body bent too far', ex(null, null, null, 'bel'), 100, 170, "ko'proq to'g'rilang"],
+    ['a joint the table does not know, too closed', ex('left_eye', 'nose', 'right_eye', null), 40, 90, "ko'proq oching"],
+    ['within the tolerance (20 % of 90° either way)', ex(null, null, null, 'yelka'), 108, 90, null],
+  ])('%s', (_, exercise, angle, target, words) => {
+    expect(told(exercise, angle, target)).toBe(words);
   });
 });
 

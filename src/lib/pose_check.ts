@@ -7,7 +7,7 @@
 // and which joints are shared with the service's measuring (pose_geometry.ts).
 
 import type { SideTracker } from './body_sides';
-import { BODY_PART_WORDS, bodyPartOf, type BodyPart } from './joints';
+import { BODY_PART_WORDS, bodyPartOf, jointOf, moveShort, type BodyPart, type Joint } from './joints';
 import {
   angleTolerance,
   DARK_BRIGHTNESS,
@@ -68,9 +68,8 @@ export const POSE_TEXTS = {
   /** A joint of the angle is outside the picture, or hidden. */
   outside: (part: string) => `${part} kadrda emas`,
   unseen: (part: string) => `${part} ko'rinmayapti`,
-  /** Which way to move when the angle is off its target. */
-  bendMore: "ko'proq buking",
-  openMore: "ko'proq oching",
+  /** Which way to move when the angle is off its target, in the joint's own words (raise or lower an arm, bend or straighten a knee). */
+  direction: (joint: Joint | null, verdict: 'larger' | 'smaller') => moveShort(joint, verdict === 'larger'),
   /** While the model's files arrive (a whole percent), then while the model starts. */
   loading: (percent: number) => `Jonli tekshiruv yuklanmoqda: ${percent}%`,
   preparing: 'Jonli tekshiruv tayyorlanmoqda',
@@ -197,11 +196,17 @@ export function liveAngle(frame: JudgedFrame, chains: AngleChains): number | nul
   return r && 'angle' in r ? r.angle : null;
 }
 
-/** How a shown angle stands against its target: on it (within the exercise's tolerance), or which way to go. */
-export type AngleVerdict = 'onTarget' | 'bendMore' | 'openMore';
+/** How a shown angle stands against its target: on it (within the exercise's tolerance), or which way it must go. */
+export type AngleVerdict = 'onTarget' | 'larger' | 'smaller';
 
 export function angleVerdict(angle: number, target: number, thresholdPercent: number): AngleVerdict {
   const off = angle - target;
   if (Math.abs(off) <= angleTolerance(target, thresholdPercent)) return 'onTarget';
-  return off > 0 ? 'bendMore' : 'openMore';
+  return off > 0 ? 'smaller' : 'larger';
+}
+
+/** The joint the angle is measured at (the chains' middle point), which the words of the way to move name; null for one the joint table does not know. */
+export function chainJoint(chains: AngleChains | null): Joint | null {
+  const middle = chains?.[0]?.[1];
+  return middle === undefined ? null : jointOf(middle);
 }

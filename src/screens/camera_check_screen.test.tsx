@@ -726,12 +726,17 @@ describe('the live form check', () => {
     // The framing status never carries a tick of its own.
     expect(screen.UNSAFE_root.findAll((n: { props: { name?: unknown } }) => n.props.name === 'check-circle')).toHaveLength(0);
 
-    // The arm raised high: far from 90° (the exercise allows 27°), so no success colour and "bend more".
+    // The arm raised high: far from 90° (the exercise allows 27°), so no success colour and "lower it", in the arm's words.
     send(watch, withElbow(person(), 0.4, 0.05), 4);
     expect(screen.getByTestId('pose-angle-value').props.children).toMatch(/^1[5-7]\d° \/ 90°$/);
-    expect(pill().props['data-verdict']).toBe('bendMore');
+    expect(pill().props['data-verdict']).toBe('smaller');
     expect(StyleSheet.flatten(pill().props.style).backgroundColor).not.toBe(palette.success);
-    expect(screen.getByText("ko'proq buking")).toBeTruthy();
+    expect(screen.getByTestId('pose-direction').props.children).toBe('pastroq tushiring');
+    expect(pill().props.accessibilityLabel).toMatch(/^Burchak 1[5-7]\d°, maqsad 90°, pastroq tushiring$/);
+    // The arm hanging by the body: "raise it".
+    send(watch, withElbow(person(), 0.4, 0.45), 2);
+    expect(pill().props['data-verdict']).toBe('larger');
+    expect(screen.getByTestId('pose-direction').props.children).toBe("balandroq ko'taring");
 
     // The elbow past the picture's edge: no made-up angle, the pill says what is missing.
     send(watch, withElbow(person(), -0.05, 0.25), 2);
@@ -743,6 +748,29 @@ describe('the live form check', () => {
     send(watch, { ...person(), people: 2 }, 2);
     expect(screen.getByText("Kadrda faqat bir kishi bo'lsin")).toBeTruthy();
     expect(screen.queryByTestId('pose-angle')).toBeNull();
+  });
+
+  test.each([
+    [120, "ko'proq to'g'rilang"],
+    [25, "ko'proq buking"],
+  ])('an elbow exercise wanting %s° (the elbow is at 62°) is told to "%s"', async (target, words) => {
+    const model = fakeModel();
+    const elbowBend = Exercise.fromJson({
+      id: 9,
+      title: 'Tirsakni bukish',
+      instruction_video_path: './videos/arm.mp4',
+      target_angle: target,
+      threshold_percent: 90,
+      tag: "qo'l",
+      joint_a: 'right_shoulder',
+      joint_b: 'right_elbow',
+      joint_c: 'right_wrist',
+    });
+    renderCamera({ shown: elbowBend });
+    await flush();
+    send(watching(model, 0), person(), 2);
+    expect(screen.getByTestId('pose-angle-value').props.children).toBe(`62° / ${target}°`);
+    expect(screen.getByTestId('pose-direction').props.children).toBe(words);
   });
 
   test('it rests while the attempt is away, and the screen frees the model when it closes', async () => {

@@ -17,7 +17,7 @@ import {
   type UploadProgress,
 } from '../hooks';
 import { keepsRecording, refusedNotice, unsentNotice, type FailureFacts } from '../lib/camera_notice';
-import { angleChains, POSE_TEXTS } from '../lib/pose_check';
+import { angleChains, chainJoint, POSE_TEXTS } from '../lib/pose_check';
 import type { RootStackParamList } from '../navigation';
 import { CameraPreview } from '../platform/camera';
 import { releaseLocalVideo } from '../platform/files';
@@ -93,6 +93,7 @@ export function CameraCheckScreen(): React.JSX.Element {
   // The live form check, on until the athlete switches it off; it rests while the attempt is away.
   const [checkOn, setCheckOn] = useState(true);
   const chains = useMemo(() => angleChains(exercise), [exercise]);
+  const joint = chainJoint(chains);
   const pose = usePoseCheck(ready ? session.camera : null, chains, checkOn && !uploading);
   // Repetitions counted as they happen, by the judge's rule; shown only while the check shows an angle.
   const repetitions = useLiveRepetitions({
@@ -138,6 +139,7 @@ export function CameraCheckScreen(): React.JSX.Element {
                 angle={pose.angle}
                 missing={pose.missing}
                 target={chains ? exercise.targetAngle : null}
+                joint={joint}
                 thresholdPercent={exercise.thresholdPercent}
               />
             ) : null}
