@@ -2,6 +2,7 @@
 // the project's rendered videos (e2e/lib/pose_videos.mjs), or Chromium's own test picture.
 import { poseVideo } from '../lib/pose_videos.mjs';
 import { computedColour } from '../lib/palette.mjs';
+import { newAthleteOnFirstExercise } from '../lib/training.mjs';
 
 const TX = {
   library: 'Mashqlar',
@@ -31,11 +32,7 @@ async function tap(t, locator) {
 
 /** A fresh athlete on the first demo exercise's camera screen ("Qo'lni 90° ga ko'tarish": right hip, shoulder, elbow; 90°). */
 async function openFirstCamera(t) {
-  await t.dev('judge', { mode: 'pass' });
-  const athlete = await t.registerAthlete();
-  await t.signIn(athlete.phone, athlete.password);
-  const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
-  const first = res.json.stages[0].exercises[0].exercise;
+  const { first } = await newAthleteOnFirstExercise(t);
   t.expect.equal(first.joint_b, 'right_shoulder', 'the first demo exercise measures the right shoulder');
   await tap(t, t.tab(TX.library));
   await tap(t, t.page.getByTestId(`step-${first.id}`));
@@ -263,11 +260,7 @@ export const flows = [
         await held;
         await route.continue();
       });
-      await t.dev('judge', { mode: 'pass' });
-      const athlete = await t.registerAthlete();
-      await t.signIn(athlete.phone, athlete.password);
-      const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
-      const first = res.json.stages[0].exercises[0].exercise;
+      const { first } = await newAthleteOnFirstExercise(t);
       await tap(t, t.tab(TX.library));
       await t.expect.visible(page.getByTestId(`step-${first.id}`));
       t.expect.equal(asked.length, 0, `the library loads nothing of the model: ${asked.join(', ')}`);
