@@ -116,6 +116,7 @@ export function reportPeople(rows: PeopleRow[]): void {
   line('people held out', rows.filter((r) => r.picture.heldOut));
   line('people tuning part', rows.filter((r) => !r.picture.heldOut));
   for (const j of ['elbow', 'shoulder', 'knee'] as const) line(`joint: ${j}`, rows.filter((r) => r.joint === j));
+  for (const j of ['elbow', 'shoulder', 'knee'] as const) line(`held out, ${j}`, rows.filter((r) => r.joint === j && r.picture.heldOut));
   for (const v of [...new Set(rows.map((r) => r.picture.view))].sort()) line(`view: ${v}`, rows.filter((r) => r.picture.view === v));
 
   // Signed: the judge's reading minus the reference, by joint, on the tuning part only (what a correction could be set on).
