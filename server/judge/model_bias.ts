@@ -6,13 +6,14 @@
 //
 // Only holds: a hold is the median of its readings and carries the model's bias whole, while a
 // movement is read at its turning point, near the extreme of its readings, whose pick of the noise
-// goes the other way (MoveNet's raises read −1.4° where its holds read −4.1°).
+// goes the other way (MoveNet's rendered raises read −1.3° where its holds read −3.9°).
 import type { Joint } from '../../src/lib/joints';
 
 export const MODEL_BIAS: Readonly<Record<string, Readonly<Partial<Record<Joint, number>>>>> = {
-  // The shoulder (hip–shoulder–elbow) held still reads low: −4.1° on 6 rendered holds, −3.9° on 13
-  // still real shoulders, −3.9° together. Elbows and knees are not corrected: the elbow's sign
-  // differed between the rendered clips and the people, and the knee had 4 real chains only.
+  // The shoulder (hip–shoulder–elbow) held still reads low: −3.9° on 6 rendered holds, −3.9° on 13
+  // still real shoulders (against MediaPipe Pose heavy), −3.9° together. Elbows and knees are not
+  // corrected: the elbow's sign differed between the rendered clips and the people, and the knee
+  // had 4 real chains only.
   'movenet-lightning': { shoulder: -3.9 },
 };
 

@@ -47,7 +47,7 @@ const OPENCV_DATA = '/usr/share/doc/opencv-doc/examples/data';
 const OPENCV: Omit<PictureSource, 'file'> = {
   pkg: 'opencv-doc',
   kind: 'debian',
-  licence: "OpenCV's sample data, distributed with OpenCV under its licence (Apache-2.0; Debian's copyright file)",
+  licence: "OpenCV's sample data, under OpenCV's licence (Debian's copyright file: Apache-2.0 and BSD-3-Clause)",
 };
 const HUMAN: Omit<PictureSource, 'file'> = {
   pkg: '@vladmandic/human',
