@@ -7,6 +7,7 @@ import { rawInt, rawList, rawNum, rawObj, rawText, rawTrue, type JsonObject } fr
 import { TodayTask } from '../src/models/stage';
 import { ApiService } from '../src/services/api_service';
 import { ServiceError } from '../src/services/errors';
+import { attempts } from './repos/attempts';
 import { advanceDays, startService, type Service } from './test_support';
 
 const clip = fs.readFileSync(path.join(__dirname, 'seed', 'videos', 'arm_raise.webm'));
@@ -244,11 +245,17 @@ describe('the app’s service client against the development service', () => {
     expect(newest).toMatchObject({ id: expect.any(Number), createdAt: expect.stringMatching(/\+05:00$/), thresholdPercent: 65 });
     const attempt = await ApiService.getAttempt(newest!.id!);
     expect(attempt).toMatchObject({ id: newest!.id, exerciseId: ids.exercises[1], exerciseTitle: 'Ikkinchi', thresholdPercent: 65, motion: null });
-    const bytes = await fetch(ApiService.attemptVideoUrl(attempt), { headers: { range: 'bytes=0-3' } });
+    const url = ApiService.attemptVideoUrl(attempt);
+    expect(url).toEqual(expect.any(String));
+    const bytes = await fetch(url!, { headers: { range: 'bytes=0-3' } });
     expect(bytes.status).toBe(206);
     expect(new Uint8Array(await bytes.arrayBuffer())).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
     await expect(ApiService.commentOnAttempt(attempt.id, ' '.repeat(3))).rejects.toThrow(ServiceError);
     await ApiService.commentOnAttempt(attempt.id, 'Yaxshi, davom eting');
+    // Once the athlete's allowance lets the recording go, the attempt comes without an address to play.
+    attempts.forgetRecording(s.app.tarvik.db, attempt.id);
+    const without = await ApiService.getAttempt(attempt.id);
+    expect([without.videoPath, ApiService.attemptVideoUrl(without), without.exerciseTitle]).toEqual([null, null, 'Ikkinchi']);
 
     await ApiService.login(second.phone, second.password);
     await expect(ApiService.getAttempt(attempt.id)).rejects.toThrow(new ServiceError('Urinish topilmadi', 'refused'));

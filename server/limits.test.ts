@@ -44,6 +44,11 @@ test("past an athlete's allowance the oldest recordings go and their attempts st
   expect(rows.map((r) => r.video_name !== '')).toEqual([false, false, false, false, true, true]);
   const kept = rows.filter((r) => r.video_name).map((r) => fs.statSync(path.join(s.app.tarvik.dirs.attempts, r.video_name)).size);
   expect(kept.reduce((n, b) => n + b, 0)).toBeLessThanOrEqual(MB);
+  // The attempt of a recording let go keeps its numbers and says it has no recording; a kept one plays.
+  const gone = (await s.call('GET', `/attempts/${ids[0]}`, { token: a.token })).json();
+  expect(gone).toMatchObject({ id: ids[0], is_correct: expect.any(Boolean), video_url: null });
+  const stays = (await s.call('GET', `/attempts/${ids[5]}`, { token: a.token })).json();
+  expect((await s.call('GET', stays.video_url.replace(/^\./, ''))).statusCode).toBe(200);
   const res = await s.call('DELETE', `/admin/exercises/${exerciseId}`, { token: await adminToken(s) });
   expect(res.statusCode).toBe(200);
   expect(bytesIn(s.app.tarvik.dirs.attempts)).toBe(0);

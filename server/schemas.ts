@@ -235,8 +235,8 @@ export const AttemptDetail = Type.Object({
   user_id: Int,
   target_angle: Type.Number(),
   threshold_percent: Type.Number(),
-  /** The recording's address relative to the service, with a key good for an hour. */
-  video_url: Str,
+  /** The recording's address relative to the service, with a key good for an hour; null once the athlete's kept-recordings allowance has let it go. */
+  video_url: OrNull(Str),
   ...Motion,
 });
 

@@ -1,6 +1,7 @@
 // The home tab and the profile: the dashboard against the service's own numbers, the daily
 // attendance sheet, the month calendar, notifications, and the profile of each role with sign-out.
-import { tokenOf } from '../lib/service_calls.mjs';
+import { clearOfServiceMidnight, tokenOf } from '../lib/service_calls.mjs';
+import { SERVICE_TIME_ZONE } from '../lib/service.mjs';
 import { backToLibrary, expectResult, fixed, openCamera, openLibrary, recordAndSend } from '../lib/training.mjs';
 import { computedColour } from '../lib/palette.mjs';
 
@@ -18,6 +19,8 @@ const TX = {
 const SHEET_KEY = 'attendance_sheet_shown_on';
 const SUCCESS_RGB = computedColour('success');
 const DAY_MS = 24 * 3600 * 1000;
+// The longest the flow of the phone a day behind takes (it may first wait this long for the service's midnight).
+const A_DAY_BEHIND_MS = 150_000;
 const MONTHS = ['Yanvar', 'Fevral', 'Mart', 'Aprel', 'May', 'Iyun', 'Iyul', 'Avgust', 'Sentabr', 'Oktabr', 'Noyabr', 'Dekabr'];
 
 const text = (page, s) => page.getByText(s, { exact: true });
@@ -233,14 +236,15 @@ export const flows = [
     // dashboard and the month grid follow the service's "today", while the week row rings the
     // phone's own date: an attempt shows as done on the service's day, next to the ringed one.
     name: "home: the phone a day behind the service: the week row rings the phone's day, the attempt lands on the service's",
-    timeoutMs: 150_000,
+    timeoutMs: 2 * A_DAY_BEHIND_MS,
     async run(t) {
       const { page } = t;
       await t.dev('judge', { mode: 'pass' });
       // The service moves on to a Wednesday other than the 1st; the phone stays a day behind
-      // (the Tuesday before, same week and month), at whatever hour this runs.
-      const state = await t.request('GET', '/__dev/state');
-      const [y, m, d] = state.json.today.split('-').map(Number);
+      // (the Tuesday before, same week and month), at whatever hour this runs: the dates below
+      // are built on one "today", so the flow starts where the service's midnight cannot fall inside it.
+      const state = await clearOfServiceMidnight(t, SERVICE_TIME_ZONE, A_DAY_BEHIND_MS);
+      const [y, m, d] = state.today.split('-').map(Number);
       const dayAt = (n) => new Date(Date.UTC(y, m - 1, d + n));
       let days = (3 - dayAt(0).getUTCDay() + 7) % 7;
       if (dayAt(days).getUTCDate() === 1) days += 7;

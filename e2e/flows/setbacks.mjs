@@ -3,6 +3,8 @@
 // away and bring themselves up to date once it is back, and the coach search taking the "@name"
 // form the app itself shows.
 
+import { newAthleteOnFirstExercise } from '../lib/training.mjs';
+
 const TX = {
   home: 'Bosh sahifa',
   library: 'Mashqlar',
@@ -37,11 +39,8 @@ export const flows = [
     timeoutMs: 180_000,
     async run(t) {
       const { page } = t;
-      await t.dev('judge', { mode: 'pass' });
-      const athlete = await t.registerAthlete();
-      await t.signIn(athlete.phone, athlete.password);
+      const { athlete, first } = await newAthleteOnFirstExercise(t);
       const auth = { Authorization: `Bearer ${athlete.token}` };
-      const first = (await t.request('GET', '/stages/progress', undefined, auth)).json.stages[0].exercises[0].exercise;
       const openCamera = async () => {
         await tap(t, page.getByTestId(`step-${first.id}`));
         await tap(t, button(page, 'Bajarish'));

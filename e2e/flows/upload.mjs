@@ -1,5 +1,7 @@
 // An attempt's upload under a slow line (Chromium's network throttling): the analysis cover shows
 // the bytes going out, its percentage rising, then the analysis state, then the result.
+import { newAthleteOnFirstExercise } from '../lib/training.mjs';
+
 const TX = {
   library: 'Mashqlar',
   start: 'Bajarish',
@@ -34,11 +36,7 @@ export const flows = [
     timeoutMs: 180_000,
     async run(t) {
       const { page } = t;
-      await t.dev('judge', { mode: 'pass' });
-      const athlete = await t.registerAthlete();
-      await t.signIn(athlete.phone, athlete.password);
-      const res = await t.request('GET', '/stages/progress', undefined, { Authorization: `Bearer ${athlete.token}` });
-      const first = res.json.stages[0].exercises[0].exercise;
+      const { first } = await newAthleteOnFirstExercise(t);
       await tap(t, t.tab(TX.library));
       await tap(t, page.getByTestId(`step-${first.id}`));
       await tap(t, page.getByRole('button', { name: TX.start, exact: true }));

@@ -34,3 +34,26 @@ export async function submitDirect(t, token, exerciseId) {
   t.expect.equal(res.status, 200, `attempt on ${exerciseId}: ${res.text}`);
   return JSON.parse(res.text);
 }
+
+/** The date in `timeZone` at `ms` since the epoch ("2027-01-02"), whatever zone this process runs in. */
+function dateIn(timeZone, ms) {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
+}
+
+/**
+ * Answers the service's state once its day will not turn within `withinMs`: a flow that reads
+ * "today" once and builds its dates on it must not straddle the service's midnight. Close before
+ * midnight it waits for the turn, so never longer than `withinMs` (the service's clock is this
+ * machine's, read in `timeZone`, moved by whole days only).
+ */
+export async function clearOfServiceMidnight(t, timeZone, withinMs) {
+  const day = dateIn(timeZone, Date.now());
+  if (day !== dateIn(timeZone, Date.now() + withinMs)) {
+    t.log(`the service's day turns within ${Math.round(withinMs / 1000)} s: waiting for it`);
+    await t.expect.eventually(
+      () => t.expect.ok(dateIn(timeZone, Date.now()) !== day, `still ${day} in ${timeZone}`),
+      { timeout: withinMs + 5_000, interval: 500 },
+    );
+  }
+  return (await t.request('GET', '/__dev/state')).json;
+}

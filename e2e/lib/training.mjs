@@ -1,6 +1,7 @@
 // The training loop as an athlete goes through it in the browser: the library, the camera with the
 // fake camera's picture, recording, sending and the judged result. Shared by the flows that record.
 import { computedColour } from './palette.mjs';
+import { programOf } from './service_calls.mjs';
 
 const TX = {
   library: 'Mashqlar',
@@ -24,6 +25,18 @@ export function fixed(value, decimals) {
   const rounded = Math.round(scaled) / 10 ** decimals;
   const out = rounded.toFixed(decimals);
   return value < 0 && rounded !== 0 ? `-${out}` : out;
+}
+
+/**
+ * A fresh athlete signed in on the flow's page, with every attempt passed by the judge: the
+ * athlete (with its token) and the first exercise of its program as the service reports it.
+ */
+export async function newAthleteOnFirstExercise(t) {
+  await t.dev('judge', { mode: 'pass' });
+  const athlete = await t.registerAthlete();
+  await t.signIn(athlete.phone, athlete.password);
+  const first = (await programOf(t, athlete.token)).stages[0].exercises[0].exercise;
+  return { athlete, first };
 }
 
 export async function openLibrary(t) {

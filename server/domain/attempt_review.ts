@@ -44,7 +44,8 @@ export function attemptDetail(ctx: Ctx, viewer: UserRow, a: Attempt): Static<typ
     user_id: a.user_id,
     target_angle: a.target_angle,
     threshold_percent: a.threshold_percent,
-    video_url: `./attempts/${a.id}/video?key=${videoKey(a.id, viewer.id)}`,
+    // A recording past the athlete's allowance is gone by design: no address rather than one that fails.
+    video_url: a.video_name ? `./attempts/${a.id}/video?key=${videoKey(a.id, viewer.id)}` : null,
     ...(motion ? { repetitions: motion.repetitions, angle_series: motion.angleSeries } : {}),
   };
 }

@@ -110,13 +110,13 @@ export function measureSeries(samples: readonly AngleSample[], reading: Reading,
   if (measured < Math.max(MIN_FRAMES, MIN_SHARE * samples.length)) throw new MeasureError('unseen', 'too few frames with the joints seen');
   const joint = middleJoint(chains[0]?.[1]);
   const seg = segmentRepetitions(samples, target, joint === 'shoulder' ? 'smaller' : 'larger');
-  if (!seg?.best) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
+  if (!seg?.best || seg.angle === null) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
   const best = seg.best;
   // A hold is the median of many readings, so the model's own bias shows in it whole; a movement's
   // turning point is read near an extreme, whose pick of the noise cancels most of it (see model_bias.ts).
   const unbias = (angle: number) => (seg.kind === 'hold' ? unbiased(reading.model, joint, angle) : angle);
   return {
-    angle: unbias(best.angle),
+    angle: unbias(seg.angle),
     kind: seg.kind,
     rest: seg.rest,
     travel: Math.abs(seg.far - seg.rest),

@@ -13,8 +13,8 @@ export interface AttemptDetailFields {
   createdAt: string | null;
   targetAngle: number;
   thresholdPercent: number;
-  /** The recording's address relative to the service (with its key). */
-  videoPath: string;
+  /** The recording's address relative to the service (with its key); null once the service has let the recording go. */
+  videoPath: string | null;
   motion: Motion | null;
 }
 
@@ -29,7 +29,7 @@ export class AttemptDetail {
   readonly createdAt: string | null;
   readonly targetAngle: number;
   readonly thresholdPercent: number;
-  readonly videoPath: string;
+  readonly videoPath: string | null;
   readonly motion: Motion | null;
 
   constructor(f: AttemptDetailFields) {
@@ -61,14 +61,14 @@ export class AttemptDetail {
       createdAt: r.textOrNull('created_at'),
       targetAngle: r.decimal('target_angle'),
       thresholdPercent: r.decimal('threshold_percent'),
-      videoPath: r.text('video_url'),
+      videoPath: r.textOrNull('video_url'),
       motion: readMotion(json as JsonObject),
     });
   }
 
-  /** The recording's address on the service at `baseUrl`, as sample videos are addressed. */
-  videoUrlOn(baseUrl: string): string {
-    return `${baseUrl}/${this.videoPath.replace(/^\.\//, '')}`;
+  /** The recording's address on the service at `baseUrl`, as sample videos are addressed; null without a recording. */
+  videoUrlOn(baseUrl: string): string | null {
+    return this.videoPath === null ? null : `${baseUrl}/${this.videoPath.replace(/^\.\//, '')}`;
   }
 }
 

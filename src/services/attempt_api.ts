@@ -15,7 +15,7 @@ export function getAttempt(id: number): Promise<AttemptDetail> {
 }
 
 /** Where an attempt's recording is played from: an address on this service with the attempt's key. */
-export function attemptVideoUrl(attempt: AttemptDetail): string {
+export function attemptVideoUrl(attempt: AttemptDetail): string | null {
   return attempt.videoUrlOn(apiBaseUrl());
 }
 

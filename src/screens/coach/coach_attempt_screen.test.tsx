@@ -1,10 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AttemptDetail } from '../../models/attempt';
 import { ApiService } from '../../services/api_service';
 import { ServiceError } from '../../services/errors';
+import { palette } from '../../theme';
 import { renderWithProviders } from '../../../test/render';
 import { CoachAttemptScreen } from './coach_attempt_screen';
 
@@ -35,7 +37,8 @@ function show(answer: Record<string, unknown> | Error) {
   (useRoute as jest.Mock).mockReturnValue({ key: 'CoachAttempt-1', name: 'CoachAttempt', params: { attemptId: 41, title: 'Mashq #3' } });
   if (answer instanceof Error) api.getAttempt.mockRejectedValueOnce(answer);
   else api.getAttempt.mockResolvedValueOnce(AttemptDetail.fromJson(answer));
-  api.attemptVideoUrl.mockReturnValue('http://127.0.0.1:8000/attempts/41/video?key=k');
+  // The address as the real service layer makes it: none for an attempt without a recording.
+  api.attemptVideoUrl.mockImplementation((a) => a.videoUrlOn('http://127.0.0.1:8000'));
   renderWithProviders(<CoachAttemptScreen />);
 }
 
@@ -60,6 +63,22 @@ test('with the repetitions, their card', async () => {
   show({ ...attemptJson, repetitions: [{ start_s: 0, turn_s: 1, end_s: 2, angle: 52 }], angle_series: [150, 52, 150] });
   expect(await screen.findByTestId('repetitions-card')).toBeTruthy();
   expect(screen.getByLabelText(/1 ta takror: 52°/)).toBeTruthy();
+});
+
+test('a recording let go by the kept-recordings allowance: said plainly, not as a failure; the numbers and repetitions stay, nothing to seek', async () => {
+  show({ ...attemptJson, is_correct: false, video_url: null, repetitions: [{ start_s: 0, turn_s: 1, end_s: 2, angle: 30 }], angle_series: [150, 30, 150] });
+  expect(await screen.findByText('Video saqlanmagan')).toBeTruthy();
+  expect(screen.getByText(/eski videolari o'chiriladi/)).toBeTruthy();
+  expect(screen.queryByTestId('attempt-video')).toBeNull();
+  // No failure box and no retry: nothing went wrong.
+  expect(screen.queryByText('Qayta urinish')).toBeNull();
+  expect(screen.queryByText(/ochib bo'lmadi|yuklanmadi/)).toBeNull();
+  expect(StyleSheet.flatten(screen.getByTestId('attempt-video-gone').props.style).borderColor).not.toBe(palette.error);
+  expect(screen.getByTestId('attempt-angle')).toHaveTextContent('52.0°');
+  // The repetitions are told, but a row is no button when there is no recording to show.
+  expect(screen.getByTestId('repetition-1-angle')).toHaveTextContent('30.0°');
+  expect(screen.queryByRole('button', { name: /1-takror/ })).toBeNull();
+  expect(screen.queryByText(/Takrorni bosing/)).toBeNull();
 });
 
 test('an attempt the coach may not see says so, with a retry', async () => {

@@ -52,16 +52,21 @@ export function CoachAttemptScreen() {
 function Review({ attempt }: { attempt: AttemptDetail }) {
   const video = useRef<VideoSeeker>(null);
   const verdict = attempt.isCorrect ? palette.primary : palette.error;
+  const recording = ApiService.attemptVideoUrl(attempt);
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      {/* The athlete's recording, played from the service. */}
-      <VideoPlayer
-        source={ApiService.attemptVideoUrl(attempt)}
-        playLabel="Sportchi videosini ko'rish"
-        pauseLabel="To'xtatish"
-        testID="attempt-video"
-        seekRef={video}
-      />
+      {/* The athlete's recording, played from the service; an old one the service no longer keeps is said plainly, not as a failure. */}
+      {recording === null ? (
+        <RecordingGone />
+      ) : (
+        <VideoPlayer
+          source={recording}
+          playLabel="Sportchi videosini ko'rish"
+          pauseLabel="To'xtatish"
+          testID="attempt-video"
+          seekRef={video}
+        />
+      )}
       <Gap size={Space.lg} />
       <Text style={AppText.headline({ size: 20 })} accessibilityRole="header">
         {attempt.exerciseTitle}
@@ -106,13 +111,32 @@ function Review({ attempt }: { attempt: AttemptDetail }) {
             motion={attempt.motion}
             targetAngle={attempt.targetAngle}
             thresholdPercent={attempt.thresholdPercent}
-            onSeek={(s) => video.current?.seekAndPlay(s)}
+            onSeek={recording === null ? undefined : (s) => video.current?.seekAndPlay(s)}
           />
         </>
       ) : null}
       <Gap size={Space.xxl} />
       <CommentBox attemptId={attempt.id} />
     </ScrollView>
+  );
+}
+
+/** In the player's place when the athlete's recording has been let go to keep their newer ones. */
+function RecordingGone() {
+  return (
+    <OutlineCard radius={Radius.lg} padding={Space.lg} testID="attempt-video-gone">
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="video-off-outline" size={24} color={palette.muted} />
+        <Gap size={Space.md} horizontal />
+        <View style={styles.flex}>
+          <Text style={AppText.body({ size: 15, weight: 600 })}>Video saqlanmagan</Text>
+          <Gap size={Space.xs} />
+          <Text style={AppText.body({ size: 13, color: palette.inkSoft })}>
+            {"Yangi videolarga joy bo'lishi uchun sportchining eski videolari o'chiriladi. Urinish natijalari saqlanib qoladi."}
+          </Text>
+        </View>
+      </View>
+    </OutlineCard>
   );
 }
 

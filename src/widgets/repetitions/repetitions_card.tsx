@@ -14,8 +14,8 @@ export interface RepetitionsCardProps {
   motion: Motion;
   targetAngle: number;
   thresholdPercent: number;
-  /** Shows the recording above at this moment and plays it. */
-  onSeek: (seconds: number) => void;
+  /** Shows the recording above at this moment and plays it; absent when there is no recording to show. */
+  onSeek?: (seconds: number) => void;
 }
 
 /**
@@ -42,7 +42,7 @@ export function RepetitionsCard({ motion, targetAngle, thresholdPercent, onSeek 
       <Text style={AppText.body({ size: 12, color: palette.inkSoft })}>
         {repetitions.length === 0
           ? "Videoda takror topilmadi"
-          : `Maqsad ${fixed(targetAngle, 0)}°, chegara ${fixed(thresholdPercent, 0)}%. Takrorni bosing — video o'sha joydan ko'rsatiladi.`}
+          : `Maqsad ${fixed(targetAngle, 0)}°, chegara ${fixed(thresholdPercent, 0)}%.${onSeek ? " Takrorni bosing — video o'sha joydan ko'rsatiladi." : ''}`}
       </Text>
       {repetitions.length > 0 ? <Gap size={Space.md} /> : null}
       {repetitions.map((r, i) => {
@@ -50,16 +50,8 @@ export function RepetitionsCard({ motion, targetAngle, thresholdPercent, onSeek 
         const verdict = correct ? palette.primary : palette.error;
         const angle = `${fixed(r.angle, 1)}°`;
         const accuracy = `${fixed(accuracyOf(r.angle, targetAngle), 0)}%`;
-        return (
-          <Pressable
-            key={i}
-            onPress={() => onSeek(r.turnS)}
-            accessibilityRole="button"
-            // Named by what it shows (the verdict's icon says the colour's meaning), so voice control finds it by its text.
-            accessibilityHint="Videoda shu joyni ko'rsatadi"
-            style={({ pressed }) => [styles.repetition, { backgroundColor: alpha(verdict, pressed ? 0.14 : 0.06) }]}
-            testID={`repetition-${i + 1}`}
-          >
+        const figures = (
+          <>
             <MaterialCommunityIcons
               name={correct ? 'check-circle' : 'close-circle'}
               size={16}
@@ -75,7 +67,26 @@ export function RepetitionsCard({ motion, targetAngle, thresholdPercent, onSeek 
             <Text style={[AppText.body({ size: 15, weight: 700, color: verdict }), styles.angle]} testID={`repetition-${i + 1}-angle`}>
               {angle}
             </Text>
+          </>
+        );
+        const tint = (pressed: boolean) => [styles.repetition, { backgroundColor: alpha(verdict, pressed ? 0.14 : 0.06) }];
+        // Without a recording a row only tells its figures: nothing to press.
+        return onSeek ? (
+          <Pressable
+            key={i}
+            onPress={() => onSeek(r.turnS)}
+            accessibilityRole="button"
+            // Named by what it shows (the verdict's icon says the colour's meaning), so voice control finds it by its text.
+            accessibilityHint="Videoda shu joyni ko'rsatadi"
+            style={({ pressed }) => tint(pressed)}
+            testID={`repetition-${i + 1}`}
+          >
+            {figures}
           </Pressable>
+        ) : (
+          <View key={i} style={tint(false)} testID={`repetition-${i + 1}`}>
+            {figures}
+          </View>
         );
       })}
       {seen ? (
