@@ -58,7 +58,7 @@ const zones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/screenshots/*'],
+    ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/screenshots/*', 'generated/*'],
   },
   {
     // The package's index pulls every icon font into the Android export.

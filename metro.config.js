@@ -1,6 +1,6 @@
 // Expo's Metro set-up, plus the icon font cut down to the glyphs the app names, and the live pose
 // check's model files for the dev server: the web export carries them under /pose/
-// (scripts/pose_assets.mjs); `expo start` serves them from the package.
+// (scripts/pose_assets.mjs); `expo start` serves them from generated/pose.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -57,17 +57,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolved;
 };
-const POSE_PACKAGE = path.join(__dirname, 'node_modules', '@mediapipe', 'pose');
-const POSE_WORKER = path.join(__dirname, 'src', 'platform', 'pose_worker.js');
-const POSE_TYPES = { '.js': 'text/javascript', '.wasm': 'application/wasm' };
+// The live check's files (both stages, named by their content, and files.json listing them),
+// written where the dev server serves them as /pose/...; the web export gets its own copy.
+const POSE_OUT = path.join(__dirname, 'generated', 'pose');
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'pose_assets.mjs'), '--out', POSE_OUT], { stdio: 'inherit' });
+const POSE_TYPES = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.json': 'application/json' };
 
 const enhance = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = enhance ? enhance(middleware, server) : middleware;
   return (req, res, next) => {
-    const match = /^\/pose\/([a-z0-9_]+\.(?:js|wasm|data|tflite|binarypb))$/.exec((req.url || '').split('?')[0]);
-    // The worker is the app's own file; the rest come from the package.
-    const file = match && (match[1] === 'pose_worker.js' ? POSE_WORKER : path.join(POSE_PACKAGE, match[1]));
+    const match = /^\/pose\/([A-Za-z0-9_.-]+\.(?:js|wasm|data|tflite|binarypb|json|bin))$/.exec((req.url || '').split('?')[0]);
+    const file = match && path.join(POSE_OUT, match[1]);
     if (!file || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return inner(req, res, next);
     res.setHeader('Content-Type', POSE_TYPES[path.extname(file)] || 'application/octet-stream');
     fs.createReadStream(file).pipe(res);

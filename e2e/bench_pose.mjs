@@ -32,7 +32,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { POSE_ASSET_FILES } from '../scripts/pose_assets.mjs';
 import { registerAthlete, signIn, tabButton } from './lib/app.mjs';
 import { findChromium, launchChromium } from './lib/chromium.mjs';
 import { VIEWPORT } from './lib/flow_context.mjs';
@@ -58,6 +57,8 @@ const PHONE_CPU = 4;
 // How long the athlete stays on the detail (the sample video) before "Bajarish", in the dwell run.
 const DWELL_MS = Math.max(0, Number(process.env.BENCH_DWELL_S || 30)) * 1000;
 const GOAL_FIRST_S = 5;
+// BENCH_ONLY=phone: the phone network's rows alone (first status, first angle, bytes).
+const PHONE_ONLY = process.env.BENCH_ONLY === 'phone';
 const GOAL_AGAIN_S = 1;
 
 /** The worker's CPU throttle, or why there is none (then the 4× rows slow the page only). */
@@ -108,20 +109,18 @@ async function sample([ms, measure]) {
   return { secs: (t1 - t0) / 1000, previewFrames, presented, pageFrames, longestGap, model };
 }
 
-// In the page, before the camera screen opens: when the preview first shows a picture, and when the first status.
+// In the page, before the camera screen opens: when the preview first shows a picture, the first
+// status (the framing stage's, where there is one) and the first angle (the pose model's).
 function watchFirstStatus() {
   window.__firstStatus = {};
   const poll = () => {
     const now = performance.now();
+    const seen = window.__firstStatus;
     const video = document.querySelector('video[data-testid="camera-preview"]');
-    if (window.__firstStatus.preview === undefined && video && video.readyState >= 2 && video.currentTime > 0) {
-      window.__firstStatus.preview = now;
-    }
-    if (window.__firstStatus.preview !== undefined && document.querySelector('[data-testid="pose-status"]')) {
-      window.__firstStatus.status = now;
-      return;
-    }
-    requestAnimationFrame(poll);
+    if (seen.preview === undefined && video && video.readyState >= 2 && video.currentTime > 0) seen.preview = now;
+    if (seen.preview !== undefined && seen.status === undefined && document.querySelector('[data-testid="pose-status"]')) seen.status = now;
+    if (seen.preview !== undefined && seen.angle === undefined && document.querySelector('[data-testid="pose-angle-value"]')) seen.angle = now;
+    if (seen.status === undefined || seen.angle === undefined) requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }
@@ -240,12 +239,21 @@ async function toCamera(page, context, service, athlete, poseFiles, { dwellMs = 
   await page.getByRole('button', { name: 'Bajarish', exact: true }).click();
   try {
     await page.getByTestId('pose-status').waitFor({ state: 'visible', timeout: 240_000 });
+    await page.getByTestId('pose-angle-value').waitFor({ state: 'visible', timeout: 240_000 });
   } catch (e) {
     await page.screenshot({ path: path.join(SHOTS, 'bench-pose-no-status.png') }).catch(() => {});
     throw e;
   }
-  const first_ = await page.evaluate(() => window.__firstStatus);
-  return { context, page, firstStatusMs: first_.status - first_.preview, poseFiles };
+  const seen = await page.evaluate(() => window.__firstStatus);
+  return { context, page, firstStatusMs: seen.status - seen.preview, firstAngleMs: seen.angle - seen.preview, poseFiles };
+}
+
+/** What the server sent for the live check since `from` (its files and the chunk that drives them), in bytes. */
+function checkBytes(web, from) {
+  return web.sent
+    .slice(from)
+    .filter((f) => f.path.startsWith('/pose/') || /\/pose_model-[0-9a-f]+\.js$/.test(f.path))
+    .reduce((sum, f) => sum + f.bytes, 0);
 }
 
 /**
@@ -266,12 +274,18 @@ async function phoneOpens(browser, web, service, athlete, dwellMs) {
     // The model's worker starts with the camera screen: its thread is slowed as soon as it is seen.
     const keepSlow = setInterval(() => workers?.set(PHONE_CPU), 100);
     try {
+      const before = web.sent.length;
       const first = await toCamera(page, context, service, athlete, new Set(), { dwellMs });
+      const firstBytes = checkBytes(web, before);
       await page.reload({ waitUntil: 'load' });
       await tabButton(page, 'Mashqlar').waitFor({ state: 'visible' });
+      const reloaded = web.sent.length;
       const again = await toCamera(page, context, service, athlete, new Set());
       await page.screenshot({ path: path.join(SHOTS, `bench-pose-phone-${dwellMs ? 'dwell' : 'at-once'}.png`) });
-      return { first: first.firstStatusMs, again: again.firstStatusMs };
+      return {
+        first: { status: first.firstStatusMs, angle: first.firstAngleMs, bytes: firstBytes },
+        again: { status: again.firstStatusMs, angle: again.firstAngleMs, bytes: checkBytes(web, reloaded) },
+      };
     } finally {
       clearInterval(keepSlow);
       await setCpu(cdp, 1).catch(() => {});
@@ -282,7 +296,23 @@ async function phoneOpens(browser, web, service, athlete, dwellMs) {
 }
 
 /** Every figure of one build: frame rates with the check on and off at both CPU speeds, the first status, the sweep. */
+/** The phone network's figures alone, served as a deployment would. */
+async function measurePhone(label, build, service, executablePath, videos) {
+  const deployed = await serveStatic(build.dir, { deployed: true });
+  const browser = await launchChromium(executablePath, [`--use-file-for-fake-video-capture=${videos.arm90.file}`]);
+  try {
+    const athlete = await registerAthlete(service);
+    const phone = { atOnce: await phoneOpens(browser, deployed, service, athlete, 0) };
+    if (DWELL_MS > 0) phone.dwell = await phoneOpens(browser, deployed, service, athlete, DWELL_MS);
+    return { label, dir: build.dir, phone };
+  } finally {
+    await browser.close().catch(() => {});
+    await deployed.close().catch(() => {});
+  }
+}
+
 async function measure(label, build, service, executablePath, videos) {
+  if (PHONE_ONLY) return measurePhone(label, build, service, executablePath, videos);
   const web = await serveStatic(build.dir);
   const closers = [() => web.close()];
   try {
@@ -353,10 +383,22 @@ async function measure(label, build, service, executablePath, videos) {
     closers.push(() => deployed.close());
     const phone = { atOnce: await phoneOpens(browser, deployed, service, athlete, 0) };
     if (DWELL_MS > 0) phone.dwell = await phoneOpens(browser, deployed, service, athlete, DWELL_MS);
-    return { label, rows, loaded, firsts, sweep, still, phone };
+    return { label, dir: build.dir, rows, loaded, firsts, sweep, still, phone };
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
   }
+}
+
+function phoneReport(r) {
+  const s_ = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  const phoneCpu = workers ? 'page and worker' : 'page only';
+  const mark = (ms, goal) => `${s_(ms)} (goal ≤ ${goal} s${ms / 1000 <= goal ? '' : ', missed'})`;
+  const open = (o, goal) => `first status ${mark(o.status, goal)}, first angle ${s_(o.angle)}, ${(o.bytes / 1e6).toFixed(2)} MB over the line`;
+  say(`bench: [${r.label}] phone (slow 4G, CPU ${PHONE_CPU}× ${phoneCpu}, served gzipped and cached), from the preview's first picture:`);
+  say(`bench: [${r.label}]   first open, camera tapped at once: ${open(r.phone.atOnce.first, GOAL_FIRST_S)}`);
+  if (r.phone.dwell) say(`bench: [${r.label}]   first open after ${DWELL_MS / 1000} s on the detail: ${open(r.phone.dwell.first, GOAL_FIRST_S)}`);
+  say(`bench: [${r.label}]   after a reload: ${open(r.phone.atOnce.again, GOAL_AGAIN_S)}`);
+  if (r.phone.dwell) say(`bench: [${r.label}]   after a reload (the dwell run): ${open(r.phone.dwell.again, GOAL_AGAIN_S)}`);
 }
 
 function report(results, videos) {
@@ -366,6 +408,10 @@ function report(results, videos) {
   say(`bench: window ${WINDOW_MS / 1000} s each; fake camera ${videos.arm90.width}×${videos.arm90.height} at 30 frames a second; sweep ${trueLow.toFixed(1)}° → ${trueHigh.toFixed(1)}° in ${(truth.length / videos.sweep.fps).toFixed(0)} s`);
   const byRate = (r, rate, on) => r.rows.find((x) => x.rate === rate && x.on === on);
   for (const r of results) {
+    if (!r.rows) {
+      phoneReport(r);
+      continue;
+    }
     say(`bench: [${r.label}] first status after the preview shows: ${r.firsts.map((ms) => (ms / 1000).toFixed(2) + ' s').join(', ')} (first open, then with the files cached)`);
     for (const rate of [1, 4]) {
       const on = byRate(r, rate, true);
@@ -393,29 +439,15 @@ function report(results, videos) {
         );
       }
     }
-    const s_ = (ms) => `${(ms / 1000).toFixed(2)} s`;
-    const phoneCpu = workers ? 'page and worker' : 'page only';
-    const mark = (ms, goal) => `${s_(ms)} (goal ≤ ${goal} s${ms / 1000 <= goal ? '' : ', missed'})`;
-    say(
-      `bench: [${r.label}] phone (slow 4G, CPU ${PHONE_CPU}× ${phoneCpu}, served gzipped and cached): first status after the preview, ` +
-        `camera tapped at once: first open ${mark(r.phone.atOnce.first, GOAL_FIRST_S)}, after a reload ${mark(r.phone.atOnce.again, GOAL_AGAIN_S)}` +
-        (r.phone.dwell
-          ? `; after ${DWELL_MS / 1000} s on the detail: first open ${mark(r.phone.dwell.first, GOAL_FIRST_S)}, after a reload ${mark(r.phone.dwell.again, GOAL_AGAIN_S)}`
-          : ''),
-    );
+    phoneReport(r);
     const total = r.loaded.reduce((sum, f) => sum + f.bytes, 0);
     say(`bench: [${r.label}] the camera screen loaded ${r.loaded.length} files for the check, ${(total / 1e6).toFixed(2)} MB`);
   }
   const latest = results[0];
-  const pkg = path.join(ROOT, 'node_modules', '@mediapipe', 'pose');
-  // The export names files by their content ("pose.<hash>.js"): their package names are the names without it.
-  const names = new Set(latest.loaded.map((f) => path.posix.basename(f.name).replace(/\.[0-9a-f]{20}(\.[a-z]+)$/, '$1')));
-  const gzip = POSE_ASSET_FILES.filter((n) => names.has(n)).reduce(
-    (sum, n) => sum + zlib.gzipSync(fs.readFileSync(path.join(pkg, n)), { level: 9 }).length,
-    0,
-  );
+  if (!latest.loaded) return;
+  const gzip = latest.loaded.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(latest.dir, f.name)), { level: 9 }).length, 0);
   say(
-    `bench: [${latest.label}] ${(gzip / 1e6).toFixed(2)} MB of model files gzipped: ${latest.loaded.map((f) => `${path.posix.basename(f.name)} ${(f.bytes / 1e3).toFixed(0)} kB`).join(', ')}`,
+    `bench: [${latest.label}] ${(gzip / 1e6).toFixed(2)} MB of the check's files gzipped: ${latest.loaded.map((f) => `${path.posix.basename(f.name)} ${(f.bytes / 1e3).toFixed(0)} kB`).join(', ')}`,
   );
 }
 

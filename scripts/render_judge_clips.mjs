@@ -66,6 +66,10 @@ export const FIXTURES = [
   // picture's edge, and a person whose knees are below the picture (the knee cannot be measured).
   { name: 'back', ext: 'webm', joints: ELBOW, truth: 'min', turn: 180,
     poseAt: move(stand({ rArm: 80 }), stand({ rArm: 80, rElbow: 62 })) },
+  // Seen from behind the model labels the legs as if the body faced the camera, in most frames
+  // but not all, while its shoulders and hips keep their true sides.
+  { name: 'back_knee', ext: 'webm', joints: KNEE, truth: 'min', turn: 180,
+    poseAt: move(stand(), stand({ rLeg: 55, rKnee: 122 })) },
   { name: 'walking', ext: 'webm', joints: KNEE, truth: 'min', view: 'side', seconds: 4,
     poseAt: walk },
   { name: 'outstretched', ext: 'webm', joints: ELBOW, truth: 'min', framing: { camera: [0.25, 1.25, 1.7], lookAt: [0.25, 1.2, 0], fov: 50 },

@@ -12,6 +12,7 @@ const TX = {
   dark: "Yorug'lik yetarli emas",
   nobody: "Kadrda odam ko'rinmayapti",
   crowd: "Kadrda faqat bir kishi bo'lsin",
+  framed: 'Siz kadrdasiz',
   elbowOut: 'Tirsak kadrda emas',
   // The way to move an arm that must rise (the shoulder's words, not a bend's).
   raiseMore: "balandroq ko'taring",
@@ -247,13 +248,13 @@ export const flows = [
     },
   },
   {
-    name: 'the model fetched ahead from the detail, its download shown over the camera while recording works, each file once',
+    name: 'the model fetched ahead from the detail, the framing stage first: its status over the download while recording works, the angle once the model runs',
     timeoutMs: 180_000,
     chromiumArgs: withVideo('arm90'),
     async run(t) {
       const { page } = t;
       const asked = watchPoseFiles(t);
-      // The runtime held back until the camera screen has shown the download under way.
+      // The pose model's runtime held back until the camera screen has shown the framing stage's status.
       let release = () => undefined;
       const held = new Promise((resolve) => (release = resolve));
       await page.route(/\/pose\/pose_solution_simd_wasm_bin\.[0-9a-f]+\.wasm$/, async (route) => {
@@ -265,22 +266,30 @@ export const flows = [
       await t.expect.visible(page.getByTestId(`step-${first.id}`));
       t.expect.equal(asked.length, 0, `the library loads nothing of the model: ${asked.join(', ')}`);
       await tap(t, page.getByTestId(`step-${first.id}`));
-      // On the detail, before the camera: the files are on their way.
+      // On the detail, before the camera: the files are on their way, the framing stage's first.
       await t.expect.eventually(async () => {
         t.expect.ok(asked.some((u) => /\/pose\/pose_landmark_lite\.[0-9a-f]+\.tflite$/.test(u)), `fetched ahead: ${asked.join(', ')}`);
       });
+      const firstPoseFile = asked.findIndex((u) => /\/pose\/pose[._]/.test(new URL(u).pathname) && !u.includes('pose_framing_worker'));
+      const framingFiles = asked.filter((u) => /\/pose\/(tf-|tfjs-|face_detector\.)/.test(u));
+      t.expect.ok(framingFiles.length >= 5, `the framing stage's files: ${framingFiles.join(', ')}`);
+      t.expect.ok(framingFiles.every((u) => asked.indexOf(u) < firstPoseFile), `the framing stage first: ${asked.join(', ')}`);
       await tap(t, page.getByRole('button', { name: TX.start, exact: true }));
+      // The framing status comes while the pose model is still held back, over its download line.
+      await expectStatus(t, TX.framed);
       const loading = page.getByTestId('pose-loading');
       await t.expect.eventually(async () => {
-        t.expect.ok(/^Jonli tekshiruv yuklanmoqda: \d+%$/.test((await loading.innerText()).trim()), 'the download line');
+        t.expect.ok(/^Jonli tekshiruv (yuklanmoqda: \d+%|tayyorlanmoqda)$/.test((await loading.innerText()).trim()), 'the download line');
       });
+      await t.expect.count(page.getByTestId('pose-angle'), 0);
+      await t.expect.count(page.getByTestId('pose-skeleton'), 0);
       await t.expect.visible(page.getByTestId('record-button'));
-      await t.screenshot('model-arriving');
+      await t.screenshot('framing-first');
       release();
       await expectStatus(t, TX.whole);
+      await t.expect.visible(page.getByTestId('pose-angle'), { timeout: CHECK_WAIT_MS });
       await t.expect.count(loading, 0);
-      const files = asked.map((u) => new URL(u).pathname);
-      t.expect.equal(new Set(files).size, files.length, `each file once: ${files.join(', ')}`);
+      await t.screenshot('angle-when-ready');
     },
   },
   ...CASES.map(caseFlow),

@@ -66,6 +66,8 @@ function fileFor(root, urlPath) {
 export function serveStatic(dir, { host = '127.0.0.1', port = 0, deployed = false } = {}) {
   const root = path.resolve(dir);
   const gzipped = new Map();
+  // Every file answered, with the bytes of its body as sent (compressed or not): what crossed the line.
+  const sent = [];
   const index = path.join(root, 'index.html');
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -88,11 +90,13 @@ export function serveStatic(dir, { host = '127.0.0.1', port = 0, deployed = fals
         let bytes = gzipped.get(file);
         if (!bytes) gzipped.set(file, (bytes = zlib.gzipSync(fs.readFileSync(file), { level: 9 })));
         res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': bytes.length });
+        if (req.method !== 'HEAD') sent.push({ path: urlPath, bytes: bytes.length });
         res.end(req.method === 'HEAD' ? undefined : bytes);
         return;
       }
     }
     res.writeHead(200, { ...headers, 'Content-Length': fs.statSync(file).size });
+    if (req.method !== 'HEAD') sent.push({ path: urlPath, bytes: fs.statSync(file).size });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(file).pipe(res);
   });
@@ -102,6 +106,8 @@ export function serveStatic(dir, { host = '127.0.0.1', port = 0, deployed = fals
       const addr = server.address();
       resolve({
         url: `http://${host}:${addr.port}`,
+        /** The files answered so far ({ path, bytes }); empty it to count from a moment on. */
+        sent,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections?.();

@@ -1,7 +1,9 @@
 // The judge's benchmark on its corpus (corpus.ts), through the real route on one worker: the error
 // of the judged angle against the rendered truth at the turning point (or over the hold), per
 // slice (joint, view, body, look, camera, container, start; the held-out part on its own),
-// refusals right and wrong, seconds per second of clip, and the worker's peak memory.
+// refusals right and wrong, seconds per second of clip, and the worker's peak memory; then the
+// same movements recorded from three starts (starts.ts and the route test's clips): how far apart
+// the three measured angles are, against the goal.
 //
 //   npm run bench:judge                  # this checkout's judge
 //   npm run bench:judge -- --root DIR    # another checkout's judge on the same clips (a before/after)
@@ -14,6 +16,7 @@ import { renderClips, trueSeries } from '../../clips/humanoid.mjs';
 import { benchPeople, peopleJobs, reportPeople, type PeopleRow } from './bench_people';
 import { corpus, HELD_OUT, timedClip, type CorpusClip } from './corpus';
 import { findDecoder } from './decode';
+import { START_SPREAD_GOAL, startSets, STARTS, type Start } from './starts';
 
 const HERE = path.resolve(__dirname, '..', '..');
 const arg = (name: string) => {
@@ -27,6 +30,13 @@ const key = createHash('sha256')
   .digest('hex')
   .slice(0, 10);
 const CACHE = path.join(HERE, 'node_modules', '.cache', 'tarvik-judge-corpus', key);
+const startsKey = createHash('sha256')
+  .update(fs.readFileSync(path.join(HERE, 'clips/humanoid.mjs')))
+  .update(fs.readFileSync(path.join(__dirname, 'starts.ts')))
+  .digest('hex')
+  .slice(0, 10);
+const STARTS_CACHE = path.join(HERE, 'node_modules', '.cache', 'tarvik-judge-starts', startsKey);
+const FIXTURES = path.join(__dirname, 'fixtures');
 
 interface Rendered {
   file: string;
@@ -51,6 +61,47 @@ async function render(clips: CorpusClip[]): Promise<Rendered[]> {
   });
   fs.writeFileSync(meta, JSON.stringify(out));
   return out;
+}
+
+/** A movement from three starts: each clip's file and the joints it is measured on, with the true angle at the turn. */
+interface StartClips {
+  name: string;
+  joints: [string, string, string];
+  truth: number;
+  files: Record<Start, string>;
+}
+
+/** The three-start sets, rendered once into their cache, and the route test's own. */
+async function renderStarts(): Promise<StartClips[]> {
+  const meta = path.join(STARTS_CACHE, 'truth.json');
+  const sets = startSets();
+  const fileOf = (i: number, start: Start) => path.join(STARTS_CACHE, `${i}_${start}.${sets[i]!.clips[start].codec === 'h264' ? 'mp4' : 'webm'}`);
+  let truths: number[];
+  if (fs.existsSync(meta)) {
+    truths = JSON.parse(fs.readFileSync(meta, 'utf8')) as number[];
+  } else {
+    fs.mkdirSync(STARTS_CACHE, { recursive: true });
+    process.stdout.write(`rendering ${sets.length * STARTS.length} three-start clips (once, into ${STARTS_CACHE})...\n`);
+    const specs = sets.flatMap((st, i) => STARTS.map((start) => ({ ...st.clips[start], name: `${st.name} ${start}`, file: fileOf(i, start) })));
+    const done = await renderClips(specs);
+    truths = sets.map((st, i) => {
+      const v = trueSeries(done[i * STARTS.length]!, st.joints).filter((x): x is number => x !== null);
+      return st.truth === 'min' ? Math.min(...v) : Math.max(...v);
+    });
+    fs.writeFileSync(meta, JSON.stringify(truths));
+  }
+  const own = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'truth.json'), 'utf8')) as Record<string, { file: string; joints: [string, string, string]; angle: number }>;
+  const fixture = (movement: string, label: string): StartClips => ({
+    name: label,
+    joints: own[`${movement}_rest`]!.joints,
+    truth: own[`${movement}_rest`]!.angle,
+    files: { rest: path.join(FIXTURES, own[`${movement}_rest`]!.file), mid: path.join(FIXTURES, own[`${movement}_midway`]!.file), turn: path.join(FIXTURES, own[`${movement}_turn`]!.file) },
+  });
+  return [
+    ...sets.map((st, i) => ({ name: st.name, joints: st.joints, truth: truths[i]!, files: Object.fromEntries(STARTS.map((start) => [start, fileOf(i, start)])) as Record<Start, string> })),
+    fixture('bends', 'route test: bends to 55°'),
+    fixture('raises', 'route test: raises to 115°'),
+  ];
 }
 
 /** Resident memory of this process's worker children (the judge's workers), in MB. */
@@ -86,11 +137,12 @@ async function main(): Promise<void> {
   const clips = onlyPeople ? [] : [...corpus(), timedClip()];
   const rendered = onlyPeople ? [] : await render(clips);
   const people = process.argv.includes('--no-people') ? [] : peopleJobs();
+  const starts = onlyPeople ? [] : await renderStarts();
   const support = (await import(path.join(ROOT, 'server', 'test_support.ts'))) as Support;
   const judge = (await import(path.join(ROOT, 'server', 'judge', 'index.ts'))) as { closeJudge(): void };
   const s = await support.startService({ judgeMode: 'pose' });
   const { token, id: userId } = await support.registerAthlete(s);
-  const ids = support.seedProgram(s, [clips.length + people.length]).exerciseIds[0]!;
+  const ids = support.seedProgram(s, [clips.length + starts.length * STARTS.length + people.length]).exerciseIds[0]!;
   const db = s.app.tarvik.db;
   const insert = db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -124,7 +176,18 @@ async function main(): Promise<void> {
       `${c.name.padEnd(44)} ${String(res.statusCode)} truth ${truth === null ? '  — ' : truth.toFixed(1).padStart(5)} judged ${angle === null ? '  —  ' : angle.toFixed(1).padStart(5)}  ${(seconds / c.seconds).toFixed(2)} s/s\n`,
     );
   }
-  let next = clips.length;
+  const spreads: StartRow[] = [];
+  for (const [k, st] of starts.entries()) {
+    const angles: (number | null)[] = [];
+    for (const [j, start] of STARTS.entries()) {
+      const i = clips.length + k * STARTS.length + j;
+      aim(i, st.joints, Math.round(st.truth));
+      const res = await support.attempt(s, token, ids[i]!, fs.readFileSync(st.files[start]));
+      angles.push(res.statusCode === 200 ? (res.json() as { achieved_angle: number }).achieved_angle : null);
+    }
+    spreads.push({ set: st, angles });
+  }
+  let next = clips.length + starts.length * STARTS.length;
   const peopleRows: PeopleRow[] = await benchPeople(
     people,
     {
@@ -142,7 +205,25 @@ async function main(): Promise<void> {
   judge.closeJudge();
   await s.close();
   if (rows.length) report(rows);
+  if (spreads.length) reportStarts(spreads);
   if (people.length) reportPeople(peopleRows);
+}
+
+interface StartRow {
+  set: StartClips;
+  angles: (number | null)[];
+}
+
+function reportStarts(rows: StartRow[]): void {
+  const f = (n: number | null) => (n === null ? '    —' : n.toFixed(1).padStart(5));
+  process.stdout.write(`\nthe same movement from three starts (target = truth)   truth   rest    mid   turn  spread  worst error\n`);
+  for (const { set, angles } of rows) {
+    const seen = angles.filter((a): a is number => a !== null);
+    const spread = seen.length === angles.length ? Math.max(...seen) - Math.min(...seen) : null;
+    const worst = seen.length ? Math.max(...seen.map((a) => Math.abs(a - set.truth))) : null;
+    process.stdout.write(`${set.name.padEnd(53)} ${f(set.truth)} ${angles.map(f).join('  ')}  ${f(spread)}  ${f(worst)}\n`);
+  }
+  process.stdout.write(`goal: the three within ${START_SPREAD_GOAL}° (a refused start counts as not met)\n`);
 }
 
 const pct = (v: number[], q: number) => {

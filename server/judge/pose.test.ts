@@ -37,7 +37,7 @@ beforeAll(async () => {
   const athlete = await registerAthlete(s);
   token = athlete.token;
   userId = athlete.id;
-  exerciseIds = seedProgram(s, [34]).exerciseIds[0];
+  exerciseIds = seedProgram(s, [35]).exerciseIds[0];
   // Every exercise done once already, so each can be tried again in any order.
   const insert = s.app.tarvik.db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -147,6 +147,10 @@ describe('pose judge', () => {
       // A face rule ("face seen ⇒ facing the camera") swapped these sides; the model's own labels are kept.
       // Seen from behind the model reads the bend a few degrees open; the other arm, hanging straight, would be 110° off.
       ['back', 'its back to the camera', 30, 8],
+      // From behind the model labels the legs as if the body faced the camera in most frames (the
+      // hips and shoulders keep their sides): measured on its labels the bend read 89° for 122°.
+      // From behind it reads the bent knee ~5° deeper.
+      ['back_knee', 'its back to the camera, a knee bent', 34, 8],
       // The left knee bends 30° less than the right: measured on it, the angle would be that far off.
       ['walking', 'walking past side-on, the legs crossing at every step', 31, 5],
       // Real people's straight arms were refused when the square around them cut the wrist off; this

@@ -21,6 +21,8 @@ export interface PoseOverlayProps {
   joint: Joint | null;
   /** The exercise's accuracy threshold: how near the target counts as on it. */
   thresholdPercent: number;
+  /** Shown under the pills (the model's download while it arrives). */
+  children?: React.ReactNode;
 }
 
 // The framing status has icons of its own: none is a tick, so a framed body never reads as a right angle.
@@ -30,6 +32,8 @@ const STATUS_ICON: Record<PoseStatus, React.ComponentProps<typeof MaterialCommun
   dark: 'weather-night',
   nobody: 'account-question',
   crowd: 'account-multiple',
+  framed: 'face-recognition',
+  aside: 'arrow-left-right',
 };
 
 function degrees(value: number): string {
@@ -46,7 +50,7 @@ function targetText(value: number): string {
  * line and the angle against its target: in the success colour only when it is within the
  * exercise's tolerance, otherwise with the way to move.
  */
-export function PoseOverlay({ frame, status, angle, missing, target, joint, thresholdPercent }: PoseOverlayProps): React.JSX.Element {
+export function PoseOverlay({ frame, status, angle, missing, target, joint, thresholdPercent, children }: PoseOverlayProps): React.JSX.Element {
   const verdict: AngleVerdict | null = angle !== null && target !== null ? angleVerdict(angle, target, thresholdPercent) : null;
   const onTarget = verdict === 'onTarget';
   const direction = verdict === 'larger' || verdict === 'smaller' ? POSE_TEXTS.direction(joint, verdict) : null;
@@ -60,7 +64,7 @@ export function PoseOverlay({ frame, status, angle, missing, target, joint, thre
             <MaterialCommunityIcons
               name={STATUS_ICON[status]}
               size={18}
-              color={status === 'whole' ? palette.cyan : palette.goldLight}
+              color={status === 'whole' || status === 'framed' ? palette.cyan : palette.goldLight}
             />
             <Text style={[AppText.body({ color: palette.white, weight: 600, size: 14 }), styles.pillText]} testID="pose-status">
               {POSE_TEXTS.status[status]}
@@ -95,6 +99,7 @@ export function PoseOverlay({ frame, status, angle, missing, target, joint, thre
             </Text>
           </View>
         ) : null}
+        {children}
       </View>
     </View>
   );

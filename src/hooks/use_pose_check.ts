@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { SideTracker } from '../lib/body_sides';
 import { oneEuroFilter } from '../lib/pose_geometry';
+import { framingStatus } from '../lib/framing_check';
 import { followFrame, frameStatus, NO_VOTE, readAngle, vote, type AngleChains, type PoseStatus } from '../lib/pose_check';
 import type { CameraController } from '../platform/camera';
 import { loadPoseSource, poseCheckSupported, type PoseDownload, type PoseFrame, type PoseSource } from '../platform/pose';
@@ -12,7 +13,10 @@ const MISSING_FRAMES = 2;
 export interface PoseCheck {
   /** The model is loaded and working: the check and its switch are shown. */
   available: boolean;
-  /** While the model is on its way: the share of its files arrived, 0..1 (null once loaded, failed, or never asked for). */
+  /**
+   * While the pose model is on its way: the share of the check's files arrived, 0..1 (null once it
+   * runs, failed, or was never asked for). The framing stage may check the frames meanwhile.
+   */
   downloaded: number | null;
   /** The last checked frame (the skeleton is drawn from it); null while the check is off, the picture is too dark or shows two people. */
   frame: PoseFrame | null;
@@ -33,7 +37,8 @@ function shareOf({ loaded, total }: PoseDownload): number {
 
 /**
  * The live form check of a camera screen: loads (and warms up) the model when the screen opens
- * (its files may already be here, fetched ahead from the exercise detail), telling how much of it has arrived,
+ * (its files may already be here, fetched ahead from the exercise detail), telling how much of it has arrived;
+ * until the pose model runs, the framing stage's faces give the status alone (no skeleton, no angle),
  * checks the live camera's picture while `enabled` holds, and frees the model when the screen
  * closes. A model that fails to load or breaks down leaves `available` false and the screen as it
  * is without the check. The angle follows the joint through a one-euro filter: steady at rest,
@@ -50,15 +55,21 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
     if (!poseCheckSupported) return;
     let alive = true;
     let loaded: PoseSource | null = null;
+    let poseKnown = false;
+    let unsubscribe: () => void = () => undefined;
     loadPoseSource((p) => {
-      if (alive) setDownloaded(shareOf(p));
+      if (alive && !poseKnown) setDownloaded(shareOf(p));
     }).then(
       (s) => {
         if (!alive) s.close();
         else {
           loaded = s;
           setSource(s);
-          setDownloaded(null);
+          // The download's line stays until the pose model runs (or has given up).
+          unsubscribe = s.onPoseModel(() => {
+            poseKnown = true;
+            if (alive) setDownloaded(null);
+          });
         }
       },
       () => {
@@ -67,6 +78,7 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
     );
     return () => {
       alive = false;
+      unsubscribe();
       loaded?.close();
     };
   }, []);
@@ -84,6 +96,15 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
       camera,
       (seen) => {
         if (!live) return;
+        if (seen.faces) {
+          // The framing stage: a status from the faces, nothing to draw or measure yet.
+          voteRef.current = vote(voteRef.current, framingStatus({ faces: seen.faces, brightness: seen.brightness }));
+          angle = null;
+          without = 0;
+          filter.reset();
+          setShown({ frame: null, status: voteRef.current.shown, angle: null, missing: null });
+          return;
+        }
         const next = followFrame(sides, seen);
         const status = frameStatus(next, chains);
         voteRef.current = vote(voteRef.current, status);
@@ -116,5 +137,5 @@ export function usePoseCheck(camera: CameraController | null, chains: AngleChain
   }, [watching, source, camera, chains]);
 
   const available = source !== null && !broken;
-  return available && enabled ? { available, downloaded: null, ...shown } : { available, downloaded, ...NOTHING };
+  return available && enabled ? { available, downloaded, ...shown } : { available, downloaded, ...NOTHING };
 }

@@ -1,5 +1,5 @@
 // The sides of a body followed through a recording.
-import { followSides, SideTracker, swapped } from './body_sides';
+import { followSides, legsOnTheirSides, SideTracker, swapped } from './body_sides';
 import { LANDMARK_INDEX as I } from './pose_geometry';
 import { body, H, raises, W } from '../../test/body_points';
 
@@ -56,3 +56,50 @@ describe('SideTracker', () => {
   });
 });
 
+
+describe('legsOnTheirSides', () => {
+  // Its back to the camera (its right on the picture's right), the right leg lifted out sideways.
+  const back = () => {
+    const p = body({ rightOnLeft: false, width: 0.16 });
+    p[I.right_knee] = { ...p[I.right_knee]!, x: 0.62, y: 0.68 };
+    p[I.right_ankle] = { ...p[I.right_ankle]!, x: 0.63, y: 0.86 };
+    return p;
+  };
+  const at = (p: ReturnType<typeof back>, i: number) => [p[i]!.x, p[i]!.y, p[i]!.visibility];
+  const pair = (p: ReturnType<typeof back>, l: number, r: number) => [at(p, l), at(p, r)];
+  const swapPair = (p: ReturnType<typeof back>, l: number, r: number) => {
+    const q = [...p];
+    [q[l], q[r]] = [p[r]!, p[l]!];
+    return q;
+  };
+
+  test.each([
+    // What the model gave, and what the legs must come out as.
+    ['the knees labelled as if facing the camera, the rest as it is: swapped back', swapPair(back(), I.left_knee, I.right_knee), back()],
+    ['the knees and the ankles so labelled, each pair on its own', swapPair(swapPair(back(), I.left_knee, I.right_knee), I.left_ankle, I.right_ankle), back()],
+    ['labels that agree with the hips: kept', back(), back()],
+  ])('%s', (_, given, want) => {
+    const out = legsOnTheirSides(given, W, H);
+    for (const [l, r] of [[I.left_knee, I.right_knee], [I.left_ankle, I.right_ankle]] as const) expect(pair(out, l, r)).toEqual(pair(want, l, r));
+  });
+
+  test('one knee found under both labels, the surer saying left: it is the right, and the left is unseen', () => {
+    const given = back();
+    given[I.left_knee] = { ...given[I.right_knee]!, x: given[I.right_knee]!.x + 0.002, visibility: 0.95 };
+    given[I.right_knee] = { ...given[I.right_knee]!, visibility: 0.55 };
+    const out = legsOnTheirSides(given, W, H);
+    expect(out[I.right_knee]).toMatchObject({ x: given[I.left_knee]!.x, visibility: 0.95 });
+    expect(out[I.left_knee]!.visibility).toBe(0);
+  });
+
+  test('a leg crossing the middle on its own (a curtsy) and a body side-on keep the model labels', () => {
+    const curtsy = body({ width: 0.16 });
+    // Facing the camera: the right knee (on the picture's left) crosses behind to the picture's right.
+    curtsy[I.right_knee] = { ...curtsy[I.right_knee]!, x: 0.6 };
+    expect(legsOnTheirSides(curtsy, W, H)).toEqual(curtsy);
+    const side = body({ width: 0.01 });
+    side[I.right_knee] = { ...side[I.right_knee]!, x: 0.6 };
+    side[I.left_knee] = { ...side[I.left_knee]!, x: 0.42 };
+    expect(legsOnTheirSides(side, W, H)).toEqual(side);
+  });
+});

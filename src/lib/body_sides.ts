@@ -8,7 +8,13 @@
 // labelled left in this frame clearly lie where the right ones were a moment ago (and the other way
 // round), the labels are swapped back. When the model keeps the other labelling for longer than it
 // kept the first, its labels win again (the first frames were the odd ones out).
-import { isSeen, isSideOn, mirrorIndex, sideVisibility, type BodyPoint, type BodySide } from './pose_geometry';
+//
+// Within a frame the model's labels need not agree with each other either: seen from behind, it
+// labels the shoulders, arms and hips as they are but the knees and ankles as if the body faced
+// the camera, swapping them on their own in many frames, or it finds one leg twice, under both
+// labels, and misses the other. So once the body is followed, each frame's knees and ankles are
+// put on the side of the body its hips and shoulders are on (legsOnTheirSides).
+import { isSeen, isSideOn, MIN_VISIBILITY, mirrorIndex, sideVisibility, type BodyPoint, type BodySide } from './pose_geometry';
 
 type Points = readonly (BodyPoint | undefined)[];
 
@@ -31,6 +37,66 @@ export const FOLLOW_GAP = 5;
  */
 export const TURN_WEIGHT = 0.3;
 export const TURN_MARGIN = 0.05;
+
+/**
+ * The body's across axis must be at least this share of the torso's length (hips and shoulders
+ * together) for the legs to be put on its sides: side-on, hips and shoulders overlap and say nothing.
+ */
+export const ACROSS_MIN = 0.5;
+/** A knee or ankle this far (in torso lengths) to one side of the hips' middle is on that side. */
+export const LEG_SIDE = 0.1;
+/** Both labels of a knee or ankle within this share of the torso's length: one point found twice. */
+export const SAME_POINT = 0.1;
+const LEG_PAIRS = [[25, 26], [27, 28]] as const;
+
+/**
+ * The frame's knees and ankles on the sides of the body its hips and shoulders are labelled on.
+ * Each pair on its own: swapped when the one labelled right lies clearly on the body's left and
+ * the one labelled left clearly on its right (a leg that crosses the middle on its own, as in a
+ * curtsy, leaves the other where it was and is not swapped); when the model found one point under
+ * both labels, it is the side's it lies on, as sure as the surer label, and the other side's is
+ * unseen. A body seen side-on, or too little of it, keeps the model's labels.
+ */
+export function legsOnTheirSides<T extends BodyPoint | undefined>(points: readonly T[], width: number, height: number): T[] {
+  const out = [...points];
+  const [ls, rs, lh, rh] = [points[TORSO.ls], points[TORSO.rs], points[TORSO.lh], points[TORSO.rh]];
+  if (!isSeen(ls) || !isSeen(rs) || !isSeen(lh) || !isSeen(rh)) return out;
+  const px = (p: BodyPoint) => [p.x * width, p.y * height] as const;
+  const [lsx, lsy] = px(ls);
+  const [rsx, rsy] = px(rs);
+  const [lhx, lhy] = px(lh);
+  const [rhx, rhy] = px(rh);
+  const torso = Math.hypot((lsx + rsx - lhx - rhx) / 2, (lsy + rsy - lhy - rhy) / 2);
+  // The body's right in the picture, as its own labels have it (the person's right: on the
+  // picture's left when facing the camera, on its right with the back turned).
+  const ax = rhx - lhx + rsx - lsx;
+  const ay = rhy - lhy + rsy - lsy;
+  const across = Math.hypot(ax, ay);
+  if (torso === 0 || across < ACROSS_MIN * torso) return out;
+  const [mx, my] = [(lhx + rhx) / 2, (lhy + rhy) / 2];
+  /** How far to the body's right of the hips' middle, in torso lengths. */
+  const side = (p: BodyPoint) => {
+    const [x, y] = px(p);
+    return ((x - mx) * ax + (y - my) * ay) / (across * torso);
+  };
+  for (const [l, r] of LEG_PAIRS) {
+    const [pl, pr] = [out[l], out[r]];
+    if (!pl || !pr || Math.max(pl.visibility, pr.visibility) < MIN_VISIBILITY) continue;
+    const [ul, ur] = [side(pl), side(pr)];
+    const apart = Math.hypot((pl.x - pr.x) * width, (pl.y - pr.y) * height);
+    if (apart < SAME_POINT * torso) {
+      const u = (ul + ur) / 2;
+      if (Math.abs(u) < LEG_SIDE) continue;
+      const sure = pl.visibility >= pr.visibility ? pl : pr;
+      const [mine, other] = u > 0 ? [r, l] : [l, r];
+      out[mine] = { ...sure } as T;
+      out[other] = { ...sure, visibility: 0 } as T;
+    } else if (ur < -LEG_SIDE && ul > LEG_SIDE) {
+      [out[l], out[r]] = [out[r]!, out[l]!];
+    }
+  }
+  return out;
+}
 
 /** The same points, left and right swapped. */
 export function swapped<T>(points: readonly T[]): T[] {
@@ -113,7 +179,9 @@ export class SideTracker {
     this.followTurn(out, width, height);
     this.last = out;
     this.gap = 0;
-    return out;
+    // The whole body is followed on the model's own points; its legs are then put on the sides its
+    // followed hips and shoulders are on.
+    return legsOnTheirSides(out, width, height);
   }
 
   private followTurn(points: readonly (BodyPoint | undefined)[], width: number, height: number): void {

@@ -50,7 +50,8 @@ export interface JudgedFrame {
   turned?: BodySide | null;
 }
 
-export type PoseStatus = 'whole' | 'partial' | 'dark' | 'nobody' | 'crowd';
+/** 'framed' and 'aside' come only from the framing stage (before the pose model runs): it sees faces, not bodies. */
+export type PoseStatus = 'whole' | 'partial' | 'dark' | 'nobody' | 'crowd' | 'framed' | 'aside';
 
 /** Every text of the live check, in one place. */
 export const POSE_TEXTS = {
@@ -60,6 +61,8 @@ export const POSE_TEXTS = {
     dark: "Yorug'lik yetarli emas",
     nobody: "Kadrda odam ko'rinmayapti",
     crowd: "Kadrda faqat bir kishi bo'lsin",
+    framed: 'Siz kadrdasiz',
+    aside: "Kadr o'rtasiga o'ting",
   } satisfies Record<PoseStatus, string>,
   /** The body parts by the points the model finds, as a line begins with them ("Tirsak"). */
   part: Object.fromEntries(

@@ -123,6 +123,24 @@ describe('one table of bodies: the side, the chain measured, its angle or what i
       chain: [I.left_hip, I.left_knee, I.left_ankle],
       missing: [I.left_ankle, 'outside'],
     },
+    {
+      // A model that loses an ankle puts it on the knee: the angle there is any angle at all.
+      name: 'the ankle found on the knee: no angle, the ankle is unseen',
+      pose: { ...FRONT, right_knee: [0.3, 0.7], right_ankle: [0.31, 0.715] },
+      chains: kneeRight,
+      side: null,
+      chain: kneeRight[0]!,
+      missing: [I.right_ankle, 'unseen'],
+    },
+    {
+      // Side-on the model may give the near wrist the far arm's label and put the near one's on the elbow.
+      name: 'side-on, the near wrist on its elbow and the far label on the wrist: the far label is the end',
+      pose: { ...SIDE_LEFT, left_wrist: [0.525, 0.405], right_wrist: [0.55, 0.52, 0.9] },
+      chains: [[I.left_shoulder, I.left_elbow, I.left_wrist]],
+      side: 'left',
+      chain: [I.left_shoulder, I.left_elbow, I.left_wrist],
+      angle: 172,
+    },
   ])('$name', ({ pose, chains, side, chain, angle, missing }) => {
     const points = body(pose);
     expect(facingSide(points, W, H)).toBe(side);

@@ -156,6 +156,47 @@ export function chainOnSide(chain: AngleChain, side: BodySide): AngleChain {
   return onOther ? (chain.map(mirrorIndex) as unknown as AngleChain) : chain;
 }
 
+/**
+ * One limb of a chain shorter than this share of the other: its end was not found where it is
+ * (a model that loses an ankle puts it on the knee) or the limb points at the camera; either way
+ * the angle in the picture says nothing of the joint's.
+ */
+export const COLLAPSED_LIMB = 0.2;
+
+/** Which end of the chain a-b-c sits (nearly) on the middle joint, if one does. */
+function collapsedEnd(pa: BodyPoint, pb: BodyPoint, pc: BodyPoint, width: number, height: number): 'a' | 'c' | null {
+  const ab = Math.hypot((pa.x - pb.x) * width, (pa.y - pb.y) * height);
+  const cb = Math.hypot((pc.x - pb.x) * width, (pc.y - pb.y) * height);
+  if (ab < COLLAPSED_LIMB * cb) return 'a';
+  if (cb < COLLAPSED_LIMB * ab) return 'c';
+  return null;
+}
+
+/**
+ * Side-on, the model may find the near limb's end under the far side's label (the far wrist is
+ * hidden behind the body) and put the near side's own on the middle joint. When this chain's end
+ * sits on its middle joint and its twin is seen a limb's length from that joint, the twin is this
+ * limb's end.
+ */
+function twinEnd(
+  points: readonly (BodyPoint | undefined)[],
+  chain: AngleChain,
+  collapsedAt: number,
+  width: number,
+  height: number,
+): { chain: AngleChain; angle: number; sure: number } | null {
+  const [pa, pb, pc] = chain.map((i) => (i === collapsedAt ? points[mirrorIndex(i)] : points[i]));
+  if (!isSeen(pa) || !isSeen(pb) || !isSeen(pc) || !inFrame(pa) || !inFrame(pb) || !inFrame(pc)) return null;
+  const [ab, cb] = [pa, pc].map((p) => Math.hypot((p.x - pb.x) * width, (p.y - pb.y) * height)) as [number, number];
+  if (Math.min(ab, cb) < TWIN_REACH[0] * Math.max(ab, cb)) return null;
+  if (Math.max(ab, cb) > TWIN_REACH[1] * Math.min(ab, cb)) return null;
+  const angle = angleAt(pa, pb, pc, width, height);
+  return angle === null ? null : { chain, angle, sure: Math.min(pa.visibility, pb.visibility, pc.visibility) };
+}
+
+/** A twin taken for a lost end must make the limb's two parts this alike in length (shorter / longer, longer / shorter). */
+export const TWIN_REACH = [0.5, 2] as const;
+
 /** What a frame gives for an exercise's angle: the angle, or which of the chain's points keeps it from being read. */
 export type ChainReading =
   | { chain: AngleChain; angle: number; sure: number }
@@ -191,15 +232,26 @@ export function readChains(
 ): ChainReading | null {
   const candidates = judgedChains(points, chains, width, height, side);
   let best: { chain: AngleChain; angle: number; seen: number } | null = null;
+  let collapsed: { chain: AngleChain; missing: number } | null = null;
   for (const chain of candidates) {
     const [pa, pb, pc] = chain.map((i) => points[i]);
     if (!isSeen(pa) || !isSeen(pb) || !isSeen(pc) || !inFrame(pa) || !inFrame(pb) || !inFrame(pc)) continue;
+    const short = collapsedEnd(pa, pb, pc, width, height);
+    if (short) {
+      collapsed ??= { chain, missing: short === 'a' ? chain[0] : chain[2] };
+      continue;
+    }
     const angle = angleAt(pa, pb, pc, width, height);
     if (angle === null) continue;
     const seen = Math.min(pa.visibility, pb.visibility, pc.visibility);
     if (!best || seen > best.seen) best = { chain, angle, seen };
   }
   if (best) return { chain: best.chain, angle: best.angle, sure: best.seen };
+  if (collapsed) {
+    // Only side-on: facing the camera the twin is across the body, never this limb's end.
+    const twin = side ? twinEnd(points, collapsed.chain, collapsed.missing, width, height) : null;
+    return twin ?? { ...collapsed, reason: 'unseen' };
+  }
   const first = candidates[0];
   if (!first) return null;
   const outside = first.find((i) => !inFrame(points[i]));

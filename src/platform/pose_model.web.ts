@@ -1,32 +1,44 @@
-// The browser's pose source: MediaPipe Pose (the lite model) on the camera's live picture, run in
-// a worker (pose_worker.js) so the page keeps its frame rate while it checks. This module is its
-// own chunk of the web export (pose.web.ts imports it when a camera screen opens).
+// The browser's pose source, in two stages, each in a worker of its own so the page keeps its
+// frame rate: first the framing stage (pose_framing_worker.js: a face detector, ~0.45 MB gzipped,
+// which tells whether the athlete is in the picture), then MediaPipe Pose lite (pose_worker.js,
+// about 12 MB: the body's points and the angle). Frames go to whichever runs; once the pose model
+// has started, the framing worker is ended, and every byte it held goes with it. This module is
+// its own chunk of the web export (pose.web.ts imports it when a camera screen opens).
 //
-// The model and its runtime (about 12 MB) are not part of the JS bundle: the web export carries
-// them as static files under /pose/ (scripts/pose_assets.mjs), fetched once a page by
-// pose_files.web.ts (from the exercise detail at idle, or when a camera screen asks for the check). Nothing leaves the page: frames go to the worker in memory.
+// The files are not part of the JS bundle: the web export carries them as static files under
+// /pose/ (scripts/pose_assets.mjs), fetched once a page by pose_files.web.ts (from the exercise
+// detail at idle, or when a camera screen asks for the check) and loaded by the workers from the
+// browser's cache. Nothing leaves the page: frames go to the workers in memory.
 // Inference runs on the CPU (XNNPACK in wasm): on software WebGL the GPU path is far slower.
 import { livePictureOf } from './camera.web';
 import type { CameraController } from './camera_types';
-import { POSE_BASE, poseFiles } from './pose_files.web';
-import { PoseUnavailable, type PoseDownload, type PoseFrame, type PoseLandmark, type PoseSource } from './pose_types';
+import { facesFrom, type Placement } from './face_boxes';
+import { POSE_BASE, poseFiles, type PoseFileUrls } from './pose_files.web';
+import {
+  PoseUnavailable,
+  type PoseDownload,
+  type PoseFrame,
+  type PoseLandmark,
+  type PoseSource,
+  type PoseStage,
+} from './pose_types';
 /** A check starts at most this often (eight a second); a slower model is given frames back to back. */
 const CHECK_INTERVAL_MS = 125;
-/** Starting the model once its files are here (compiling the wasm, warming up): longer means it is stuck. The
+/** Starting a model once its files are here (compiling the wasm, warming up): longer means it is stuck. The
  * download itself has no limit: a slow line shows its progress, and the screen works meanwhile. */
 const LOAD_LIMIT_MS = 90_000;
 /** A check the worker has not answered in this long means it is stuck. */
 const CHECK_LIMIT_MS = 10_000;
 /** Consecutive frames the model fails on before the check gives up. */
 const FAILURES_TO_GIVE_UP = 5;
-/** Frames go to the model at most this large on their longer side: the model looks at 256 × 256 anyway, and a
+/** Frames go to the model at most this large on their longer side: the models look at 256 × 256 anyway, and a
  * smaller picture is cheaper to hand over. */
 const MODEL_INPUT_SIDE = 480;
 /** Each checked frame's model time, for the browser's performance tools and the benchmark. */
 export const POSE_FRAME_MEASURE = 'tarvik-pose-frame';
 const MEASURES_KEPT = 600;
 
-interface WorkerFrame {
+interface PoseWorkerFrame {
   landmarks: PoseLandmark[] | null;
   brightness: number;
   width: number;
@@ -34,10 +46,17 @@ interface WorkerFrame {
   people: number;
   modelMs: number;
 }
-type WorkerAnswer =
-  | { type: 'ready' }
-  | { type: 'frame'; id: number; frame: WorkerFrame }
-  | { type: 'failure'; id?: number; error: string };
+/** The face detector's raw answer (read into faces here, face_boxes.ts). */
+interface FramingWorkerFrame {
+  scores: Float32Array;
+  boxes: Float32Array;
+  placed: Placement;
+  brightness: number;
+  width: number;
+  height: number;
+  modelMs: number;
+}
+type WorkerAnswer<F> = { type: 'ready' } | { type: 'frame'; id: number; frame: F } | { type: 'failure'; id?: number; error: string };
 
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,10 +74,104 @@ function hasWebGl2(): boolean {
   }
 }
 
+/** One model's worker: started, loaded and warmed up, then asked one frame at a time. */
+class ModelWorker<F extends { modelMs: number }> {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (f: F) => void; reject: (e: unknown) => void }>();
+  private ended = false;
+
+  private constructor(worker: Worker) {
+    this.worker = worker;
+  }
+
+  /** Starts the worker and has it load its model; fails with PoseUnavailable (the worker ended) when it cannot. */
+  static async start<F extends { modelMs: number }>(url: string, load: Record<string, unknown>, what: string): Promise<ModelWorker<F>> {
+    let worker: Worker;
+    try {
+      worker = new Worker(url);
+    } catch (e) {
+      throw new PoseUnavailable(`The ${what} worker did not start.`, { cause: e });
+    }
+    const ready = new Promise<void>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<WorkerAnswer<F>>) => {
+        if (event.data.type === 'ready') resolve();
+        else if (event.data.type === 'failure') reject(new PoseUnavailable(`The ${what} did not start: ${event.data.error}`));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new PoseUnavailable(`The ${what} worker failed: ${event.message || 'no message'}`));
+      };
+    });
+    worker.postMessage({ type: 'load', ...load });
+    try {
+      await withLimit(ready, LOAD_LIMIT_MS, `Loading the ${what}`);
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
+    const model = new ModelWorker<F>(worker);
+    worker.onmessage = (event: MessageEvent<WorkerAnswer<F>>) => {
+      const answer = event.data;
+      if (answer.type === 'ready' || answer.id === undefined) return;
+      const waiting = model.pending.get(answer.id);
+      model.pending.delete(answer.id);
+      if (answer.type === 'frame') waiting?.resolve(answer.frame);
+      else waiting?.reject(new PoseUnavailable(`The ${what} failed on a frame: ${answer.error}`));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      model.failAll(new PoseUnavailable(`The ${what} worker failed: ${event.message || 'no message'}`));
+    };
+    return model;
+  }
+
+  private failAll(e: unknown): void {
+    for (const waiting of this.pending.values()) waiting.reject(e);
+    this.pending.clear();
+  }
+
+  async check(bitmap: ImageBitmap): Promise<F> {
+    if (this.ended) throw new PoseUnavailable('The pose model was closed.');
+    const id = this.nextId++;
+    const answer = new Promise<F>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this.worker.postMessage({ type: 'frame', id, bitmap }, [bitmap]);
+    const frame = await withLimit(answer, CHECK_LIMIT_MS, 'A pose check').finally(() => this.pending.delete(id));
+    measureFrame(frame.modelMs);
+    return frame;
+  }
+
+  /** Ends the worker: `gently` lets it close its model first (a worker that does not, soon, is ended anyway). */
+  end(gently: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.failAll(new PoseUnavailable('The pose model was closed.'));
+    if (!gently) {
+      this.worker.terminate();
+      return;
+    }
+    this.worker.postMessage({ type: 'close' });
+    setTimeout(() => this.worker.terminate(), 2000);
+  }
+}
+
+type FramingWorker = ModelWorker<FramingWorkerFrame>;
+type PoseWorker = ModelWorker<PoseWorkerFrame>;
+
+const blankSize = { width: MODEL_INPUT_SIDE, height: (MODEL_INPUT_SIDE * 3) / 4 };
+
+function startFraming(urls: PoseFileUrls): Promise<FramingWorker> {
+  return ModelWorker.start<FramingWorkerFrame>(urls['pose_framing_worker.js'] ?? '', { urls }, 'framing check');
+}
+
+function startPose(urls: PoseFileUrls): Promise<PoseWorker> {
+  return ModelWorker.start<PoseWorkerFrame>(urls['pose_worker.js'] ?? '', { base: POSE_BASE, urls, ...blankSize }, 'pose model');
+}
+
 /**
- * Starts the worker, loads the lite model in it and warms it up on a blank frame (the first frame
- * costs half a second and more), so the first camera frame is checked at full speed; fails with
- * PoseUnavailable when the check cannot run here.
+ * Loads the live check: answers as soon as the framing stage runs (or, should it not start, the
+ * pose model), and goes on to the pose model, reporting the download of both as it arrives. Fails
+ * with PoseUnavailable when neither can run here.
  */
 export async function loadPoseModel(onDownload?: (p: PoseDownload) => void): Promise<PoseSource> {
   if (
@@ -71,31 +184,24 @@ export async function loadPoseModel(onDownload?: (p: PoseDownload) => void): Pro
   ) {
     throw new PoseUnavailable('This browser cannot run the pose model (no WebAssembly, workers or WebGL2).');
   }
-  const files = await poseFiles(onDownload);
-  let worker: Worker;
+  const source = new WebPoseSource();
+  const pose = poseFiles('pose', onDownload).then(startPose);
+  const framing = poseFiles('framing').then(startFraming);
+  pose.then(
+    (worker) => source.poseRuns(worker),
+    () => source.poseFailed(),
+  );
+  framing.then(
+    (worker) => source.framingRuns(worker),
+    () => undefined,
+  );
   try {
-    worker = new Worker(files.worker);
+    await Promise.any([framing, pose]);
   } catch (e) {
-    throw new PoseUnavailable('The pose worker did not start.', { cause: e });
+    const reasons = e instanceof AggregateError ? e.errors : [e];
+    throw reasons.find((r) => r instanceof PoseUnavailable) ?? new PoseUnavailable('The pose check did not start.', { cause: e });
   }
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      if (event.data.type === 'ready') resolve();
-      else if (event.data.type === 'failure') reject(new PoseUnavailable(`The pose model did not start: ${event.data.error}`));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new PoseUnavailable(`The pose worker failed: ${event.message || 'no message'}`));
-    };
-  });
-  worker.postMessage({ type: 'load', base: POSE_BASE, urls: files.urls, width: MODEL_INPUT_SIDE, height: (MODEL_INPUT_SIDE * 3) / 4 });
-  try {
-    await withLimit(ready, LOAD_LIMIT_MS, 'Loading the pose model');
-  } catch (e) {
-    worker.terminate();
-    throw e;
-  }
-  return new WebPoseSource(worker);
+  return source;
 }
 
 /** Notes a frame's model time for the performance tools; a browser that refuses it loses only the note. */
@@ -112,30 +218,51 @@ function measureFrame(ms: number): void {
 }
 
 class WebPoseSource implements PoseSource {
-  private readonly worker: Worker;
   private closed = false;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (f: WorkerFrame) => void; reject: (e: unknown) => void }>();
+  private framing: FramingWorker | null = null;
+  private pose: PoseWorker | null = null;
+  /** Whether the pose model came to run, once that is known. */
+  private poseOutcome: boolean | null = null;
+  private readonly poseListeners = new Set<(running: boolean) => void>();
 
-  constructor(worker: Worker) {
-    this.worker = worker;
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      const answer = event.data;
-      if (answer.type === 'ready' || answer.id === undefined) return;
-      const waiting = this.pending.get(answer.id);
-      this.pending.delete(answer.id);
-      if (answer.type === 'frame') waiting?.resolve(answer.frame);
-      else waiting?.reject(new PoseUnavailable(`The pose model failed on a frame: ${answer.error}`));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.failAll(new PoseUnavailable(`The pose worker failed: ${event.message || 'no message'}`));
-    };
+  get stage(): PoseStage {
+    return this.pose ? 'pose' : 'framing';
   }
 
-  private failAll(e: unknown): void {
-    for (const waiting of this.pending.values()) waiting.reject(e);
-    this.pending.clear();
+  framingRuns(worker: FramingWorker): void {
+    if (this.closed || this.pose) worker.end(false);
+    else this.framing = worker;
+  }
+
+  poseRuns(worker: PoseWorker): void {
+    if (this.closed) {
+      worker.end(true);
+      return;
+    }
+    this.pose = worker;
+    // Its job is done: ended, with its memory.
+    this.framing?.end(false);
+    this.framing = null;
+    this.settle(true);
+  }
+
+  poseFailed(): void {
+    this.settle(false);
+  }
+
+  private settle(running: boolean): void {
+    this.poseOutcome = running;
+    for (const listener of this.poseListeners) listener(running);
+    this.poseListeners.clear();
+  }
+
+  onPoseModel(listener: (running: boolean) => void): () => void {
+    if (this.poseOutcome !== null) {
+      listener(this.poseOutcome);
+      return () => undefined;
+    }
+    this.poseListeners.add(listener);
+    return () => this.poseListeners.delete(listener);
   }
 
   watch(controller: CameraController, onFrame: (frame: PoseFrame) => void, onFailure: (e: unknown) => void): () => void {
@@ -155,7 +282,7 @@ class WebPoseSource implements PoseSource {
     const tick = async () => {
       if (stopped || this.closed) return;
       const started = performance.now();
-      if (video.readyState >= 2 && video.videoWidth > 0) {
+      if (video.readyState >= 2 && video.videoWidth > 0 && (this.pose || this.framing)) {
         try {
           const frame = await this.check(video, picture.mirrored);
           failures = 0;
@@ -186,23 +313,33 @@ class WebPoseSource implements PoseSource {
 
   private async check(video: HTMLVideoElement, mirrored: boolean): Promise<PoseFrame> {
     if (this.closed) throw new PoseUnavailable('The pose model was closed.');
+    const pose = this.pose;
+    const framing = this.framing;
+    if (!pose && !framing) throw new PoseUnavailable('No pose model runs.');
     const scale = Math.min(1, MODEL_INPUT_SIDE / Math.max(video.videoWidth, video.videoHeight));
     const bitmap = await createImageBitmap(video, {
       resizeWidth: Math.round(video.videoWidth * scale),
       resizeHeight: Math.round(video.videoHeight * scale),
       resizeQuality: 'medium',
     });
-    const id = this.nextId++;
-    const answer = new Promise<WorkerFrame>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    this.worker.postMessage({ type: 'frame', id, bitmap }, [bitmap]);
-    const frame = await withLimit(answer, CHECK_LIMIT_MS, 'A pose check').finally(() => this.pending.delete(id));
-    measureFrame(frame.modelMs);
+    if (pose) {
+      const frame = await pose.check(bitmap);
+      return {
+        landmarks: frame.landmarks,
+        brightness: frame.brightness,
+        width: frame.width,
+        height: frame.height,
+        people: frame.people,
+        mirrored,
+      };
+    }
+    const frame = await framing!.check(bitmap);
     return {
-      landmarks: frame.landmarks,
+      landmarks: null,
+      faces: facesFrom(frame.scores, frame.boxes, frame.placed),
       brightness: frame.brightness,
       width: frame.width,
       height: frame.height,
-      people: frame.people,
       mirrored,
     };
   }
@@ -210,9 +347,9 @@ class WebPoseSource implements PoseSource {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.failAll(new PoseUnavailable('The pose model was closed.'));
-    this.worker.postMessage({ type: 'close' });
-    // A worker that does not close itself soon is ended.
-    setTimeout(() => this.worker.terminate(), 2000);
+    this.framing?.end(false);
+    this.framing = null;
+    this.pose?.end(true);
+    if (this.poseOutcome === null) this.settle(false);
   }
 }

@@ -9,10 +9,22 @@ export interface PoseLandmark {
   visibility: number;
 }
 
+/** A face the framing stage found: its box's centre and size, shares of the picture's width and height. */
+export interface FaceBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** How sure the detector is, 0..1. */
+  score: number;
+}
+
 /** One checked camera frame. */
 export interface PoseFrame {
-  /** The model's 33 body points in its order, or null when it found nobody. */
+  /** The model's 33 body points in its order, or null when it found nobody (always, from the framing stage). */
   landmarks: readonly PoseLandmark[] | null;
+  /** Only from the framing stage (before the pose model runs): the faces it found, best first. */
+  faces?: readonly FaceBox[];
   /** The frame's mean brightness (luma), 0..255. */
   brightness: number;
   /** The picture's size in pixels (angles are measured on it). */
@@ -30,8 +42,19 @@ export interface PoseDownload {
   total: number;
 }
 
+/** Which model checks the frames: the small framing stage (faces, no body points) until the pose model runs. */
+export type PoseStage = 'framing' | 'pose';
+
 /** A loaded pose model that checks a camera's live picture at its own pace. */
 export interface PoseSource {
+  /** The model that checks the frames now. */
+  readonly stage: PoseStage;
+  /**
+   * Tells once whether the pose model came to run (true: frames now carry body points) or gave up
+   * (false: the framing stage goes on alone); at once when that is known already. Answers the
+   * function that stops telling.
+   */
+  onPoseModel(listener: (running: boolean) => void): () => void;
   /**
    * Checks the controller's picture several times a second, one frame at a time (a frame that
    * comes while one is being checked is dropped); `onFrame` gets every result, `onFailure` is called once if the

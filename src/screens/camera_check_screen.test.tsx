@@ -607,6 +607,11 @@ describe('the live form check', () => {
     const model = {
       watches: [] as Watch[],
       closed: false,
+      stage: 'pose' as 'framing' | 'pose',
+      onPoseModel(listener: (running: boolean) => void) {
+        listener(true);
+        return () => undefined;
+      },
       watch(controller: unknown, onFrame: Watch['onFrame'], onFailure: Watch['onFailure']) {
         const w = { controller, onFrame, onFailure, stopped: false };
         model.watches.push(w);
@@ -675,6 +680,49 @@ describe('the live form check', () => {
       expect(screen.queryByTestId('pose-switch') !== null).toBe(outcome === 'loaded');
       view.unmount();
     }
+  });
+
+  test("framing first, the angle when ready: the framing stage's status over the download, then the pose model's skeleton and angle", async () => {
+    const model = fakeModel();
+    let poseRuns: (running: boolean) => void = () => undefined;
+    Object.assign(model, {
+      stage: 'framing',
+      onPoseModel: (listener: (running: boolean) => void) => {
+        poseRuns = listener;
+        return () => undefined;
+      },
+    });
+    let tell: (p: { loaded: number; total: number }) => void = () => undefined;
+    jest.requireMock<{ mockPose: { load: unknown } }>('../platform/pose').mockPose.load = async (onDownload: typeof tell) => {
+      tell = onDownload;
+      return model;
+    };
+    renderCamera({ shown: armRaise });
+    await flush();
+    act(() => tell({ loaded: 500_000, total: 10_000_000 }));
+    const watch = watching(model, 0);
+    // A face in the middle of the picture, small enough for a body below it.
+    const framing: PoseFrame = { landmarks: null, faces: [{ x: 0.5, y: 0.2, w: 0.05, h: 0.06, score: 0.9 }], brightness: 120, width: 640, height: 480, mirrored: true };
+    send(watch, framing, 2);
+    expect(screen.getByTestId('pose-status').props.children).toBe('Siz kadrdasiz');
+    expect(screen.getByText('Jonli tekshiruv yuklanmoqda: 5%')).toBeTruthy();
+    expect(screen.getByTestId('pose-switch')).toBeTruthy();
+    expect(screen.queryByTestId('pose-skeleton')).toBeNull();
+    expect(screen.queryByTestId('pose-angle')).toBeNull();
+    // Framing says what is plainly wrong: two faces.
+    send(watch, { ...framing, faces: [framing.faces![0]!, { x: 0.8, y: 0.2, w: 0.05, h: 0.06, score: 0.8 }] }, 2);
+    expect(screen.getByTestId('pose-status').props.children).toBe("Kadrda faqat bir kishi bo'lsin");
+    act(() => tell({ loaded: 10_000_000, total: 10_000_000 }));
+    expect(screen.getByText('Jonli tekshiruv tayyorlanmoqda')).toBeTruthy();
+
+    // The pose model runs: the download's line goes, the body and the angle come.
+    act(() => poseRuns(true));
+    expect(screen.queryByTestId('pose-loading')).toBeNull();
+    send(watch, person(), 2);
+    expect(screen.getByText('Butun tanangiz kadrda')).toBeTruthy();
+    expect(screen.getByTestId('pose-skeleton')).toBeTruthy();
+    expect(screen.getByText('90° / 90°')).toBeTruthy();
+    expect(model.watches).toHaveLength(1);
   });
 
   test('status after two agreeing frames, the skeleton, the angle against the target; the switch stops and restarts it', async () => {

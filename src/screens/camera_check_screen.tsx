@@ -141,9 +141,13 @@ export function CameraCheckScreen(): React.JSX.Element {
                 target={chains ? exercise.targetAngle : null}
                 joint={joint}
                 thresholdPercent={exercise.thresholdPercent}
-              />
+              >
+                {/* The framing stage runs while the pose model arrives: its line goes under the status. */}
+                {pose.downloaded !== null ? <CheckLoading share={pose.downloaded} inline /> : null}
+              </PoseOverlay>
+            ) : ready && checkOn && !uploading && pose.downloaded !== null ? (
+              <CheckLoading share={pose.downloaded} />
             ) : null}
-            {ready && checkOn && !uploading && pose.downloaded !== null ? <CheckLoading share={pose.downloaded} /> : null}
             {!ready && !uploading ? (
               <View style={styles.center} testID="camera-opening">
                 <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Kamera ochilmoqda" />
@@ -219,16 +223,23 @@ function CheckSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }): R
   );
 }
 
-/** Over the preview while the live check's model arrives: how much of it has, then that it is starting. */
-function CheckLoading({ share }: { share: number }): React.JSX.Element {
+/**
+ * Over the preview while the live check's model arrives: how much of it has, then that it is
+ * starting; `inline` under the check's own pills (the framing stage already running).
+ */
+function CheckLoading({ share, inline = false }: { share: number; inline?: boolean }): React.JSX.Element {
   const text = share >= 1 ? POSE_TEXTS.preparing : POSE_TEXTS.loading(Math.floor(share * 100));
+  const pill = (
+    <View style={[styles.checkPill, inline && styles.checkPillInline]} testID="pose-loading" accessibilityLiveRegion="polite">
+      <Text style={AppText.body({ color: palette.white, weight: 600, size: 14 })}>{text}</Text>
+      <Gap size={6} />
+      <ProgressBar value={share} height={4} color={palette.white} trackColor={alpha(palette.white, 0.25)} animationMs={200} accessibilityLabel={text} />
+    </View>
+  );
+  if (inline) return pill;
   return (
     <View style={styles.checkTop} pointerEvents="none">
-      <View style={styles.checkPill} testID="pose-loading" accessibilityLiveRegion="polite">
-        <Text style={AppText.body({ color: palette.white, weight: 600, size: 14 })}>{text}</Text>
-        <Gap size={6} />
-        <ProgressBar value={share} height={4} color={palette.white} trackColor={alpha(palette.white, 0.25)} animationMs={200} accessibilityLabel={text} />
-      </View>
+      {pill}
     </View>
   );
 }
@@ -388,6 +399,7 @@ const styles = StyleSheet.create({
   uploadBar: { width: 220 },
   checkTop: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center' },
   checkPill: { minWidth: 220, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: alpha(palette.navy, 0.78) },
+  checkPillInline: { marginTop: 8 },
   timer: {
     height: TIMER_HEIGHT,
     paddingHorizontal: 14,
