@@ -112,10 +112,13 @@ async function look(t, page, name) {
   await t.screenshot(name, page);
 }
 
-/** Signs the demo athlete in and goes through the main screens, `check`ing each one. */
-async function mainScreens(t, check) {
+/** Signs the demo athlete in and goes through the main screens at `scale`, `check`ing each one. */
+async function mainScreens(t, scale, check) {
   const { page } = t;
   await t.waitForLogin();
+  // The app's own type has grown with the browser's (the sign-in button's label is 16 px at 100 %).
+  const label = page.getByRole('button', { name: 'Kirish', exact: true }).getByText('Kirish', { exact: true });
+  t.expect.equal(await label.evaluate((el) => getComputedStyle(el).fontSize), `${16 * scale}px`, 'the text grew');
   await check(t, page, 'login');
   await t.signIn(t.demo.athlete.phone, t.demo.athlete.password);
   await t.expect.visible(page.getByTestId('today-card'));
@@ -146,7 +149,7 @@ export const flows = [
     timeoutMs: 180_000,
     async run(t) {
       await textSize(t, t.page, 1.5);
-      await mainScreens(t, look);
+      await mainScreens(t, 1.5, look);
     },
   },
   {
@@ -155,7 +158,7 @@ export const flows = [
     async run(t) {
       await t.page.setViewportSize({ width: 360, height: 780 });
       await textSize(t, t.page, 2);
-      await mainScreens(t, inside);
+      await mainScreens(t, 2, inside);
     },
   },
 ];
