@@ -8,14 +8,19 @@
 //   npm run bench:judge                  # this checkout's judge
 //   npm run bench:judge -- --root DIR    # another checkout's judge on the same clips (a before/after)
 //   npm run bench:judge -- --people      # only the real people (bench_people.ts); --no-people leaves them out
+//   npm run bench:judge -- --model movenet-lightning,blazepose-full
+//                                        # each pose model in turn, then side by side (a model whose
+//                                        # weights are not installed is skipped, saying how to get them)
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { renderClips, trueSeries } from '../../clips/humanoid.mjs';
-import { benchPeople, peopleJobs, reportPeople, type PeopleRow } from './bench_people';
+import { benchPeople, peopleJobs, reportPeople, type PeopleJob, type PeopleRow } from './bench_people';
 import { corpus, HELD_OUT, timedClip, type CorpusClip } from './corpus';
 import { findDecoder } from './decode';
+import { poseModelMissing } from './models';
+import { DEFAULT_POSE_MODEL } from './pose_model';
 import { START_SPREAD_GOAL, startSets, STARTS, type Start } from './starts';
 
 const HERE = path.resolve(__dirname, '..', '..');
@@ -131,6 +136,9 @@ interface Row {
 
 type Support = typeof import('../test_support');
 
+/** The models to measure: `--model a,b`, else the judge's own (or TARVIK_POSE_MODEL's). */
+const MODELS = (arg('--model') ?? process.env.TARVIK_POSE_MODEL ?? DEFAULT_POSE_MODEL).split(',').map((m) => m.trim()).filter(Boolean);
+
 async function main(): Promise<void> {
   process.env.TARVIK_JUDGE_WORKERS = '1';
   const onlyPeople = process.argv.includes('--people');
@@ -138,6 +146,33 @@ async function main(): Promise<void> {
   const rendered = onlyPeople ? [] : await render(clips);
   const people = process.argv.includes('--no-people') ? [] : peopleJobs();
   const starts = onlyPeople ? [] : await renderStarts();
+  const measured: Measured[] = [];
+  for (const model of MODELS) {
+    const missing = poseModelMissing(model);
+    if (missing) {
+      process.stdout.write(`\n${model}: skipped, ${missing}\n`);
+      continue;
+    }
+    // The workers are forked with this environment.
+    process.env.TARVIK_POSE_MODEL = model;
+    process.stdout.write(`\n== ${model}\n`);
+    const { rows, peopleRows, spreads } = await judgeAll(clips, rendered, starts, people);
+    if (rows.length) report(rows);
+    if (spreads.length) reportStarts(spreads);
+    if (people.length) reportPeople(peopleRows);
+    measured.push({ model, rows, peopleRows, spreads });
+  }
+  if (measured.length > 1) compare(measured);
+}
+
+interface Measured {
+  model: string;
+  rows: Row[];
+  peopleRows: PeopleRow[];
+  spreads: StartRow[];
+}
+
+async function judgeAll(clips: CorpusClip[], rendered: Rendered[], starts: StartClips[], people: PeopleJob[]): Promise<Omit<Measured, 'model'>> {
   const support = (await import(path.join(ROOT, 'server', 'test_support.ts'))) as Support;
   const judge = (await import(path.join(ROOT, 'server', 'judge', 'index.ts'))) as { closeJudge(): void };
   const s = await support.startService({ judgeMode: 'pose' });
@@ -204,9 +239,7 @@ async function main(): Promise<void> {
   );
   judge.closeJudge();
   await s.close();
-  if (rows.length) report(rows);
-  if (spreads.length) reportStarts(spreads);
-  if (people.length) reportPeople(peopleRows);
+  return { rows, peopleRows, spreads };
 }
 
 interface StartRow {
@@ -258,6 +291,37 @@ function report(rows: Row[]): void {
   process.stdout.write(`\n${timed.clip.name}: ${timed.seconds.toFixed(2)} s (${(timed.seconds / timed.clip.seconds).toFixed(2)} s per clip-second), error ${timed.error?.toFixed(1) ?? '—'}°, peak ${Math.round(timed.peakMb)} MB\n`);
   process.stdout.write(`held out: ${HELD_OUT}\n`);
   process.stdout.write('goals: held-out median ≤ 2°, p90 ≤ 4°; a 10-s 640-px clip in ≤ its length on one worker; ≤ 400 MB a job\n');
+}
+
+/**
+ * The models side by side: error on each part of the rendered corpus and on the real people
+ * (against MediaPipe Pose heavy, which is BlazePose heavy itself, and against the points picked by
+ * eye), wrong refusals, the 10-s clip's time, seconds per clip-second, memory.
+ */
+function compare(measured: Measured[]): void {
+  const f = (n: number) => (Number.isNaN(n) ? '    —' : n.toFixed(1).padStart(5));
+  const both = (errs: number[]) => `${f(pct(errs, 0.5))} ${f(pct(errs, 0.9))}`;
+  const errs = (set: Row[]) => set.flatMap((r) => (r.error === null ? [] : [r.error]));
+  const against = (set: PeopleRow[], ref: 'model' | 'hand') =>
+    set.flatMap((r) => (r.angle !== null && r[ref] !== null && !r.hidden ? [Math.abs(r.angle - r[ref]!)] : []));
+  process.stdout.write(
+    '\n                      rendered: all  held out     rest       people: MP heavy  by eye   wrong refusals  3 starts  10-s clip   s/s  peakMB\n' +
+      'model                  med°  p90°  med°  p90°  med°  p90°        med°  p90°  med°  p90°  rendered people  worst°\n',
+  );
+  for (const { model, rows, peopleRows, spreads } of measured) {
+    // The widest spread of a movement's three starts (a refused start: no figure).
+    const spread = spreads.map(({ angles }) => (angles.every((a) => a !== null) ? Math.max(...angles) - Math.min(...angles) : Infinity));
+    const worst = spread.length ? Math.max(...spread) : NaN;
+    const timed = rows.length ? rows[rows.length - 1]! : null;
+    const scored = rows.slice(0, -1);
+    const measurable = scored.filter((r) => !r.clip.refuse);
+    const wrong = scored.filter((r) => (r.clip.refuse ? r.status !== 422 : r.status !== 200)).length;
+    const peopleWrong = peopleRows.filter((r) => (r.hidden ? r.status !== 422 : r.status !== 200)).length;
+    const speed = scored.reduce((a, r) => a + r.seconds, 0) / scored.reduce((a, r) => a + r.clip.seconds, 0);
+    process.stdout.write(
+      `${model.padEnd(20)} ${both(errs(measurable))} ${both(errs(measurable.filter((r) => r.clip.heldOut)))} ${both(errs(measurable.filter((r) => !r.clip.heldOut)))}       ${both(against(peopleRows, 'model'))} ${both(against(peopleRows, 'hand'))} ${String(wrong).padStart(8)} ${String(peopleWrong).padStart(6)} ${worst === Infinity ? ' refused' : f(worst).padStart(8)} ${timed ? `${timed.seconds.toFixed(1).padStart(8)} s` : '        —'} ${Number.isNaN(speed) ? '    —' : speed.toFixed(2).padStart(5)} ${rows.length ? String(Math.round(Math.max(...rows.map((r) => r.peakMb)))).padStart(6) : '     —'}\n`,
+    );
+  }
 }
 
 main().then(

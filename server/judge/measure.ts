@@ -107,10 +107,10 @@ export function measureSeries(samples: readonly AngleSample[], reading: Reading,
   if (measured < Math.max(MIN_FRAMES, MIN_SHARE * samples.length)) throw new MeasureError('unseen', 'too few frames with the joints seen');
   const joint = middleJoint(chains[0]?.[1]);
   const seg = segmentRepetitions(samples, target, joint === 'shoulder' ? 'smaller' : 'larger');
-  if (!seg?.best) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
+  if (!seg?.best || seg.angle === null) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
   const best = seg.best;
   return {
-    angle: best.angle,
+    angle: seg.angle,
     kind: seg.kind,
     rest: seg.rest,
     travel: Math.abs(seg.far - seg.rest),

@@ -20,7 +20,7 @@ export interface PoseModel {
   dispose(): void;
 }
 
-export const POSE_MODELS = ['movenet-lightning', 'movenet-thunder'] as const;
+export const POSE_MODELS = ['movenet-lightning', 'movenet-thunder', 'blazepose-lite', 'blazepose-full', 'blazepose-heavy'] as const;
 export type PoseModelName = (typeof POSE_MODELS)[number];
 
 /** The model the judge uses. */

@@ -3,7 +3,11 @@
 // the other side, the Uzbek word for its body part, the chains of three points that exercise tags
 // choose, and how a movement at a chain's middle joint is told in words.
 
-/** The 33 body points by the names the service gives joints, in the pose model's order. */
+/**
+ * The 33 body points by the names the service gives joints, in BlazePose's (MediaPipe's) own output
+ * order: its points keep their index (its six further outputs, the alignment and hand points, are
+ * not joints), MoveNet's 17 are placed by name.
+ */
 export const LANDMARK_INDEX = {
   nose: 0,
   left_eye_inner: 1,
