@@ -245,7 +245,14 @@ async function toCamera(page, context, service, athlete, poseFiles, { dwellMs = 
     throw e;
   }
   const seen = await page.evaluate(() => window.__firstStatus);
-  return { context, page, firstStatusMs: seen.status - seen.preview, firstAngleMs: seen.angle - seen.preview, poseFiles };
+  // The models' loading as the app notes it (from the preview's first picture; before it is negative).
+  const loads = await page.evaluate((preview) =>
+    performance
+      .getEntriesByType('measure')
+      .filter((m) => m.name.startsWith('tarvik-pose-load '))
+      .map((m) => ({ name: m.name.slice('tarvik-pose-load '.length), from: m.startTime - preview, ms: m.duration })),
+  seen.preview);
+  return { context, page, firstStatusMs: seen.status - seen.preview, firstAngleMs: seen.angle - seen.preview, loads, poseFiles };
 }
 
 /** What the server sent for the live check since `from` (its files and the chunk that drives them), in bytes. */
@@ -284,7 +291,7 @@ async function phoneOpens(browser, web, service, athlete, dwellMs) {
       await page.screenshot({ path: path.join(SHOTS, `bench-pose-phone-${dwellMs ? 'dwell' : 'at-once'}.png`) });
       return {
         first: { status: first.firstStatusMs, angle: first.firstAngleMs, bytes: firstBytes },
-        again: { status: again.firstStatusMs, angle: again.firstAngleMs, bytes: checkBytes(web, reloaded) },
+        again: { status: again.firstStatusMs, angle: again.firstAngleMs, bytes: checkBytes(web, reloaded), loads: again.loads },
       };
     } finally {
       clearInterval(keepSlow);
@@ -398,6 +405,10 @@ function phoneReport(r) {
   say(`bench: [${r.label}]   first open, camera tapped at once: ${open(r.phone.atOnce.first, GOAL_FIRST_S)}`);
   if (r.phone.dwell) say(`bench: [${r.label}]   first open after ${DWELL_MS / 1000} s on the detail: ${open(r.phone.dwell.first, GOAL_FIRST_S)}`);
   say(`bench: [${r.label}]   after a reload: ${open(r.phone.atOnce.again, GOAL_AGAIN_S)}`);
+  const loads = r.phone.atOnce.again.loads ?? [];
+  if (loads.length > 0) {
+    say(`bench: [${r.label}]   after a reload, the models' loading from the preview's first picture: ${loads.map((l) => `${l.name} ${s_(l.from)} + ${fmt(l.ms, 0)} ms`).join('; ')}`);
+  }
   if (r.phone.dwell) say(`bench: [${r.label}]   after a reload (the dwell run): ${open(r.phone.dwell.again, GOAL_AGAIN_S)}`);
 }
 
