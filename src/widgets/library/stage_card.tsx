@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, ProgressBar } from '../../components';
@@ -157,15 +157,16 @@ function Reveal({ motion, children }: { motion: RevealMotion; children: ReactNod
   );
 }
 
-// Rows a card builds before its first paint: about a screenful. The rest follow in the next
-// frame, so opening a long stage (or the first load) paints within a frame or two.
+// Rows a card builds before its first paint: about a screenful. The rest follow from the next
+// frame on, built a few at a time between frames, so opening a long stage (or the first load)
+// paints within a frame or two and no frame waits for the rest.
 const FIRST_ROWS = 8;
 
 function StepRows({ items, onOpen }: { items: readonly ExerciseProgress[]; onOpen: (item: ExerciseProgress) => void }) {
   const [all, setAll] = useState(items.length <= FIRST_ROWS);
   useEffect(() => {
     if (all) return;
-    const frame = requestAnimationFrame(() => setAll(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
     return () => cancelAnimationFrame(frame);
   }, [all]);
   const count = all ? items.length : FIRST_ROWS;
