@@ -12,13 +12,15 @@
 //   sweep     a second fake camera plays an arm sweeping 30° → 170° → 30° (four seconds, looped):
 //             the shown angle's highest and lowest in each swing against the true ones, and against
 //             what the check shows for the turns held still (the model's own reading there)
-// and the bytes the camera screen loads for the check (the requests, its worker's among them, and gzip of the same files).
+// and the files the server sent for the check (both stages, every runtime among them), with gzip of the same files.
 // The 4× rows slow the model's worker too (e2e/lib/worker_cpu.mjs: Chromium's throttling reaches
 // the page's thread alone).
 //   phone     as on a phone network: served as deployed (gzip, files kept by name), slow 4G and the
-//             CPU (page and worker) 4× slower, from signed in: the first status after the preview on
-//             a first open (camera tapped at once, and after a dwell on the exercise's detail while
-//             its files come ahead), then after a reload (the browser's cache), goals beside them
+//             CPU (page and worker) 4× slower, from signed in: the first status (the framing stage's)
+//             and the first angle (the pose model's) after the preview, with the bytes the server sent,
+//             on a first open (camera tapped at once, and after a dwell on the exercise's detail while
+//             its files come ahead), then after a reload (the browser's cache) with the split of the
+//             models' loading, goals beside them. BENCH_ONLY=phone measures these rows alone.
 //
 // Side by side: the same figures for a baseline build of another commit (BENCH_BASELINE=<git ref>,
 // by default 4575e25, the last commit before the check's model moved to a worker; none is built
@@ -245,7 +247,14 @@ async function toCamera(page, context, service, athlete, poseFiles, { dwellMs = 
     throw e;
   }
   const seen = await page.evaluate(() => window.__firstStatus);
-  return { context, page, firstStatusMs: seen.status - seen.preview, firstAngleMs: seen.angle - seen.preview, poseFiles };
+  // The models' loading as the app notes it (from the preview's first picture; before it is negative).
+  const loads = await page.evaluate((preview) =>
+    performance
+      .getEntriesByType('measure')
+      .filter((m) => m.name.startsWith('tarvik-pose-load '))
+      .map((m) => ({ name: m.name.slice('tarvik-pose-load '.length), from: m.startTime - preview, ms: m.duration })),
+  seen.preview);
+  return { context, page, firstStatusMs: seen.status - seen.preview, firstAngleMs: seen.angle - seen.preview, loads, poseFiles };
 }
 
 /** What the server sent for the live check since `from` (its files and the chunk that drives them), in bytes. */
@@ -284,7 +293,7 @@ async function phoneOpens(browser, web, service, athlete, dwellMs) {
       await page.screenshot({ path: path.join(SHOTS, `bench-pose-phone-${dwellMs ? 'dwell' : 'at-once'}.png`) });
       return {
         first: { status: first.firstStatusMs, angle: first.firstAngleMs, bytes: firstBytes },
-        again: { status: again.firstStatusMs, angle: again.firstAngleMs, bytes: checkBytes(web, reloaded) },
+        again: { status: again.firstStatusMs, angle: again.firstAngleMs, bytes: checkBytes(web, reloaded), loads: again.loads },
       };
     } finally {
       clearInterval(keepSlow);
@@ -344,7 +353,10 @@ async function measure(label, build, service, executablePath, videos) {
       if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
     }
     await setCpu(cdp, 1);
-    const loaded = [...poseFiles].map((name) => ({ name, bytes: fs.statSync(path.join(build.dir, name)).size }));
+    // What the server sent for the check (the page's requests miss some streamed fetches), each file once.
+    const served = new Set(poseFiles);
+    for (const f of web.sent) if (f.path.startsWith('/pose/') || /\/pose_model-[0-9a-f]+\.js$/.test(f.path)) served.add(f.path);
+    const loaded = [...served].map((name) => ({ name, bytes: fs.statSync(path.join(build.dir, name)).size }));
     await context.close();
     // Two more first statuses, each on a fresh page (the model's files are then in the browser's cache).
     for (let i = 0; i < 2; i++) {
@@ -398,6 +410,10 @@ function phoneReport(r) {
   say(`bench: [${r.label}]   first open, camera tapped at once: ${open(r.phone.atOnce.first, GOAL_FIRST_S)}`);
   if (r.phone.dwell) say(`bench: [${r.label}]   first open after ${DWELL_MS / 1000} s on the detail: ${open(r.phone.dwell.first, GOAL_FIRST_S)}`);
   say(`bench: [${r.label}]   after a reload: ${open(r.phone.atOnce.again, GOAL_AGAIN_S)}`);
+  const loads = r.phone.atOnce.again.loads ?? [];
+  if (loads.length > 0) {
+    say(`bench: [${r.label}]   after a reload, the models' loading from the preview's first picture: ${loads.map((l) => `${l.name} ${s_(l.from)} + ${fmt(l.ms, 0)} ms`).join('; ')}`);
+  }
   if (r.phone.dwell) say(`bench: [${r.label}]   after a reload (the dwell run): ${open(r.phone.dwell.again, GOAL_AGAIN_S)}`);
 }
 

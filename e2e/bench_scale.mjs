@@ -252,7 +252,7 @@ function medians(runs) {
 function table(results, baselines) {
   say('');
   say(`bench: CPU ${SLOW_RATE}× slower, median of ${RUNS}; from the tap`);
-  say('| screen | painted small | painted big | big ÷ small (≤ 1.5×) | quiet small | quiet big | plain FlatList | big ÷ plain (≤ 1.2×) | longest frame big (≤ 100 ms) | big: heap growth, DOM nodes, layouts |');
+  say('| screen | painted small | painted big | big ÷ small (≤ 1.5×) | quiet small | quiet big | plain FlatList | big ÷ plain (≤ 1.2×) | longest frame small / big (≤ 100 ms) | big: heap growth, DOM nodes, layouts |');
   say('|---|---|---|---|---|---|---|---|---|---|');
   for (const screen of SCREENS) {
     const s = results.small[screen.name];
@@ -261,12 +261,12 @@ function table(results, baselines) {
     say(
       `| ${screen.title} | ${msText(s.painted)} | ${msText(b.painted)} | ${ratioText(ratio(b.painted, s.painted), 1.5)} | ` +
         `${msText(s.quiet)} | ${msText(b.quiet)} | ${base ? `${msText(base.quiet)} (${base.count} rows)` : '—'} | ` +
-        `${ratioText(ratio(b.quiet, base?.quiet), 1.2)} | ${msText(b.longest)}${b.longest <= 100 ? ' (met)' : ''} | ` +
+        `${ratioText(ratio(b.quiet, base?.quiet), 1.2)} | ${msText(s.longest)} / ${msText(b.longest)}${Math.max(s.longest, b.longest) <= 100 ? ' (met)' : ''} | ` +
         `+${mb(b.heapGrowth)}, ${b.nodes} nodes, ${b.layouts} layouts (${Math.round(b.layoutMs)} ms)${screen.name === 'editor' ? (b.heapGrowth <= 10e6 ? ' (heap met)' : ' (heap goal ≤ 10 MB)') : ''} |`,
     );
   }
   say('');
-  say('bench: goals at big data: painted ≤ 1.5× its small-data time, quiet ≤ 1.2× the plain FlatList, longest frame ≤ 100 ms, the editor\'s heap growth ≤ 10 MB');
+  say('bench: goals: at big data painted ≤ 1.5× its small-data time and quiet ≤ 1.2× the plain FlatList, the longest frame ≤ 100 ms at both, the editor\'s heap growth ≤ 10 MB');
 }
 
 async function measureAll(browser, appUrl, accounts, size) {

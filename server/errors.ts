@@ -62,6 +62,7 @@ export const T = {
   videoTooLarge: (mb: number) => `Video hajmi juda katta (ko'pi bilan ${mb} MB)`,
   exerciseNotFound: 'Mashq topilmadi',
   attemptNotFound: 'Urinish topilmadi',
+  recordingGone: "Bu urinishning videosi saqlanmagan: yangi videolarga joy bo'lishi uchun eski videolar o'chiriladi",
   exerciseLocked: 'Bu mashq hali ochilmagan. Mashqlarni tartib bilan bajaring',
   exerciseTomorrow: "Bu mashq ertaga ochiladi. Bugungi mashqni bajardingiz — ertaga davom eting",
   stageNotFound: 'Bosqich topilmadi',

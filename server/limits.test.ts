@@ -47,6 +47,8 @@ test("past an athlete's allowance the oldest recordings go and their attempts st
   // The attempt of a recording let go keeps its numbers and says it has no recording; a kept one plays.
   const gone = (await s.call('GET', `/attempts/${ids[0]}`, { token: a.token })).json();
   expect(gone).toMatchObject({ id: ids[0], is_correct: expect.any(Boolean), video_url: null });
+  const asked = await s.call('GET', `/attempts/${ids[0]}/video`, { token: a.token });
+  expect([asked.statusCode, asked.json().detail]).toEqual([404, expect.stringMatching(/^Bu urinishning videosi saqlanmagan/)]);
   const stays = (await s.call('GET', `/attempts/${ids[5]}`, { token: a.token })).json();
   expect((await s.call('GET', stays.video_url.replace(/^\./, ''))).statusCode).toBe(200);
   const res = await s.call('DELETE', `/admin/exercises/${exerciseId}`, { token: await adminToken(s) });

@@ -2,11 +2,13 @@ import { useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { styleFontScale } from './platform/font_scale';
 import { faceFallbackFamilies, loadFaces, paintBeforeFaces } from './platform/fonts';
-import { fontFaces, palette, setFaceFallback, setFontFallback, type FontFace } from './theme';
+import { fontFaces, palette, setFaceFallback, setFontFallback, setTextScale, type FontFace } from './theme';
 
 // Before any style is built (screens build theirs as they render).
 setFaceFallback(faceFallbackFamilies);
+setTextScale(styleFontScale());
 
 export type FontStatus = 'loading' | 'loaded' | 'failed';
 

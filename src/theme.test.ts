@@ -1,8 +1,11 @@
 import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { alpha, AppText, AppTheme, levelColor, palette, setFontFallback, tonalSpotScheme } from './theme';
+import { alpha, AppText, AppTheme, levelColor, palette, setFontFallback, setTextScale, tonalSpotScheme } from './theme';
 
-afterEach(() => setFontFallback(false));
+afterEach(() => {
+  setFontFallback(false);
+  setTextScale(1);
+});
 
 describe('AppText', () => {
   test.each([
@@ -22,6 +25,21 @@ describe('AppText', () => {
     expect(AppText.body()).not.toHaveProperty('lineHeight');
     expect(AppText.body()).not.toHaveProperty('letterSpacing');
     expect(AppText.label()).not.toHaveProperty('lineHeight');
+  });
+
+  test("the user's text size grows every style built after it, the paper type scale too, as far as a label's cap", () => {
+    const normal = AppTheme.theme.fonts.bodyLarge;
+    setTextScale(1.5);
+    expect(AppText.body({ size: 14 })).toMatchObject({ fontSize: 21 });
+    expect(AppText.headline({ size: 20 })).toMatchObject({ fontSize: 30, lineHeight: 34.5 });
+    expect(AppText.label()).toMatchObject({ fontSize: 18, letterSpacing: 0.8 });
+    // A label in a box of fixed width grows only so far; initials in a circle not at all.
+    expect(AppText.label({ maxScale: 1.15 })).toMatchObject({ fontSize: 13.8 });
+    expect(AppText.headline({ size: 16, maxScale: 1 })).toMatchObject({ fontSize: 16, lineHeight: 18.4 });
+    expect(AppTheme.theme.fonts.bodyLarge).toMatchObject({ fontSize: normal.fontSize * 1.5, lineHeight: normal.lineHeight * 1.5 });
+    setTextScale(1);
+    expect(AppText.body({ size: 14 })).toMatchObject({ fontSize: 14 });
+    expect(AppTheme.theme.fonts.bodyLarge).toMatchObject({ fontSize: normal.fontSize });
   });
 
   test('after a font failure the styles use the system faces but keep their weights', () => {

@@ -4,7 +4,7 @@ import { HankenGrotesk_600SemiBold } from '@expo-google-fonts/hanken-grotesk/600
 import { HankenGrotesk_700Bold } from '@expo-google-fonts/hanken-grotesk/700Bold';
 import { LibreCaslonText_700Bold } from '@expo-google-fonts/libre-caslon-text/700Bold';
 import { createElement } from 'react';
-import { View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 export const palette = {
@@ -161,12 +161,27 @@ function withFamily(style: TextStyle, face: FontFace): TextStyle {
 
 type Colour = string | null | undefined;
 
+// The user's text size where the platform leaves it to the app (the browser); 1 on the phone,
+// whose Text grows by the system's font setting itself.
+let textScale = 1;
+
+/** Makes every style built from now on grow its type by `scale`. */
+export function setTextScale(scale: number): void {
+  if (textScale !== scale) {
+    textScale = scale;
+    builtTheme = null;
+    textStyles.clear();
+  }
+}
+
+const px = (size: number, maxScale = Infinity) => Math.round(size * Math.min(textScale, maxScale) * 10) / 10;
+
 export const AppText = {
-  /** Libre Caslon Text 700, line height 1.15 × size. */
-  headline({ color, size = 32 }: { color?: Colour; size?: number } = {}): TextStyle {
-    return cachedText(`h|${color ?? ''}|${size}`, () =>
+  /** Libre Caslon Text 700, line height 1.15 × size; `maxScale` as for `label`. */
+  headline({ color, size = 32, maxScale }: { color?: Colour; size?: number; maxScale?: number } = {}): TextStyle {
+    return cachedText(`h|${color ?? ''}|${size}|${maxScale ?? ''}`, () =>
       withFamily(
-        { color: color ?? palette.ink, fontSize: size, fontWeight: '700', lineHeight: size * 1.15 },
+        { color: color ?? palette.ink, fontSize: px(size, maxScale), fontWeight: '700', lineHeight: px(size * 1.15, maxScale) },
         'LibreCaslonText_700Bold',
       ),
     );
@@ -175,15 +190,19 @@ export const AppText = {
   body({ color, size = 16, weight = 400 }: { color?: Colour; size?: number; weight?: BodyWeight } = {}): TextStyle {
     const w = nearestWeight(weight);
     return cachedText(`b|${color ?? ''}|${size}|${w}`, () =>
-      withFamily({ color: color ?? palette.ink, fontSize: size, fontWeight: String(w) as TextStyle['fontWeight'] }, bodyFaces[w]),
+      withFamily({ color: color ?? palette.ink, fontSize: px(size), fontWeight: String(w) as TextStyle['fontWeight'] }, bodyFaces[w]),
     );
   },
-  /** Hanken Grotesk 12/500 with letter spacing 0.8; `weight` picks another face for variants. */
-  label({ color, weight = 500 }: { color?: Colour; weight?: BodyWeight } = {}): TextStyle {
+  /**
+   * Hanken Grotesk 12/500 with letter spacing 0.8; `weight` picks another face for variants.
+   * `maxScale` caps how far it grows with the user's text size, for a label in a box of fixed width
+   * (the Text takes the same figure as its maxFontSizeMultiplier on the phone).
+   */
+  label({ color, weight = 500, maxScale }: { color?: Colour; weight?: BodyWeight; maxScale?: number } = {}): TextStyle {
     const w = nearestWeight(weight);
-    return cachedText(`l|${color ?? ''}|${w}`, () =>
+    return cachedText(`l|${color ?? ''}|${w}|${maxScale ?? ''}`, () =>
       withFamily(
-        { color: color ?? palette.inkSoft, fontSize: 12, fontWeight: String(w) as TextStyle['fontWeight'], letterSpacing: 0.8 },
+        { color: color ?? palette.inkSoft, fontSize: px(12, maxScale), fontWeight: String(w) as TextStyle['fontWeight'], letterSpacing: 0.8 },
         bodyFaces[w],
       ),
     );
@@ -231,7 +250,27 @@ export const Radius = {
  * in a row. The one way to put a fixed gap between pieces.
  */
 export function Gap({ size, horizontal = false }: { size: number; horizontal?: boolean }) {
-  return createElement(View, { style: horizontal ? { width: size } : { height: size } });
+  return createElement(View, { style: gapStyle(size, horizontal) });
+}
+
+function gapStyle(size: number, horizontal: boolean): ViewStyle {
+  return sheetStyle(`gap|${horizontal ? 'w' : 'h'}|${size}`, () => (horizontal ? { width: size } : { height: size }));
+}
+
+const sheetStyles = new Map<string, ViewStyle>();
+
+/**
+ * A view style that depends on a value (a colour, a size) but not on each render: made once per
+ * `key` as a sheet's style and shared, so the rows of a long list do not each build theirs and the
+ * browser gets a class instead of an inline style per element.
+ */
+export function sheetStyle(key: string, build: () => ViewStyle): ViewStyle {
+  let style = sheetStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: Object.freeze(build()) }).style;
+    sheetStyles.set(key, style);
+  }
+  return style;
 }
 
 // ---- Paper theme ----
@@ -320,15 +359,19 @@ function buildColors(): MD3Theme['colors'] {
 }
 
 function buildFonts(): MD3Theme['fonts'] {
-  // Same sizes and weights as the default type scale, each set in the Hanken Grotesk face of its weight.
+  // Same sizes and weights as the default type scale (grown by the user's text size where the app
+  // does that itself), each set in the Hanken Grotesk face of its weight.
   const base = MD3LightTheme.fonts;
-  type Variant = MD3Theme['fonts']['default'];
+  type Variant = MD3Theme['fonts']['default'] & { fontSize?: number; lineHeight?: number };
   const config: Partial<Record<keyof MD3Theme['fonts'], Partial<Variant>>> = {};
   for (const key of Object.keys(base) as (keyof MD3Theme['fonts'])[]) {
-    const weight = nearestWeight(Number(base[key].fontWeight ?? 400) || 400);
+    const variant: Variant = base[key];
+    const weight = nearestWeight(Number(variant.fontWeight ?? 400) || 400);
     config[key] = {
-      fontFamily: family(bodyFaces[weight]) ?? base[key].fontFamily,
+      fontFamily: family(bodyFaces[weight]) ?? variant.fontFamily,
       fontWeight: String(weight) as Variant['fontWeight'],
+      ...(variant.fontSize === undefined ? {} : { fontSize: px(variant.fontSize) }),
+      ...(variant.lineHeight === undefined ? {} : { lineHeight: px(variant.lineHeight) }),
     };
   }
   // 'default' is merged like the other variants.

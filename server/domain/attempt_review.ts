@@ -68,6 +68,8 @@ export function videoViewer(ctx: Ctx, req: FastifyRequest, id: number): UserRow 
 
 /** The attempt's recording on disk and its type. */
 export function recordingOf(ctx: Ctx, attempt: Attempt): { file: string; type: string } {
+  // The attempt is there; only its recording went with the athlete's allowance.
+  if (attempt.video_name === '') throw new HttpError(404, T.recordingGone);
   const type = videoType(attempt.video_name);
   if (!type) throw new HttpError(404, T.attemptNotFound);
   return { file: path.join(ctx.dirs.attempts, attempt.video_name), type };

@@ -63,5 +63,5 @@ export async function analyseClip(file: string, kind: string | null, opts: Analy
     if (e instanceof DecodeError) throw new AnalysisError(e.kind, e.message);
     throw e;
   }
-  return { width: size[0], height: size[1], frames, analysed, peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024) };
+  return { width: size[0], height: size[1], frames, analysed, model: pose.name, peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024) };
 }

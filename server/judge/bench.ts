@@ -129,6 +129,7 @@ interface Row {
   clip: CorpusClip;
   status: number;
   angle: number | null;
+  truth: number | null;
   error: number | null;
   seconds: number;
   peakMb: number;
@@ -206,7 +207,7 @@ async function judgeAll(clips: CorpusClip[], rendered: Rendered[], starts: Start
     clearInterval(poll);
     peak = Math.max(peak, workersRssMb());
     const angle = res.statusCode === 200 ? (res.json() as { achieved_angle: number }).achieved_angle : null;
-    rows.push({ clip: c, status: res.statusCode, angle, error: angle !== null && truth !== null ? Math.abs(angle - truth) : null, seconds, peakMb: peak });
+    rows.push({ clip: c, status: res.statusCode, angle, truth, error: angle !== null && truth !== null ? Math.abs(angle - truth) : null, seconds, peakMb: peak });
     process.stdout.write(
       `${c.name.padEnd(44)} ${String(res.statusCode)} truth ${truth === null ? '  — ' : truth.toFixed(1).padStart(5)} judged ${angle === null ? '  —  ' : angle.toFixed(1).padStart(5)}  ${(seconds / c.seconds).toFixed(2)} s/s\n`,
     );
@@ -287,6 +288,14 @@ function report(rows: Row[]): void {
   for (const d of dims) {
     const values = [...new Set(measurable.map((r) => String(r.clip[d])))].sort();
     for (const v of values) line(`${d}: ${v}`, measurable.filter((r) => String(r.clip[d]) === v));
+  }
+  // Signed (judged − true) by joint: a bias of the model shows as the same sign on every body.
+  process.stdout.write('\nsigned error (judged − true), median by joint:   tuned-on part | held out\n');
+  for (const j of [...new Set(measurable.map((r) => r.clip.joint))].sort()) {
+    const signed = (held: boolean) =>
+      measurable.filter((r) => r.clip.joint === j && r.clip.heldOut === held && r.error !== null).map((r) => r.angle! - r.truth!);
+    const f = (v: number[]) => `${pct(v, 0.5).toFixed(1).padStart(5)} (n ${v.length})`;
+    process.stdout.write(`  ${j.padEnd(10)} ${f(signed(false))} | ${f(signed(true))}\n`);
   }
   process.stdout.write(`\n${timed.clip.name}: ${timed.seconds.toFixed(2)} s (${(timed.seconds / timed.clip.seconds).toFixed(2)} s per clip-second), error ${timed.error?.toFixed(1) ?? '—'}°, peak ${Math.round(timed.peakMb)} MB\n`);
   process.stdout.write(`held out: ${HELD_OUT}\n`);

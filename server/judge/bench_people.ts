@@ -116,16 +116,16 @@ export function reportPeople(rows: PeopleRow[]): void {
   line('people held out', rows.filter((r) => r.picture.heldOut));
   line('people tuning part', rows.filter((r) => !r.picture.heldOut));
   for (const j of ['elbow', 'shoulder', 'knee'] as const) line(`joint: ${j}`, rows.filter((r) => r.joint === j));
+  for (const j of ['elbow', 'shoulder', 'knee'] as const) line(`held out, ${j}`, rows.filter((r) => r.joint === j && r.picture.heldOut));
   for (const v of [...new Set(rows.map((r) => r.picture.view))].sort()) line(`view: ${v}`, rows.filter((r) => r.picture.view === v));
 
-  // Signed: the judge's reading minus the reference, by joint, on the tuning part only (what a correction could be set on).
-  process.stdout.write('\nsigned error (judged − MediaPipe heavy), median by joint:   tuning part | held out\n');
+  // Signed: the judge's reading minus each reference, by joint; a correction may be set on the tuning part only.
+  process.stdout.write('\nsigned error (judged − reference), median by joint:   MediaPipe heavy: tuning | held out    by eye: tuning | held out\n');
   for (const j of ['elbow', 'shoulder', 'knee'] as const) {
-    const signed = (held: boolean) =>
-      rows.filter((r) => r.joint === j && r.picture.heldOut === held && r.angle !== null && r.model !== null && !r.hidden).map((r) => r.angle! - r.model!);
-    const t = signed(false);
-    const h = signed(true);
-    process.stdout.write(`  ${j.padEnd(10)} ${f1(pct(t, 0.5))} (n ${t.length}) | ${f1(pct(h, 0.5))} (n ${h.length})\n`);
+    const signed = (ref: 'model' | 'hand', held: boolean) =>
+      rows.filter((r) => r.joint === j && r.picture.heldOut === held && r.angle !== null && r[ref] !== null && !r.hidden).map((r) => r.angle! - r[ref]!);
+    const f = (v: number[]) => `${f1(pct(v, 0.5))} (n ${String(v.length).padStart(2)})`;
+    process.stdout.write(`  ${j.padEnd(10)} ${f(signed('model', false))} | ${f(signed('model', true))}    ${f(signed('hand', false))} | ${f(signed('hand', true))}\n`);
   }
   const both = rows.filter((r) => r.model !== null && r.hand !== null).map((r) => Math.abs(r.model! - r.hand!));
   process.stdout.write(`the two references agree: |MediaPipe heavy − by eye| median ${f1(pct(both, 0.5))}°, p90 ${f1(pct(both, 0.9))}° over ${both.length} chains\n`);

@@ -15,6 +15,7 @@ import { followSides } from '../../src/lib/body_sides';
 import { evenSeries, segmentRepetitions, smoothAngles, MIN_TRAVEL, type AngleSample, type Repetition } from '../../src/lib/repetitions';
 import { FRAME_RATE } from './decode';
 import { accuracyOf, feedbackText, middleJoint, round1, type Judgement } from './judgement';
+import { unbiased } from './model_bias';
 import type { FrameReading } from './pool';
 
 /** Fewer measurable frames than this (and than MIN_SHARE of them) is no measurement. */
@@ -33,6 +34,8 @@ export interface Reading {
   width: number;
   height: number;
   frames: FrameReading[];
+  /** The pose model that read the frames; its bias at the measured joint is taken off a hold's angle. */
+  model?: string;
 }
 
 const asPoints = (f: FrameReading) => (f.points.some((p) => p) ? f.points.map((p) => (p ? { x: p[0], y: p[1], visibility: p[2] } : undefined)) : null);
@@ -107,10 +110,13 @@ export function measureSeries(samples: readonly AngleSample[], reading: Reading,
   if (measured < Math.max(MIN_FRAMES, MIN_SHARE * samples.length)) throw new MeasureError('unseen', 'too few frames with the joints seen');
   const joint = middleJoint(chains[0]?.[1]);
   const seg = segmentRepetitions(samples, target, joint === 'shoulder' ? 'smaller' : 'larger');
-  if (!seg?.best) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
+  if (!seg?.best || seg.angle === null) throw new MeasureError('turn-unseen', 'the joints were not seen at any turning point');
   const best = seg.best;
+  // A hold is the median of many readings, so the model's own bias shows in it whole; a movement's
+  // turning point is read near an extreme, whose pick of the noise cancels most of it (see model_bias.ts).
+  const unbias = (angle: number) => (seg.kind === 'hold' ? unbiased(reading.model, joint, angle) : angle);
   return {
-    angle: best.angle,
+    angle: unbias(seg.angle),
     kind: seg.kind,
     rest: seg.rest,
     travel: Math.abs(seg.far - seg.rest),
@@ -120,7 +126,7 @@ export function measureSeries(samples: readonly AngleSample[], reading: Reading,
     turnSeconds: best.turnSeconds,
     sure: best.sure,
     joint,
-    repetitions: seg.repetitions,
+    repetitions: seg.kind === 'hold' ? seg.repetitions.map((r) => ({ ...r, angle: unbias(r.angle) })) : seg.repetitions,
     series: evenSeries(samples),
   };
 }

@@ -47,7 +47,7 @@ const OPENCV_DATA = '/usr/share/doc/opencv-doc/examples/data';
 const OPENCV: Omit<PictureSource, 'file'> = {
   pkg: 'opencv-doc',
   kind: 'debian',
-  licence: "OpenCV's sample data, distributed with OpenCV under its licence (Apache-2.0; Debian's copyright file)",
+  licence: "OpenCV's sample data, under OpenCV's licence (Debian's copyright file: Apache-2.0 and BSD-3-Clause)",
 };
 const HUMAN: Omit<PictureSource, 'file'> = {
   pkg: '@vladmandic/human',
@@ -67,13 +67,16 @@ export const PEOPLE: PersonPicture[] = [
   { name: 'walker turned away, 64 s', person: 'walker', view: 'back', source: { ...OPENCV, file: `${OPENCV_DATA}/vtest.avi`, at: 64 }, crop: WALKER, heldOut: false },
   { name: 'walker turned away, 65 s', person: 'walker', view: 'back', source: { ...OPENCV, file: `${OPENCV_DATA}/vtest.avi`, at: 65 }, crop: WALKER, heldOut: false },
   { name: 'walker turned away, 66 s', person: 'walker', view: 'diagonal', source: { ...OPENCV, file: `${OPENCV_DATA}/vtest.avi`, at: 66 }, crop: WALKER, heldOut: false },
+  { name: 'man in black, side-on', person: 'man in black', view: 'side', source: { ...OPENCV, file: `${OPENCV_DATA}/vtest.avi`, at: 56 }, crop: [590, 280, 120, 160], heldOut: false },
+  { name: 'man in black, hands together', person: 'man in black', view: 'diagonal', source: { ...OPENCV, file: `${OPENCV_DATA}/vtest.avi`, at: 59 }, crop: [600, 298, 110, 142], heldOut: false },
+  { name: 'walking man, red jacket', person: 'red jacket', view: 'side', source: { ...OPENCV, file: `${OPENCV_DATA}/vtest.avi`, at: 59 }, crop: [310, 285, 120, 170], heldOut: true },
   { name: 'woman in a red skirt', person: 'red skirt', view: 'front', source: { ...HUMAN, file: HUMAN_SAMPLES }, crop: [545, 0, 88, 158], heldOut: false },
   { name: 'woman in a crop top', person: 'crop top', view: 'front', source: { ...HUMAN, file: HUMAN_SAMPLES }, crop: [641, 0, 147, 158], heldOut: true },
   { name: 'woman on a stool', person: 'stool', view: 'front', source: { ...HUMAN, file: HUMAN_SAMPLES }, crop: [797, 0, 106, 158], heldOut: false },
   { name: 'man at a table', person: 'table', view: 'front', source: { ...HUMAN, file: HUMAN_SAMPLES }, crop: [325, 0, 210, 158], heldOut: true },
 ];
 
-export const PEOPLE_HELD_OUT = 'the people "catcher" (2 pictures), "crop top" and "table": a third of the people, tuned on by nothing';
+export const PEOPLE_HELD_OUT = 'the people "catcher" (2 pictures), "red jacket", "crop top" and "table": 4 of the 9 people, tuned on by nothing';
 
 /** The chains measured on every picture where the reference sees them: elbows, shoulders, knees, both sides. */
 export const PEOPLE_CHAINS: { joint: 'elbow' | 'shoulder' | 'knee'; joints: [string, string, string] }[] = (['right', 'left'] as const).flatMap((s) => [

@@ -16,6 +16,8 @@ export interface ClipReading {
   frames: FrameReading[];
   /** Pictures the model looked at: frames the rate filter repeated are read once. */
   analysed: number;
+  /** The pose model that read them (its bias is taken off the angles: model_bias.ts). */
+  model?: string;
   peakRssMb: number;
 }
 

@@ -17,7 +17,7 @@ export function Avatar({ name, size, color, fill }: AvatarProps) {
     <View
       style={[styles.centered, { width: size, height: size, borderRadius: size / 2, backgroundColor: fill ?? alpha(color, 0.14) }]}
     >
-      <Text style={[AppText.headline({ size: 0.36 * size, color }), styles.center]} numberOfLines={1}>
+      <Text style={[AppText.headline({ size: 0.36 * size, color, maxScale: 1 }), styles.center]} numberOfLines={1} maxFontSizeMultiplier={1}>
         {initialsOf(name)}
       </Text>
     </View>

@@ -43,5 +43,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  button: { width: 220, marginTop: 20, alignSelf: 'center' },
+  // At least this wide, wider when big text asks for it.
+  button: { minWidth: 220, marginTop: 20, alignSelf: 'center' },
 });

@@ -20,7 +20,7 @@ export function InitialAvatar({ firstName, radius, color, fill, fontSize }: Init
     <View
       style={[styles.centered, { width: d, height: d, borderRadius: radius, backgroundColor: fill ?? alpha(color, 0.15) }]}
     >
-      <Text style={[AppText.headline({ size: fontSize, color }), styles.center]} numberOfLines={1}>
+      <Text style={[AppText.headline({ size: fontSize, color, maxScale: 1 }), styles.center]} numberOfLines={1} maxFontSizeMultiplier={1}>
         {letter}
       </Text>
     </View>

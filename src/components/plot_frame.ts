@@ -1,8 +1,9 @@
 // What the app's plots share: their size on the card and the type of their labels, which grows with
 // the phone's font setting so the labels stay readable when the user asks for big text.
 import { useState } from 'react';
-import { PixelRatio, type LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
+import { userFontScale } from '../platform/font_scale';
 import { AppText } from '../theme';
 
 /** Until the card has been laid out: a 360-wide phone's card. */
@@ -17,7 +18,7 @@ export interface PlotBox {
 
 export function usePlotBox(baseLabelSize = 11): PlotBox {
   const [width, setWidth] = useState(FIRST_WIDTH);
-  const scale = Math.min(2, Math.max(1, PixelRatio.getFontScale()));
+  const scale = Math.min(2, Math.max(1, userFontScale()));
   return {
     width,
     onLayout: (e) => {

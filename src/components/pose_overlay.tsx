@@ -154,8 +154,10 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: 18,
     backgroundColor: alpha(palette.navy, 0.78),
+    maxWidth: '100%',
   },
-  pillText: { marginLeft: 8 },
+  // With big text on a narrow phone the words wrap inside the pill rather than running off the screen.
+  pillText: { marginLeft: 8, flexShrink: 1 },
   anglePill: { marginTop: 8 },
   onTarget: { backgroundColor: palette.success },
   tick: { marginRight: 6 },

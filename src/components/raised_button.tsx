@@ -78,7 +78,7 @@ export function RaisedButton({
       ) : (
         <View style={styles.content}>
           {icon !== undefined && <MaterialCommunityIcons name={icon} size={20} color={fg} />}
-          <Text style={[AppText.body({ size: 16, weight: 700, color: fg }), styles.center]} numberOfLines={1}>
+          <Text style={[AppText.body({ size: 16, weight: 700, color: fg }), styles.center, styles.label]}>
             {label}
           </Text>
         </View>
@@ -89,6 +89,8 @@ export function RaisedButton({
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
+  // With big text a long label takes a second line inside the button rather than running past it.
+  label: { flexShrink: 1 },
   raised: {
     alignSelf: 'stretch',
     minHeight: 56,

@@ -55,7 +55,7 @@ export function ScreenFrame({
         >
           <MaterialCommunityIcons name="arrow-left" size={24} color={palette.ink} />
         </Pressable>
-        <Text style={[AppText.body({ size: 18, weight: 700 }), styles.title]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[AppText.body({ size: 18, weight: 700 }), styles.title]} numberOfLines={1} accessibilityRole="header" testID="frame-title">
           {title}
         </Text>
         {actions !== undefined ? <View style={styles.actions}>{actions}</View> : null}

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { useLoad, type Load } from './use_load';
+import { useLoad, type Load, type LoadOptions } from './use_load';
 
 type Deferred = { resolve: (v: string) => void; reject: (e: unknown) => void };
 
@@ -19,10 +19,16 @@ function manualLoad() {
   return { load, calls, seen };
 }
 
-function mount(load: (previous: string | undefined, early: (part: string) => void) => Promise<string>, auto?: boolean) {
+type EarlyLoad = (previous: string | undefined, early: (part: string) => Promise<void>) => Promise<string>;
+
+function mount(load: EarlyLoad, options?: LoadOptions) {
   const state: { current: Load<string> | null } = { current: null };
+  /** Every state rendered, as "data/loading/failure". */
+  const renders: string[] = [];
   function Probe() {
-    state.current = useLoad(load, auto === undefined ? undefined : { auto });
+    const shown = useLoad(load, options);
+    state.current = shown;
+    renders.push(`${shown.data ?? '-'}/${shown.loading ? 'loading' : 'idle'}/${shown.failure === null ? 'ok' : 'failed'}`);
     return null;
   }
   const view = render(<Probe />);
@@ -30,7 +36,7 @@ function mount(load: (previous: string | undefined, early: (part: string) => voi
     if (state.current === null) throw new Error('not rendered');
     return state.current;
   };
-  return { get, view };
+  return { get, view, renders };
 }
 
 const settle = async (fn: () => void) => {
@@ -53,7 +59,7 @@ test('the first load starts on mount; a failure shows until data arrives', async
 
 test('auto: false waits for the first reload', async () => {
   const { load, calls } = manualLoad();
-  const { get } = mount(load, false);
+  const { get } = mount(load, { auto: false });
   expect(load).not.toHaveBeenCalled();
   expect(get().loading).toBe(false);
   void act(() => void get().reload());
@@ -125,9 +131,9 @@ test('nothing is set after unmount', async () => {
 });
 
 test('an early part shows only in an empty screen and only from the newest request', async () => {
-  const parts: ((part: string) => void)[] = [];
+  const parts: ((part: string) => Promise<void>)[] = [];
   const calls: Deferred[] = [];
-  const load = (_previous: string | undefined, early: (part: string) => void) =>
+  const load: EarlyLoad = (_previous, early) =>
     new Promise<string>((resolve, reject) => {
       parts.push(early);
       calls.push({ resolve, reject });
@@ -135,17 +141,60 @@ test('an early part shows only in an empty screen and only from the newest reque
   const { get } = mount(load);
   void act(() => void get().reload({ silent: true }));
   // The older request's part comes too late: a newer request has started.
-  await settle(() => parts[0]?.('old part'));
+  await settle(() => void parts[0]?.('old part'));
   expect(get().data).toBeUndefined();
-  await settle(() => parts[1]?.('part'));
+  await settle(() => void parts[1]?.('part'));
   expect(get()).toMatchObject({ data: 'part', loading: true });
   await settle(() => calls[1]?.resolve('whole'));
   expect(get()).toMatchObject({ data: 'whole', loading: false });
 
   // With data shown, a part would shrink what is shown for a moment: it is not shown.
   void act(() => void get().reload({ silent: true }));
-  await settle(() => parts[2]?.('part again'));
+  await settle(() => void parts[2]?.('part again'));
   expect(get().data).toBe('whole');
   await settle(() => calls[2]?.resolve('newer'));
   expect(get().data).toBe('newer');
+});
+
+describe.each([
+  ['at once', {}],
+  ['sliced', { sliced: true }],
+])('an answer shown %s', (_name, options: LoadOptions) => {
+  test('the early part answers once it is on screen; the whole, or a failure, replaces it in one render', async () => {
+    const parts: ((part: string) => Promise<void>)[] = [];
+    const calls: Deferred[] = [];
+    const load: EarlyLoad = (_previous, early) =>
+      new Promise<string>((resolve, reject) => {
+        parts.push(early);
+        calls.push({ resolve, reject });
+      });
+    const { get, renders } = mount(load, options);
+    let shownWhenLetGo: string | undefined;
+    await settle(() => void parts[0]?.('part').then(() => (shownWhenLetGo = get().data)));
+    expect(shownWhenLetGo).toBe('part');
+    await settle(() => calls[0]?.reject(new Error('down')));
+    // The part goes with the failure: never a screen without data, failure or loading.
+    expect(get()).toMatchObject({ data: undefined, loading: false });
+    await settle(() => void get().reload());
+    await settle(() => calls[1]?.resolve('whole'));
+    expect([...new Set(renders)]).toEqual(['-/loading/ok', 'part/loading/ok', '-/idle/failed', '-/loading/failed', 'whole/idle/ok']);
+  });
+
+  test('a part still on its way when the screen goes lets its load read on', async () => {
+    const given: { early?: (part: string) => Promise<void> } = {};
+    const { view } = mount((_previous, early) => {
+      given.early = early;
+      return new Promise<string>(() => {});
+    }, options);
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let waiting = true;
+    // Set, and the screen goes before it is drawn.
+    void given.early?.('part').then(() => (waiting = false));
+    view.unmount();
+    await settle(() => {});
+    expect(waiting).toBe(false);
+    // A part after that is not shown and waits for nothing.
+    await expect(given.early?.('late')).resolves.toBeUndefined();
+    spy.mockRestore();
+  });
 });

@@ -78,6 +78,17 @@ describe('segmentRepetitions', () => {
     }
   });
 
+  test.each([
+    // Turning angles of three bends towards a 40° target, and what is measured.
+    ['three equal bends, told apart only by the model\'s noise: their mean, not the deepest reading', [58.9, 58, 57.5], 58.1],
+    ['one clearly deeper: it alone', [58.9, 58, 54], 54],
+  ])('%s', (_, turns, measured) => {
+    const samples = record((p) => cycle(170, turns[Math.floor(p) % 3]!)(p), { seconds: 9 });
+    const s = segmentRepetitions(smoothAngles(samples), 40)!;
+    expect(s.repetitions.map((r) => Math.round(r.angle * 10) / 10)).toEqual(turns);
+    expect(s.angle).toBeCloseTo(measured, 1);
+  });
+
   test('a repetition the recording cuts is measured only when there is no whole one', () => {
     // Starts at a deeper turn (45°) than its two whole repetitions (50°); a 40° target would prefer it.
     const samples = record(bend, { offset: 0.4, seconds: 7 }).map((s) => (s.t < 0.6 ? { ...s, angle: 45 } : s));

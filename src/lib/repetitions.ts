@@ -45,6 +45,11 @@ export interface Segmentation {
   repetitions: Repetition[];
   /** The repetition whose angle is the measurement (the best towards the target), null when no turning point was seen. */
   best: Repetition | null;
+  /**
+   * The measured angle: the best repetition's, averaged with those that turned within SAME_EFFORT
+   * of it (the same effort, told apart only by the model's noise); null with no best.
+   */
+  angle: number | null;
 }
 
 /** Less travel than this, in degrees, is no movement: the body held one angle. */
@@ -64,6 +69,13 @@ export const TURN_BAND = 3;
 export const EDGE_PLATEAU = 0.3;
 /** Joints unseen for this long at a turning point (or while out near it): that turning point was not seen. */
 export const TURN_GAP = 0.5;
+/**
+ * Repetitions whose turning points lie within this many degrees of the best one's are the same
+ * effort: the model reads one turning point a degree or so either way from frame to frame, and
+ * taking the extreme of several equal ones would make the measurement depend on which frames the
+ * recording happened to catch (where it starts). Their angles are averaged.
+ */
+export const SAME_EFFORT = 2;
 
 const sortedCopy = (v: readonly number[]) => [...v].sort((a, b) => a - b);
 
@@ -249,7 +261,7 @@ export function segmentRepetitions(samples: readonly AngleSample[], target: numb
       sure: medianOf(seen.map((s) => s.sure)),
       seen: true,
     };
-    return { kind: 'hold', rest: angle, far: angle, repetitions: [whole], best: whole };
+    return { kind: 'hold', rest: angle, far: angle, repetitions: [whole], best: whole, angle };
   }
   const { rest, far } = restEnd(lo, hi, seen, target, rests);
   const progress = (v: number) => (v - rest) / (far - rest);
@@ -283,15 +295,19 @@ export function segmentRepetitions(samples: readonly AngleSample[], target: numb
   // a cut repetition is measured only when there is no whole one.
   const seenReps = kept.filter((r) => r.seen);
   const whole = seenReps.filter((r) => !r.edge);
-  const best = (whole.length ? whole : seenReps).reduce<Found | null>((m, r) => (!m || score(r) < score(m) ? r : m), null);
+  const candidates = whole.length ? whole : seenReps;
+  const best = candidates.reduce<Found | null>((m, r) => (!m || score(r) < score(m) ? r : m), null);
   const plain = ({ edge: _edge, held: _held, ...r }: Found): Repetition => r;
   const repetitions = kept.map(plain);
+  // A hold is measured on its own held part; turning points of the same effort are averaged.
+  const same = best && !best.held ? candidates.filter((r) => !r.held && Math.abs(r.angle - best.angle) <= SAME_EFFORT) : best ? [best] : [];
   return {
     kind: best?.held ? 'hold' : 'movement',
     rest,
     far,
     repetitions,
     best: best ? repetitions[kept.indexOf(best)]! : null,
+    angle: same.length ? same.reduce((a, r) => a + r.angle, 0) / same.length : null,
   };
 }
 

@@ -1,5 +1,5 @@
 import { parseJson, ParseError } from './json';
-import { readSliced, SLICE_MS, splitArrayMember } from './json_slices';
+import { headBefore, readSliced, SLICE_MS, splitArrayMember } from './json_slices';
 import { ProgramProgress } from './stage';
 
 describe('splitArrayMember', () => {
@@ -24,6 +24,21 @@ describe('splitArrayMember', () => {
     const split = splitArrayMember(text, 'stages');
     if (expected === null) expect(split).toBeNull();
     else expect({ rest: split?.rest, items: split?.items.map((t) => JSON.parse(t)) }).toEqual(expected);
+  });
+});
+
+describe('headBefore', () => {
+  test.each<[string, string, string | null]>([
+    ['the members before it', '{"id":1,"total":3,"exercises":[{"id":2}],"x":1}', '{"id":1,"total":3}'],
+    ['spaces and new lines', '\n{ "id" : 1 ,\n "exercises" : [] }', '\n{ "id" : 1 }'],
+    ['written first', '{"exercises":[1],"id":1}', '{}'],
+    ['the name as a value, and deeper down', '{"t":"exercises","x":{"exercises":[1]},"exercises":[]}', '{"t":"exercises","x":{"exercises":[1]}}'],
+    ['brackets and quotes inside strings', '{"t":"}\\"],","exercises":[]}', '{"t":"}\\"],"}'],
+    ['no such member', '{"id":1,"total":3}', null],
+    ['not an object', '[{"exercises":[]}]', null],
+    ['cut short before it', '{"id":1,"t":"abc', null],
+  ])('%s', (_name, text, expected) => {
+    expect(headBefore(text, 'exercises')).toBe(expected);
   });
 });
 
@@ -53,15 +68,21 @@ describe('ProgramProgress.fromText', () => {
     expect(await ProgramProgress.fromText(text)).toEqual(ProgramProgress.fromJson(parseJson(text)));
   });
 
-  test('a first part goes ahead once, with the outline of the whole', async () => {
+  test.each([
+    ['as the service writes it', (t: string) => t],
+    // Read from the stage without its exercises, as the head no longer holds the status.
+    ['with each status after the exercises', (t: string) => t.replace(/("status":"\w+"),("has_certificate":false),("exercises":\[.*?\]\]?)\}(?=,\{"id"|\],"today")/g, '$2,$3,$1}')],
+  ])('a first part goes ahead once, with the outline of the whole: %s', async (_name, reorder) => {
     // Stage 5 of 8 is current; every stage read takes a whole slice.
-    const text = programText(8, 3).replace(/"status":"current"/, '"status":"done"').replace(
-      /("id":5,"title":"5-bosqich","description":null,"order_index":5,"total":3,"completed":0,"status":)"locked"/,
-      '$1"current"',
+    const text = reorder(
+      programText(8, 3).replace(/"status":"current"/, '"status":"done"').replace(
+        /("id":5,"title":"5-bosqich","description":null,"order_index":5,"total":3,"completed":0,"status":)"locked"/,
+        '$1"current"',
+      ),
     );
     const parts: ProgramProgress[] = [];
     let clock = 0;
-    const whole = await ProgramProgress.fromText(text, (p) => parts.push(p), {
+    const whole = await ProgramProgress.fromText(text, (p) => void parts.push(p), {
       now: () => (clock += SLICE_MS),
       pause: async () => {},
     });
@@ -110,5 +131,33 @@ describe('readSliced', () => {
     );
     expect(read).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(log.join('')).toBe('01|23|45|6');
+  });
+
+  test('a turn that onSlice answers replaces the pause, and the reading waits for it', async () => {
+    let clock = 0;
+    const log: string[] = [];
+    let letGo = () => {};
+    const turn = new Promise<void>((resolve) => (letGo = resolve));
+    const items = Array.from({ length: 5 }, (_, i) => `{"i":${i}}`);
+    const reading = readSliced(
+      `{"stages":[${items.join(',')}]}`,
+      'stages',
+      {
+        readItem: (json) => {
+          clock += SLICE_MS / 2;
+          log.push(String((json as { i: number }).i));
+          return 0;
+        },
+        finish: () => log.join(''),
+        readWhole: () => '',
+        // Only the first slice's turn is held: the part goes on screen before the rest is read.
+        onSlice: (_rest, read) => (read.length === 2 ? turn.then(() => void log.push('shown')) : undefined),
+      },
+      { now: () => clock, pause: async () => void log.push('|') },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log.join('')).toBe('01');
+    letGo();
+    expect(await reading).toBe('01shown23|4');
   });
 });

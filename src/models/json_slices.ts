@@ -88,6 +88,43 @@ export function splitArrayMember(text: string, member: string): ArraySplit | nul
   return { rest: `${text.slice(0, arrayStart)}[]${text.slice(arrayEnd + 1)}`, items };
 }
 
+/**
+ * The members of the JSON object `text` written before its top-level member `member`, as the text
+ * of an object ("{}" when it comes first): a scan of the head alone, however long the rest. Null
+ * when the text is not an object, has no such member at the top level, or ends before it; the
+ * head is not checked beyond that (its parse does).
+ */
+export function headBefore(text: string, member: string): string | null {
+  const name = `"${member}"`;
+  let k = 0;
+  while (isSpace(text.charCodeAt(k))) k++;
+  if (text.charCodeAt(k) !== OPEN_BRACE) return null;
+  let depth = 0;
+  let lastComma = -1;
+  for (; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (c === QUOTE) {
+      const end = stringEnd(text, k);
+      if (end < 0) return null;
+      if (depth === 1 && end - k === name.length && text.startsWith(name, k)) {
+        let v = end;
+        while (isSpace(text.charCodeAt(v))) v++;
+        // A key, not a value that reads the same.
+        if (text.charCodeAt(v) === COLON) return lastComma < 0 ? '{}' : `${text.slice(0, lastComma)}}`;
+      }
+      k = end - 1;
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      depth++;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      depth--;
+      if (depth <= 0) return null;
+    } else if (c === COMMA && depth === 1) {
+      lastComma = k;
+    }
+  }
+  return null;
+}
+
 /** Lets the page run: a new task, after whatever input and painting waits. */
 function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'function') {
@@ -119,8 +156,11 @@ export async function readSliced<I, T>(
     readItem: (json: unknown) => I;
     finish: (rest: unknown, items: I[]) => T;
     readWhole: (json: unknown) => T;
-    /** Hears the elements read so far (and the texts of all) after each slice but the last, before the page gets its turn. */
-    onSlice?: (rest: unknown, items: readonly I[], texts: readonly string[]) => void;
+    /**
+     * Hears the elements read so far (and the texts of all) after each slice but the last, before
+     * the page gets its turn; a promise it answers is that turn (the reading waits for it).
+     */
+    onSlice?: (rest: unknown, items: readonly I[], texts: readonly string[]) => Promise<void> | void;
   },
   timing: { now: () => number; pause: () => Promise<void> } = { now: () => Date.now(), pause: nextTask },
 ): Promise<T> {
@@ -132,8 +172,8 @@ export async function readSliced<I, T>(
   let sliceStart = now();
   for (const itemText of split.items) {
     if (now() - sliceStart >= SLICE_MS) {
-      reads.onSlice?.(rest, items, split.items);
-      await pause();
+      const turn = reads.onSlice?.(rest, items, split.items);
+      await (turn ?? pause());
       sliceStart = now();
     }
     items.push(reads.readItem(parseJson(itemText)));

@@ -1,7 +1,7 @@
 // Stages: as the administrator edits them, and the athlete's progress through the program and the month.
 import { Exercise } from './exercise';
 import { isJsonObject, JsonReader, parseJson } from './json';
-import { readSliced, splitArrayMember } from './json_slices';
+import { headBefore, readSliced, splitArrayMember } from './json_slices';
 
 export class AdminStage {
   constructor(
@@ -145,30 +145,49 @@ export interface ProgramOutline {
 }
 
 /**
- * The outline from the texts of the stages, each read without its exercises (a scan and the
- * parse of a few members); null when one of them does not read so.
+ * The outline from the texts of the stages, each read from the members before its exercises (the
+ * service writes them first) or, when those do not hold the four it needs, without its exercises
+ * (a scan of the whole stage); null when one of them does not read so.
  */
 function outlineOf(texts: readonly string[]): ProgramOutline | null {
   let completed = 0;
   let total = 0;
   const currentIds: number[] = [];
   for (const text of texts) {
-    const split = splitArrayMember(text, 'exercises');
-    if (!split) return null;
-    let head: unknown;
-    try {
-      head = parseJson(split.rest);
-    } catch {
-      return null;
-    }
-    if (!isJsonObject(head)) return null;
+    const head = stageHead(text);
+    if (!head) return null;
     const { id, total: n, completed: done, status } = head;
-    if (typeof id !== 'number' || typeof n !== 'number' || typeof done !== 'number') return null;
     completed += Math.trunc(done);
     total += Math.trunc(n);
     if (status === 'current') currentIds.push(id);
   }
   return { stages: texts.length, completed, total, currentIds };
+}
+
+interface StageHead {
+  id: number;
+  total: number;
+  completed: number;
+  status: unknown;
+}
+
+function readHead(text: string | null | undefined, needStatus: boolean): StageHead | null {
+  if (text === null || text === undefined) return null;
+  let head: unknown;
+  try {
+    head = parseJson(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(head)) return null;
+  const { id, total, completed, status } = head;
+  if (typeof id !== 'number' || typeof total !== 'number' || typeof completed !== 'number') return null;
+  if (needStatus && !('status' in head)) return null;
+  return { id, total, completed, status };
+}
+
+function stageHead(text: string): StageHead | null {
+  return readHead(headBefore(text, 'exercises'), true) ?? readHead(splitArrayMember(text, 'exercises')?.rest, false);
 }
 
 export class ProgramProgress {
@@ -211,20 +230,20 @@ export class ProgramProgress {
    */
   static fromText(
     text: string,
-    early?: (partial: ProgramProgress) => void,
+    early?: (partial: ProgramProgress) => Promise<void> | void,
     timing?: Parameters<typeof readSliced>[3],
   ): Promise<ProgramProgress> {
     let sent = false;
     return readSliced<StageProgress[], ProgramProgress>(text, 'stages', {
       // The first stages go ahead with the outline of the rest: the summary line and the cards
-      // open first are those of the whole program.
+      // open first are those of the whole program. The reading goes on once `early` lets it.
       onSlice: (rest, read, texts) => {
         if (sent || !early) return;
         sent = true;
         const outline = outlineOf(texts);
         if (!outline) return;
         const r = JsonReader.of(rest, 'ProgramProgress');
-        early(new ProgramProgress(read.flat(), r.objectOrNull('today', TodayTask.fromJson) ?? TodayTask.fromJson(null), outline));
+        return early(new ProgramProgress(read.flat(), r.objectOrNull('today', TodayTask.fromJson) ?? TodayTask.fromJson(null), outline));
       },
       // Checked as the whole read checks each element of the list (a list of one).
       readItem: (json) => JsonReader.of({ stages: [json] }, 'ProgramProgress').list('stages', StageProgress.fromJson),

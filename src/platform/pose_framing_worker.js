@@ -68,8 +68,17 @@ function detect() {
   });
 }
 
+/** Loads the detector; answers how long each step took (ms), for the browser's performance tools. */
 async function load(urls) {
+  const phases = {};
+  let at = performance.now();
+  const lap = (name) => {
+    const now = performance.now();
+    phases[name] = now - at;
+    at = now;
+  };
   importScripts(urls['tf-core.js'], urls['tf-backend-wasm.js'], urls['tf-converter.js']);
+  lap('scripts');
   // Threads need a cross-origin isolated page; one thread is plenty for this detector.
   tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
   const runtime = urls['tfjs-backend-wasm-simd.wasm'] || urls['tfjs-backend-wasm.wasm'];
@@ -79,10 +88,14 @@ async function load(urls) {
     'tfjs-backend-wasm-threaded-simd.wasm': urls['tfjs-backend-wasm-simd.wasm'] || runtime,
   });
   if (!(await tf.setBackend('wasm'))) throw new Error('the wasm backend did not start');
+  lap('runtime');
   model = await tf.loadGraphModel(urls['face_detector.json']);
+  lap('model');
   // The first run sets the graph up: a blank square pays for it now.
   input.fill(-1);
   detect();
+  lap('warm-up');
+  return phases;
 }
 
 let queue = Promise.resolve();
@@ -92,8 +105,8 @@ self.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       if (message.type === 'load') {
-        await load(message.urls);
-        self.postMessage({ type: 'ready' });
+        const phases = await load(message.urls);
+        self.postMessage({ type: 'ready', phases });
       } else if (message.type === 'frame') {
         const bitmap = message.bitmap;
         const brightness = brightnessOf(bitmap);

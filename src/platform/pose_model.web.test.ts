@@ -121,6 +121,8 @@ async function source() {
 }
 
 test('eight checks a second on a fast machine, each frame scaled for the model, with its brightness and mirroring', async () => {
+  // The pose model alone (the framing stage cannot start here).
+  models.framing.loadFails = true;
   const s = await source();
   expect(s.stage).toBe('pose');
   const frames: PoseFrame[] = [];
@@ -170,6 +172,19 @@ test('the framing stage checks the frames until the pose model runs, then the po
   expect(late).toEqual([true]);
 });
 
+test("the pose model starts only once the framing stage has given the frames of its first status", async () => {
+  const s = await source();
+  expect(s.stage).toBe('framing');
+  await run(1000);
+  expect(models.pose.loaded).toBe(false);
+  const stop = s.watch(camera, () => undefined, () => undefined);
+  await run(200);
+  stop();
+  expect(models.framing.frames).toBeGreaterThanOrEqual(2);
+  expect(models.pose.loaded).toBe(true);
+  expect(s.stage).toBe('pose');
+});
+
 test('a pose model that fails to start leaves the framing stage running, and says so', async () => {
   models.pose.loadFails = true;
   files.held.pose = true;
@@ -189,6 +204,7 @@ test('a pose model that fails to start leaves the framing stage running, and say
 
 test('a slow model gets frames back to back, never two at once, and no rest beyond its own time', async () => {
   models.pose.frameMs = 300;
+  models.framing.loadFails = true;
   const s = await source();
   let frames = 0;
   const stop = s.watch(camera, () => (frames += 1), () => undefined);

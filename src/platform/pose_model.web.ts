@@ -34,6 +34,10 @@ const FAILURES_TO_GIVE_UP = 5;
 /** Frames go to the model at most this large on their longer side: the models look at 256 × 256 anyway, and a
  * smaller picture is cheaper to hand over. */
 const MODEL_INPUT_SIDE = 480;
+/** The frames the screen's status waits for (two agreeing checks). */
+const FRAMES_FOR_A_STATUS = 2;
+/** The longest the pose model waits for the framing stage's first status (the camera may be slow to open). */
+const FRAMING_HEAD_START_MS = 3000;
 /** Each checked frame's model time, for the browser's performance tools and the benchmark. */
 export const POSE_FRAME_MEASURE = 'tarvik-pose-frame';
 const MEASURES_KEPT = 600;
@@ -56,7 +60,21 @@ interface FramingWorkerFrame {
   height: number;
   modelMs: number;
 }
-type WorkerAnswer<F> = { type: 'ready' } | { type: 'frame'; id: number; frame: F } | { type: 'failure'; id?: number; error: string };
+type WorkerAnswer<F> =
+  | { type: 'ready'; phases?: Record<string, number> }
+  | { type: 'frame'; id: number; frame: F }
+  | { type: 'failure'; id?: number; error: string };
+/** How long a worker took from its start to ready, and each step it reported, for the performance tools and the benchmark. */
+export const POSE_LOAD_MEASURE = 'tarvik-pose-load';
+
+/** Notes a span for the performance tools; a browser that refuses it loses only the note. */
+function measureSpan(name: string, start: number, end: number): void {
+  try {
+    performance.measure(name, { start, end });
+  } catch {
+    // Diagnostics only.
+  }
+}
 
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -93,9 +111,19 @@ class ModelWorker<F extends { modelMs: number }> {
     } catch (e) {
       throw new PoseUnavailable(`The ${what} worker did not start.`, { cause: e });
     }
+    const started = performance.now();
     const ready = new Promise<void>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<WorkerAnswer<F>>) => {
-        if (event.data.type === 'ready') resolve();
+        if (event.data.type === 'ready') {
+          const now = performance.now();
+          measureSpan(`${POSE_LOAD_MEASURE} ${what}`, started, now);
+          let end = now;
+          for (const [phase, ms] of Object.entries(event.data.phases ?? {}).reverse()) {
+            measureSpan(`${POSE_LOAD_MEASURE} ${what}: ${phase}`, end - ms, end);
+            end -= ms;
+          }
+          resolve();
+        }
         else if (event.data.type === 'failure') reject(new PoseUnavailable(`The ${what} did not start: ${event.data.error}`));
       };
       worker.onerror = (event) => {
@@ -185,8 +213,14 @@ export async function loadPoseModel(onDownload?: (p: PoseDownload) => void): Pro
     throw new PoseUnavailable('This browser cannot run the pose model (no WebAssembly, workers or WebGL2).');
   }
   const source = new WebPoseSource();
-  const pose = poseFiles('pose', onDownload).then(startPose);
   const framing = poseFiles('framing').then(startFraming);
+  // The pose model starts (compiling 6 MB of wasm, warming up) only once the framing stage has
+  // given its first status, or could not: on a phone both would share the same slow cores.
+  const framingSpoke = framing.then(
+    () => source.framingAnswered(),
+    () => undefined,
+  );
+  const pose = Promise.all([poseFiles('pose', onDownload), framingSpoke]).then(([urls]) => startPose(urls));
   pose.then(
     (worker) => source.poseRuns(worker),
     () => source.poseFailed(),
@@ -225,8 +259,36 @@ class WebPoseSource implements PoseSource {
   private poseOutcome: boolean | null = null;
   private readonly poseListeners = new Set<(running: boolean) => void>();
 
+  /** The framing stage's frames answered so far, and who waits for its first status. */
+  private framingFrames = 0;
+  private readonly framingWaiters: (() => void)[] = [];
+
   get stage(): PoseStage {
     return this.pose ? 'pose' : 'framing';
+  }
+
+  /**
+   * Resolves once the framing stage has answered the frames a status needs (or after a while
+   * without a camera to check, or once this source is closed).
+   */
+  framingAnswered(): Promise<void> {
+    if (this.framingFrames >= FRAMES_FOR_A_STATUS || this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, FRAMING_HEAD_START_MS);
+      this.framingWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private framingAnswer(): void {
+    this.framingFrames += 1;
+    if (this.framingFrames >= FRAMES_FOR_A_STATUS) this.releaseFramingWaiters();
+  }
+
+  private releaseFramingWaiters(): void {
+    for (const waiter of this.framingWaiters.splice(0)) waiter();
   }
 
   framingRuns(worker: FramingWorker): void {
@@ -334,6 +396,7 @@ class WebPoseSource implements PoseSource {
       };
     }
     const frame = await framing!.check(bitmap);
+    this.framingAnswer();
     return {
       landmarks: null,
       faces: facesFrom(frame.scores, frame.boxes, frame.placed),
@@ -347,6 +410,7 @@ class WebPoseSource implements PoseSource {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.releaseFramingWaiters();
     this.framing?.end(false);
     this.framing = null;
     this.pose?.end(true);

@@ -210,6 +210,22 @@ describe('loading', () => {
     expect(await screen.findByText('2 ta bosqich · 2 / 6 mashq bajarilgan')).toBeTruthy();
   });
 
+  test('selecting the tab while the first load is on its way sends no second request; after a failure it loads again', async () => {
+    let fail: (e: unknown) => void = () => {};
+    getProgress.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    const tabIndex = new TabIndexNotifier(0);
+    renderWithProviders(<ExercisesLibraryScreen tabIndex={tabIndex} />);
+    act(() => tabIndex.set(1));
+    expect(getProgress).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new ServiceError("Mashqlarni yuklab bo'lmadi", 'refused')));
+    expect(await screen.findByText("Ma'lumot yuklanmadi")).toBeTruthy();
+    getProgress.mockResolvedValueOnce(twoStages);
+    act(() => tabIndex.set(0));
+    act(() => tabIndex.set(1));
+    expect(await screen.findByText('2 ta bosqich · 2 / 6 mashq bajarilgan')).toBeTruthy();
+    expect(getProgress).toHaveBeenCalledTimes(2);
+  });
+
   test('a failed silent reload keeps the program; re-selecting the shown tab does not reload', async () => {
     const tabIndex = await show(twoStages);
     getProgress.mockRejectedValueOnce(new ServiceError('Tarmoq xatosi', 'refused'));
@@ -236,7 +252,7 @@ describe('a long program read in parts', () => {
     getProgress.mockImplementation(
       (early) =>
         new Promise((resolve) => {
-          early?.(part);
+          void early?.(part);
           finish = resolve;
         }),
     );
@@ -260,7 +276,7 @@ describe('a long program read in parts', () => {
     getProgress.mockImplementation(
       (early) =>
         new Promise((_resolve, reject) => {
-          early?.(part);
+          void early?.(part);
           setTimeout(() => reject(new ServiceError("Mashqlarni yuklab bo'lmadi", 'refused')), 10);
         }),
     );

@@ -23,14 +23,15 @@ export type ExercisesLibraryScreenProps = { tabIndex: TabIndexNotifier };
 export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps) {
   const mountedRef = useMounted();
   const { data: progress, failure, loading, refreshing, reload } = useLoad(
-    (shown: ProgramProgress | undefined, early: (part: ProgramProgress) => void) => {
-      // A long program's first stages are painted while the rest is read; the whole keeps their cards.
+    (shown: ProgramProgress | undefined, early: (part: ProgramProgress) => Promise<void>) => {
+      // A long program's first stages are painted before the rest is read; the whole keeps their cards.
       let part: ProgramProgress | undefined;
       return ApiService.getProgramProgress((first) => {
         part = first;
-        early(first);
+        return early(first);
       }).then((next) => keepShown(shown ?? part, next));
     },
+    { sliced: true },
   );
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   // Seeded once in the screen's life, from the first whole program that arrives; afterwards the
@@ -43,7 +44,12 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   }
   const detailOpenRef = useRef(false);
 
-  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  useTabReload(tabIndex, OWN_TAB, () => {
+    // The first load, still on its way, brings a program as new as a second request would, and a
+    // long program's answer would be read twice.
+    if (progress === undefined && loading) return;
+    void reload({ silent: true });
+  });
   // The program shown is from an earlier answer: said above it, and asked for again until it comes.
   const stale = progress !== undefined && failure !== null;
   const retryQuietly = useCallback(() => reload({ silent: true }), [reload]);

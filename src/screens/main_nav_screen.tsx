@@ -136,6 +136,7 @@ function BarDestination({
       </View>
       <Text
         numberOfLines={1}
+        maxFontSizeMultiplier={LABEL_MAX_SCALE}
         style={[labelStyle(color, selected ? 700 : 500), styles.label]}
       >
         {destination.label}
@@ -144,10 +145,16 @@ function BarDestination({
   );
 }
 
+/**
+ * How far the destinations' names grow with the user's text size: four share the bar's width, and
+ * the longest ("Sertifikatlar", bold when selected) stays whole on a 360-wide phone up to this.
+ */
+const LABEL_MAX_SCALE = 1.15;
+
 /** The `label` style at the given weight (the weight picks its own face). */
 function labelStyle(color: string, weight: 500 | 700): TextStyle {
   const face = AppText.body({ size: 12, weight });
-  return { ...AppText.label({ color }), fontFamily: face.fontFamily, fontWeight: face.fontWeight };
+  return { ...AppText.label({ color, maxScale: LABEL_MAX_SCALE }), fontFamily: face.fontFamily, fontWeight: face.fontWeight };
 }
 
 const styles = StyleSheet.create({

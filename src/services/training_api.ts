@@ -6,8 +6,11 @@ import type { LocalVideo } from '../platform/files';
 import type { UploadProgress } from '../platform/http';
 import { call, detail, fixed } from './request';
 
-/** `early` may hear the program's first stages while a large answer's rest is still being read. */
-export function getProgramProgress(early?: (partial: ProgramProgress) => void): Promise<ProgramProgress> {
+/**
+ * `early` may hear the program's first stages while a large answer's rest is still being read;
+ * the reading goes on once the promise it may answer settles (the stages are on screen).
+ */
+export function getProgramProgress(early?: (partial: ProgramProgress) => Promise<void> | void): Promise<ProgramProgress> {
   return call({
     method: 'GET',
     path: '/stages/progress',

@@ -19,7 +19,7 @@ export function LockedLevel({ level, onOpenExercises }: { level: LevelStage; onO
         <Gap size={14} horizontal />
         <View style={styles.flex}>
           <View style={styles.row}>
-            <Text style={[AppText.body({ size: 15, weight: 700 }), styles.flex]} numberOfLines={1}>
+            <Text style={[AppText.body({ size: 15, weight: 700 }), styles.flex]} numberOfLines={2}>
               {`${level.orderIndex + 1}-bosqich · ${level.title}`}
             </Text>
             <Gap size={8} horizontal />

@@ -78,7 +78,7 @@ function StatTile({ icon, label, value, caption, footer, valueColor, testID }: S
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={18} color={palette.primary} />
         <Gap size={6} horizontal />
-        <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), styles.flex]} numberOfLines={1}>
+        <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), styles.flex]}>
           {label}
         </Text>
       </View>
@@ -93,7 +93,7 @@ function StatTile({ icon, label, value, caption, footer, valueColor, testID }: S
           <Gap size={6} />
         </>
       ) : null}
-      <Text style={AppText.body({ size: 11, color: palette.muted })} numberOfLines={1}>
+      <Text style={AppText.body({ size: 11, color: palette.muted })}>
         {caption}
       </Text>
     </AppCard>

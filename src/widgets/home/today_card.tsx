@@ -78,5 +78,6 @@ const styles = StyleSheet.create({
   todayBody: { padding: 18, borderRadius: Radius.card, overflow: 'hidden' },
   circle48: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   // 48 rather than 46: the smallest touch target the app allows.
-  startButton: { minHeight: 48, height: 48 },
+  // Grows only when big text takes the label to a second line.
+  startButton: { minHeight: 48 },
 });

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, ProgressBar } from '../../components';
 import type { ExerciseProgress, StageProgress } from '../../models/stage';
-import { alpha, AppText, Gap, palette } from '../../theme';
+import { alpha, AppText, Gap, palette, sheetStyle } from '../../theme';
 import { stageAccent } from './looks';
 import { StepRow } from './step_row';
 
@@ -37,12 +37,7 @@ export const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen
         style={styles.stageHeader}
       >
         <View style={styles.row}>
-          <View
-            style={[
-              styles.stageBadge,
-              { backgroundColor: stage.isLocked ? palette.track : alpha(accent, 0.14) },
-            ]}
-          >
+          <View style={[styles.stageBadge, badgeOf(stage.isLocked ? palette.track : alpha(accent, 0.14))]}>
             {stage.isDone ? (
               <MaterialCommunityIcons name="medal" size={24} color={palette.gold} />
             ) : stage.isLocked ? (
@@ -157,15 +152,16 @@ function Reveal({ motion, children }: { motion: RevealMotion; children: ReactNod
   );
 }
 
-// Rows a card builds before its first paint: about a screenful. The rest follow in the next
-// frame, so opening a long stage (or the first load) paints within a frame or two.
+// Rows a card builds before its first paint: about a screenful. The rest follow from the next
+// frame on, built a few at a time between frames, so opening a long stage (or the first load)
+// paints within a frame or two and no frame waits for the rest.
 const FIRST_ROWS = 8;
 
 function StepRows({ items, onOpen }: { items: readonly ExerciseProgress[]; onOpen: (item: ExerciseProgress) => void }) {
   const [all, setAll] = useState(items.length <= FIRST_ROWS);
   useEffect(() => {
     if (all) return;
-    const frame = requestAnimationFrame(() => setAll(true));
+    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
     return () => cancelAnimationFrame(frame);
   }, [all]);
   const count = all ? items.length : FIRST_ROWS;
@@ -177,6 +173,8 @@ function StepRows({ items, onOpen }: { items: readonly ExerciseProgress[]; onOpe
     </View>
   );
 }
+
+const badgeOf = (backgroundColor: string) => sheetStyle(`stage-badge|${backgroundColor}`, () => ({ backgroundColor }));
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

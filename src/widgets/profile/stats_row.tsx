@@ -59,7 +59,7 @@ export function StatsRow(props: StatsRowProps) {
               <Gap size={Space.sm} />
               <Text style={AppText.headline({ size: 22 })}>{s.value}</Text>
               <Gap size={Space.xxs} />
-              <Text style={AppText.body({ size: 12, color: palette.inkSoft })} numberOfLines={1}>
+              <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), styles.caption]} numberOfLines={2}>
                 {s.caption}
               </Text>
             </View>
@@ -72,7 +72,9 @@ export function StatsRow(props: StatsRowProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // The tiles keep one height when big text takes a caption to a second line.
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  caption: { textAlign: 'center' },
   centreColumn: { alignItems: 'center' },
   circle36: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });
