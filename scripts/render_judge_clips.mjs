@@ -70,6 +70,10 @@ export const FIXTURES = [
   // but not all, while its shoulders and hips keep their true sides.
   { name: 'back_knee', ext: 'webm', joints: KNEE, truth: 'min', turn: 180,
     poseAt: move(stand(), stand({ rLeg: 55, rKnee: 122 })) },
+  // Side-on, a tall body bending its near elbow: at the bend the model gives the near wrist the
+  // far arm's label and loses the near one's on the elbow.
+  { name: 'side_elbow', ext: 'webm', joints: ELBOW, truth: 'min', view: 'side', body: { height: 1.1, width: 0.9 }, look: { girth: 0.8 },
+    poseAt: move({ ...SIDE_STAND, armN: 70 }, { ...SIDE_STAND, armN: 70, elbowN: 115 }) },
   { name: 'walking', ext: 'webm', joints: KNEE, truth: 'min', view: 'side', seconds: 4,
     poseAt: walk },
   { name: 'outstretched', ext: 'webm', joints: ELBOW, truth: 'min', framing: { camera: [0.25, 1.25, 1.7], lookAt: [0.25, 1.2, 0], fov: 50 },
@@ -112,6 +116,8 @@ const clips = await renderClips(
     rotate: f.rotate ?? 0,
     display: f.display,
     variableRate: f.variableRate ?? false,
+    body: f.body,
+    look: f.look,
     poseAt: f.poseAt,
   })),
 );

@@ -4,7 +4,7 @@ import { HankenGrotesk_600SemiBold } from '@expo-google-fonts/hanken-grotesk/600
 import { HankenGrotesk_700Bold } from '@expo-google-fonts/hanken-grotesk/700Bold';
 import { LibreCaslonText_700Bold } from '@expo-google-fonts/libre-caslon-text/700Bold';
 import { createElement } from 'react';
-import { View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 export const palette = {
@@ -250,7 +250,27 @@ export const Radius = {
  * in a row. The one way to put a fixed gap between pieces.
  */
 export function Gap({ size, horizontal = false }: { size: number; horizontal?: boolean }) {
-  return createElement(View, { style: horizontal ? { width: size } : { height: size } });
+  return createElement(View, { style: gapStyle(size, horizontal) });
+}
+
+function gapStyle(size: number, horizontal: boolean): ViewStyle {
+  return sheetStyle(`gap|${horizontal ? 'w' : 'h'}|${size}`, () => (horizontal ? { width: size } : { height: size }));
+}
+
+const sheetStyles = new Map<string, ViewStyle>();
+
+/**
+ * A view style that depends on a value (a colour, a size) but not on each render: made once per
+ * `key` as a sheet's style and shared, so the rows of a long list do not each build theirs and the
+ * browser gets a class instead of an inline style per element.
+ */
+export function sheetStyle(key: string, build: () => ViewStyle): ViewStyle {
+  let style = sheetStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: Object.freeze(build()) }).style;
+    sheetStyles.set(key, style);
+  }
+  return style;
 }
 
 // ---- Paper theme ----

@@ -8,7 +8,7 @@
 import path from 'node:path';
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
-import { DARK_BRIGHTNESS as DARK, LANDMARK_INDEX, type AngleChains, type BodyPoint } from '../../src/lib/pose_geometry';
+import { DARK_BRIGHTNESS as DARK, LANDMARK_INDEX, MIN_VISIBILITY, type AngleChains, type BodyPoint } from '../../src/lib/pose_geometry';
 import type { Frame } from './decode';
 import { brightness } from './frame_light';
 import type { PoseModel } from './pose_model';
@@ -149,7 +149,7 @@ export class MoveNet implements PoseModel {
       let best: Found | null = null;
       if (this.prev) {
         best = await this.look(view(this.prev.turn), this.prev.turn, this.prev.box, false);
-        if (best.next && !weak(best)) return this.keep(best);
+        if (best.next && !weak(best)) return await this.keepWithLimb(best, view(best.turn), watched);
         // Weak where the person was (lost, stuck on something else, or one of the exercise's
         // joints fading, as a wrist leaving the square does): search this frame whole and keep
         // whichever reading is surer.
@@ -170,11 +170,47 @@ export class MoveNet implements PoseModel {
         }
         this.turnMisses = best.turn === 'none' ? this.turnMisses + 1 : 0;
       }
-      return this.keep(best);
+      return await this.keepWithLimb(best, view(best.turn), watched);
     } finally {
       for (const v of views.values()) if (v.image !== image) v.image.dispose();
       image.dispose();
     }
+  }
+
+  /**
+   * The frame's points, with a limb of the exercise whose end the model lost looked at again
+   * closer: seen whole, a light shin on a light floor or a forearm across the body can be lost,
+   * the end then put on the middle joint or left unsure. The square around that limb alone gives
+   * the model four times the pixels of it; its middle joint and end are taken from there when it
+   * finds the end sure and apart from the joint.
+   */
+  private async keepWithLimb(found: Found, v: View, watched: readonly number[][]): Promise<(BodyPoint | undefined)[]> {
+    const points = this.keep(found);
+    if (found.turn !== 'none') return points;
+    const px = (i: number): [number, number] => [found.box.x + found.raw[i * 3 + 1]! * found.box.size, found.box.y + found.raw[i * 3]! * found.box.size];
+    for (const [root, mid, end] of watched) {
+      if (root === undefined || mid === undefined || end === undefined || root < 0 || mid < 0 || end < 0) continue;
+      if (found.raw[root * 3 + 2]! < CHAIN_WEAK || found.raw[mid * 3 + 2]! < CHAIN_WEAK) continue;
+      const [r, m, e] = [px(root), px(mid), px(end)];
+      const limb = Math.hypot(m[0] - r[0], m[1] - r[1]);
+      const lost = found.raw[end * 3 + 2]! < CHAIN_WEAK || Math.hypot(e[0] - m[0], e[1] - m[1]) < LIMB_LOST * limb;
+      if (!lost || limb < MIN_LIMB_PX) continue;
+      const size = LIMB_SQUARE * limb;
+      const box = { x: m[0] - size / 2, y: m[1] - size / 2, size };
+      const raw = await this.run(v.image, v.size, box);
+      const [m2, e2] = [[box.x + raw[mid * 3 + 1]! * size, box.y + raw[mid * 3]! * size], [box.x + raw[end * 3 + 1]! * size, box.y + raw[end * 3]! * size]];
+      if (raw[end * 3 + 2]! < CLOSER_SEEN || raw[mid * 3 + 2]! < CLOSER_SEEN) continue;
+      if (Math.hypot(e2[0]! - m2[0]!, e2[1]! - m2[1]!) < LIMB_LOST * limb || Math.hypot(m2[0]! - m[0], m2[1]! - m[1]) > LIMB_MOVED * limb) continue;
+      const closer = toLandmarks(raw, box, v.size);
+      for (const k of [mid, end]) {
+        const i = LANDMARK_INDEX[MOVENET_POINTS[k]!];
+        // Seen, but no surer than just so: the judgement says the angle is approximate.
+        points[i] = { ...closer[i]!, visibility: Math.max(closer[i]!.visibility, MIN_VISIBILITY) };
+      }
+      // One closer look a frame.
+      break;
+    }
+    return points;
   }
 
   private keep(found: Found): (BodyPoint | undefined)[] {
@@ -209,6 +245,19 @@ export class MoveNet implements PoseModel {
 const WEAK = 0.45;
 /** So is one where the exercise's best-seen chain has a point below MoveNet's own cut. */
 const CHAIN_WEAK = SCORE_SEEN;
+/**
+ * The model scores a limb seen without the rest of the body lower: from this score on (under its
+ * own 0.3 cut) a closer look's end counts, when it also lies apart from its joint, on the same limb.
+ */
+const CLOSER_SEEN = 0.2;
+/** A limb end within this share of the limb's first part from its middle joint is lost there. */
+const LIMB_LOST = 0.2;
+/** The closer look at a limb: a square this many times its first part, around its middle joint. */
+const LIMB_SQUARE = 2.6;
+/** Its middle joint must stay within this share of the limb of where the whole view put it (the same limb). */
+const LIMB_MOVED = 0.35;
+/** Limbs shorter than this (pixels) are too small to look at closer. */
+const MIN_LIMB_PX = 12;
 /** The turned search: tried in every weak frame until it has missed this many in a row, then every this many frames. */
 const TURN_TRIES = 8;
 const TURN_EVERY = 8;

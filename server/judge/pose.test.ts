@@ -37,7 +37,7 @@ beforeAll(async () => {
   const athlete = await registerAthlete(s);
   token = athlete.token;
   userId = athlete.id;
-  exerciseIds = seedProgram(s, [35]).exerciseIds[0];
+  exerciseIds = seedProgram(s, [36]).exerciseIds[0];
   // Every exercise done once already, so each can be tried again in any order.
   const insert = s.app.tarvik.db.prepare(
     `INSERT INTO attempts (user_id, exercise_id, video_name, achieved_angle, accuracy_percent, is_correct, ai_feedback, created_at, local_date)
@@ -151,6 +151,9 @@ describe('pose judge', () => {
       // hips and shoulders keep their sides): measured on its labels the bend read 89° for 122°.
       // From behind it reads the bent knee ~5° deeper.
       ['back_knee', 'its back to the camera, a knee bent', 34, 8],
+      // At the bend the model gives the near wrist the far arm's label and puts the near one's on
+      // the elbow (read 88° for 64°, then not at all); looked at closer, the near forearm is found.
+      ['side_elbow', 'side-on, the near elbow bent', 35, 5],
       // The left knee bends 30° less than the right: measured on it, the angle would be that far off.
       ['walking', 'walking past side-on, the legs crossing at every step', 31, 5],
       // Real people's straight arms were refused when the square around them cut the wrist off; this

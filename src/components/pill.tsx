@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { alpha, AppText, palette, Radius } from '../theme';
+import { alpha, AppText, palette, Radius, sheetStyle } from '../theme';
 import type { IconName } from './icon';
 
 export interface PillProps {
@@ -16,12 +16,14 @@ export interface PillProps {
 export function Pill({ text, color, icon, solid = false }: PillProps) {
   const fg = solid ? palette.white : color;
   return (
-    <View style={[styles.pill, { backgroundColor: solid ? color : alpha(color, 0.12) }]}>
+    <View style={[styles.pill, fillOf(solid ? color : alpha(color, 0.12))]}>
       {icon !== undefined && <MaterialCommunityIcons name={icon} size={12} color={fg} style={styles.icon} />}
       <Text style={[AppText.label({ color: fg, weight: 700 }), styles.text]}>{text}</Text>
     </View>
   );
 }
+
+const fillOf = (backgroundColor: string) => sheetStyle(`fill|${backgroundColor}`, () => ({ backgroundColor }));
 
 const styles = StyleSheet.create({
   pill: {

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 
 import { AppCard, ProgressBar } from '../../components';
 import type { ExerciseProgress, StageProgress } from '../../models/stage';
-import { alpha, AppText, Gap, palette } from '../../theme';
+import { alpha, AppText, Gap, palette, sheetStyle } from '../../theme';
 import { stageAccent } from './looks';
 import { StepRow } from './step_row';
 
@@ -37,12 +37,7 @@ export const StageCard = memo(function StageCard({ stage, open, onToggle, onOpen
         style={styles.stageHeader}
       >
         <View style={styles.row}>
-          <View
-            style={[
-              styles.stageBadge,
-              { backgroundColor: stage.isLocked ? palette.track : alpha(accent, 0.14) },
-            ]}
-          >
+          <View style={[styles.stageBadge, badgeOf(stage.isLocked ? palette.track : alpha(accent, 0.14))]}>
             {stage.isDone ? (
               <MaterialCommunityIcons name="medal" size={24} color={palette.gold} />
             ) : stage.isLocked ? (
@@ -178,6 +173,8 @@ function StepRows({ items, onOpen }: { items: readonly ExerciseProgress[]; onOpe
     </View>
   );
 }
+
+const badgeOf = (backgroundColor: string) => sheetStyle(`stage-badge|${backgroundColor}`, () => ({ backgroundColor }));
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

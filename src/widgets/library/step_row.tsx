@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Pill } from '../../components';
 import type { ExerciseProgress } from '../../models/stage';
-import { alpha, AppText, Gap, levelColor, palette } from '../../theme';
+import { alpha, AppText, Gap, levelColor, palette, sheetStyle } from '../../theme';
 import { stepLook } from './looks';
 
 export type StepRowProps = { item: ExerciseProgress; index: number; last: boolean; onOpen: (item: ExerciseProgress) => void };
@@ -23,19 +23,8 @@ export const StepRow = memo(function StepRow({ item, index, last, onOpen }: Step
     <View style={styles.row} aria-disabled={dimmed || undefined}>
       <View style={styles.timeline}>
         {/* Drawn first, under the circles: from this circle's centre to the next one's, across the rows' gap. */}
-        {last ? null : (
-          <View
-            testID="step-line"
-            style={[styles.stepLine, { backgroundColor: item.isDone ? alpha(palette.success, 0.5) : palette.track }]}
-          />
-        )}
-        <View
-          style={[
-            styles.stepDot,
-            { backgroundColor: lit ? look.color : palette.track },
-            item.isAvailable ? { boxShadow: `0px 0px 10px 1px ${alpha(look.color, 0.4)}` } : null,
-          ]}
-        >
+        {last ? null : <View testID="step-line" style={[styles.stepLine, item.isDone ? styles.lineDone : styles.lineAhead]} />}
+        <View style={[styles.stepDot, dotOf(lit ? look.color : palette.track, item.isAvailable ? look.color : null)]}>
           <MaterialCommunityIcons name={look.icon} size={18} color={lit ? palette.white : look.color} />
         </View>
       </View>
@@ -46,9 +35,9 @@ export const StepRow = memo(function StepRow({ item, index, last, onOpen }: Step
         aria-disabled={dimmed}
         testID={`step-${exercise.id}`}
         android_ripple={{ color: alpha(look.color, 0.12) }}
-        style={[styles.stepBody, item.isAvailable ? { backgroundColor: alpha(palette.primary, 0.07) } : null]}
+        style={[styles.stepBody, item.isAvailable ? styles.bodyToday : null]}
       >
-        <View style={[styles.row, styles.stepInner, { opacity: dimmed ? 0.6 : 1 }]}>
+        <View style={[styles.row, styles.stepInner, dimmed ? styles.dimmed : null]}>
           <View style={styles.flex}>
             <Text style={AppText.body({ size: 15, weight: 700 })} numberOfLines={2}>
               {`${index + 1}. ${exercise.title}`}
@@ -70,6 +59,13 @@ export const StepRow = memo(function StepRow({ item, index, last, onOpen }: Step
   );
 });
 
+/** A step's circle: its fill, and the glow of today's step. */
+const dotOf = (fill: string, glow: string | null) =>
+  sheetStyle(`step-dot|${fill}|${glow ?? ''}`, () => ({
+    backgroundColor: fill,
+    ...(glow === null ? null : { boxShadow: `0px 0px 10px 1px ${alpha(glow, 0.4)}` }),
+  }));
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
@@ -80,4 +76,8 @@ const styles = StyleSheet.create({
   stepBody: { flex: 1, marginTop: 6, marginBottom: 6, borderRadius: 14, overflow: 'hidden' },
   stepInner: { padding: 12 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  lineDone: { backgroundColor: alpha(palette.success, 0.5) },
+  lineAhead: { backgroundColor: palette.track },
+  bodyToday: { backgroundColor: alpha(palette.primary, 0.07) },
+  dimmed: { opacity: 0.6 },
 });
