@@ -12,8 +12,8 @@ import type { Joint } from '../../src/lib/joints';
 export const MODEL_BIAS: Readonly<Record<string, Readonly<Partial<Record<Joint, number>>>>> = {
   // The shoulder (hip–shoulder–elbow) held still reads low: −3.9° on 6 rendered holds, −3.9° on 13
   // still real shoulders (against MediaPipe Pose heavy), −3.9° together. Elbows and knees are not
-  // corrected: the elbow's sign differed between the rendered clips and the people, and the knee
-  // had 4 real chains only.
+  // corrected: the elbow's is small (+0.7° to +1.3°) and of the other sign on the held-out people,
+  // and for the knee there is no tuned-on rendered clip and the two references disagree.
   'movenet-lightning': { shoulder: -3.9 },
 };
 
