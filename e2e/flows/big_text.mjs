@@ -2,7 +2,7 @@
 // does it), which the web app follows as a phone's font setting. Every main screen keeps its text
 // whole: nothing past the screen's edges, nothing cut by the box it sits in, no sideways scroll.
 import { poseVideo } from '../lib/pose_videos.mjs';
-import { programOf, tokenOf } from '../lib/service_calls.mjs';
+import { programOf, submitDirect, tokenOf } from '../lib/service_calls.mjs';
 import { expectResult, newAthleteOnFirstExercise, recordAndSend } from '../lib/training.mjs';
 
 const TX = {
@@ -146,7 +146,44 @@ async function mainScreens(t, scale, check) {
   await check(t, page, 'calendar');
 }
 
+/** The demo coach's code, as the demo data has it. */
+const DEMO_COACH_CODE = 'TR1001';
+
+/** The demo athlete linked to the demo coach, with one attempt the coach can open; answers it. */
+async function coachWithAttempt(t) {
+  const bearer = (token) => ({ Authorization: `Bearer ${token}` });
+  const athleteToken = await tokenOf(t, t.demo.athlete);
+  const coachToken = await tokenOf(t, t.demo.coach);
+  t.expect.equal((await t.request('POST', `/coach/follow/${DEMO_COACH_CODE}`, undefined, bearer(athleteToken))).status, 200);
+  const [request] = (await t.request('GET', '/coach/follow-requests', undefined, bearer(coachToken))).json;
+  t.expect.equal((await t.request('POST', `/coach/follow-requests/${request.id}/accept`, undefined, bearer(coachToken))).status, 200);
+  const program = await programOf(t, athleteToken);
+  return submitDirect(t, athleteToken, program.stages[0].exercises[0].exercise.id);
+}
+
 export const flows = [
+  {
+    name: "big text: a coach's dashboard, profile, athlete and attempt at 150 %, every text whole",
+    timeoutMs: 180_000,
+    async run(t) {
+      const { page } = t;
+      await t.dev('judge', { mode: 'pass' });
+      const attempt = await coachWithAttempt(t);
+      await textSize(t, page, 1.5);
+      await t.waitForLogin();
+      await t.signIn(t.demo.coach.phone, t.demo.coach.password);
+      await t.expect.visible(page.getByTestId('today-card'));
+      await look(t, page, 'coach-home');
+      await tap(t, t.tab(TX.profile));
+      await look(t, page, 'coach-profile');
+      await tap(t, text(page, 'Mening sportchilarim'));
+      await look(t, page, 'coach-athletes');
+      await tap(t, page.getByText('Sardor Karimov', { exact: true }));
+      await tap(t, page.getByTestId(`attempt-open-${attempt.id}`));
+      await t.expect.visible(page.getByTestId('comment-field'));
+      await look(t, page, 'coach-attempt');
+    },
+  },
   {
     name: 'big text: the camera\'s live check with its way to move, then the result, at 150 %, every text whole',
     timeoutMs: 180_000,

@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 // What a deployment compresses; pictures, videos and WOFF2 are compressed already.
-const COMPRESSED = /\.(html|js|mjs|css|json|map|svg|ico|ttf|otf|wasm|data|tflite|binarypb|txt)$/i;
+const COMPRESSED = /\.(html|js|mjs|css|json|map|svg|ico|ttf|otf|wasm|data|tflite|binarypb|bin|txt)$/i;
 // Exported files named by their content ("index-2acbb18b….js", "Face.85b1db75….ttf").
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 

@@ -43,6 +43,9 @@ export function AppTextField({
   ...rest
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  // The field's type, its label's included (the toolkit sizes the label by the field's font size), grows with the user's text size.
+  const body = AppText.body();
+  const lineHeight = (LINE_HEIGHT * (body.fontSize ?? 16)) / 16;
   const hasError = error === true || (typeof error === 'string' && error.length > 0);
   return (
     <View>
@@ -62,8 +65,8 @@ export function AppTextField({
         textColor={palette.ink}
         // Error borders keep the toolkit's own width.
         outlineStyle={hasError ? { borderRadius: Radius.sm } : { borderRadius: Radius.sm, borderWidth: focused ? 1.5 : 1 }}
-        style={[styles.field, multiline && maxLines ? { maxHeight: maxLines * LINE_HEIGHT + 32 } : null, style]}
-        contentStyle={[AppText.body(), styles.content, contentStyle]}
+        style={[styles.field, { fontSize: body.fontSize }, multiline && maxLines ? { maxHeight: maxLines * lineHeight + 32 } : null, style]}
+        contentStyle={[body, styles.content, contentStyle]}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);

@@ -26,6 +26,8 @@ export function preparePoseCheck(): () => void {
 }
 
 export async function loadPoseSource(onDownload?: (p: PoseDownload) => void): Promise<PoseSource> {
+  // The files come while the code that runs them does (one round trip less on a slow line).
+  prefetchPoseFiles();
   let model: typeof import('./pose_model.web');
   try {
     model = await import('./pose_model.web');

@@ -61,7 +61,7 @@ const PROBE_W = 64;
 const PROBE_H = 48;
 
 let base = '/pose/';
-// The page's blob: addresses of the files it has fetched, by their names; anything else comes from base.
+// Each file's own (content-named) address, by its name in the package: the page has fetched it into the browser's cache.
 let urls = {};
 const locate = (file) => urls[file] || base + file;
 let main = null;
