@@ -1,7 +1,7 @@
 // The browser's live pose check. The code that runs the model (pose_model.web.ts) is fetched only
 // when a camera screen asks for it, the model's files from the exercise detail on (at idle): the
 // sign-in page loads neither.
-import { prefetchPoseFiles } from './pose_files.web';
+import { canRunPoseCheck, prefetchPoseFiles } from './pose_files.web';
 import { PoseUnavailable, type PoseDownload, type PoseSource } from './pose_types';
 
 export { PoseUnavailable, type PoseDownload, type PoseFrame, type PoseLandmark, type PoseSource } from './pose_types';
@@ -17,6 +17,8 @@ const IDLE_WAIT_MS = 3000;
  * answers the function that cancels a start still waiting.
  */
 export function preparePoseCheck(): () => void {
+  // A browser that cannot run the check downloads none of it.
+  if (!canRunPoseCheck()) return () => undefined;
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(prefetchPoseFiles, { timeout: IDLE_WAIT_MS });
     return () => cancelIdleCallback(id);
@@ -27,7 +29,7 @@ export function preparePoseCheck(): () => void {
 
 export async function loadPoseSource(onDownload?: (p: PoseDownload) => void): Promise<PoseSource> {
   // The files come while the code that runs them does (one round trip less on a slow line).
-  prefetchPoseFiles();
+  if (canRunPoseCheck()) prefetchPoseFiles();
   let model: typeof import('./pose_model.web');
   try {
     model = await import('./pose_model.web');

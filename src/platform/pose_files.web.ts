@@ -54,6 +54,24 @@ export function filesFor(simd: boolean): string[] {
   ];
 }
 
+/** Whether this browser can run the check at all (WebAssembly, workers, OffscreenCanvas, ImageBitmaps, WebGL2): else nothing is fetched. */
+export function canRunPoseCheck(): boolean {
+  if (
+    typeof document === 'undefined' ||
+    typeof WebAssembly === 'undefined' ||
+    typeof Worker === 'undefined' ||
+    typeof OffscreenCanvas === 'undefined' ||
+    typeof createImageBitmap === 'undefined'
+  ) {
+    return false;
+  }
+  try {
+    return new OffscreenCanvas(1, 1).getContext('webgl2') !== null;
+  } catch {
+    return false;
+  }
+}
+
 export function hasSimd(): boolean {
   try {
     return WebAssembly.validate(SIMD_PROBE);

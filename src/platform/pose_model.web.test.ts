@@ -24,6 +24,7 @@ const files = {
 // The files' download has its own test (scripts/pose_assets.test.ts); here only when they are at hand.
 jest.mock('./pose_files.web', () => ({
   POSE_BASE: '/pose/',
+  canRunPoseCheck: () => true,
   poseFiles: async (stage: 'framing' | 'pose') => {
     if (files.held[stage]) await new Promise<void>((resolve) => files.waiting.push({ stage, resolve }));
     return stage === 'pose' ? { 'pose_worker.js': '/pose/pose_worker.js' } : { 'pose_framing_worker.js': '/pose/pose_framing_worker.js' };

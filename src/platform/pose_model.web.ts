@@ -13,7 +13,7 @@
 import { livePictureOf } from './camera.web';
 import type { CameraController } from './camera_types';
 import { facesFrom, type Placement } from './face_boxes';
-import { POSE_BASE, poseFiles, type PoseFileUrls } from './pose_files.web';
+import { canRunPoseCheck, POSE_BASE, poseFiles, type PoseFileUrls } from './pose_files.web';
 import {
   PoseUnavailable,
   type PoseDownload,
@@ -82,14 +82,6 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
     timer = setTimeout(() => reject(new PoseUnavailable(`${what} took longer than ${ms / 1000} s.`)), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-function hasWebGl2(): boolean {
-  try {
-    return new OffscreenCanvas(1, 1).getContext('webgl2') !== null;
-  } catch {
-    return false;
-  }
 }
 
 /** One model's worker: started, loaded and warmed up, then asked one frame at a time. */
@@ -202,16 +194,7 @@ function startPose(urls: PoseFileUrls): Promise<PoseWorker> {
  * with PoseUnavailable when neither can run here.
  */
 export async function loadPoseModel(onDownload?: (p: PoseDownload) => void): Promise<PoseSource> {
-  if (
-    typeof document === 'undefined' ||
-    typeof WebAssembly === 'undefined' ||
-    typeof Worker === 'undefined' ||
-    typeof OffscreenCanvas === 'undefined' ||
-    typeof createImageBitmap === 'undefined' ||
-    !hasWebGl2()
-  ) {
-    throw new PoseUnavailable('This browser cannot run the pose model (no WebAssembly, workers or WebGL2).');
-  }
+  if (!canRunPoseCheck()) throw new PoseUnavailable('This browser cannot run the pose model (no WebAssembly, workers or WebGL2).');
   const source = new WebPoseSource();
   const framing = poseFiles('framing').then(startFraming);
   // The pose model starts (compiling 6 MB of wasm, warming up) only once the framing stage has
