@@ -59,7 +59,7 @@ export function StatsRow(props: StatsRowProps) {
               <Gap size={Space.sm} />
               <Text style={AppText.headline({ size: 22 })}>{s.value}</Text>
               <Gap size={Space.xxs} />
-              <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), styles.caption]} numberOfLines={2}>
+              <Text style={[AppText.body({ size: 12, color: palette.inkSoft }), styles.caption]} numberOfLines={3}>
                 {s.caption}
               </Text>
             </View>
