@@ -71,6 +71,9 @@ config.server.enhanceMiddleware = (middleware, server) => {
     const file = match && path.join(POSE_OUT, match[1]);
     if (!file || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return inner(req, res, next);
     res.setHeader('Content-Type', POSE_TYPES[path.extname(file)] || 'application/octet-stream');
+    // A file named by its content is kept, so the workers load what the page fetched from the
+    // cache; the list keeps its name and is asked afresh.
+    res.setHeader('Cache-Control', /\.[0-9a-f]{16,}\.[a-z0-9]+$/.test(match[1]) ? 'public, max-age=31536000, immutable' : 'no-cache');
     fs.createReadStream(file).pipe(res);
   };
 };

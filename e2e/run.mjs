@@ -199,6 +199,7 @@ async function main() {
       const run = new FlowRun({
         browser: ownBrowser ?? browser,
         appUrl: web.url,
+        served: web.sent,
         service,
         shotsDir: SHOTS,
         prefix: `${slug(flow.group)}-${slug(flow.name)}`,

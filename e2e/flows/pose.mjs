@@ -111,6 +111,21 @@ function watchPoseFiles(t) {
   return seen;
 }
 
+// The framing stage's files (its worker, TensorFlow.js and the face detector); the rest are the pose model's.
+const FRAMING_FILE = /^\/pose\/(pose_framing_worker\.|tf-|tfjs-|face_detector\.)/;
+
+/**
+ * Every file of the live check crossed the line once, as the web server counts it: the page's
+ * fetch and the workers' loads under the same content-named address share the browser's cache.
+ * Answers the files in the order they were answered.
+ */
+function expectEachPoseFileOnce(t) {
+  const files = t.served().map((f) => f.path).filter((p) => p.startsWith('/pose/'));
+  const twice = files.filter((p, i) => files.indexOf(p) !== i);
+  t.expect.equal(twice.length, 0, `answered more than once: ${[...new Set(twice)].join(', ')} (of ${files.join(', ')})`);
+  return files;
+}
+
 // What the check says of one picture: the status line, the body point it names as missing, and
 // what it must not draw (a guess in the dark or among two people is not shown). With `exercise`
 // the check runs on an exercise made up for the flow (its joints and target) and the angle read on
@@ -195,6 +210,7 @@ export const flows = [
       await t.expect.visible(page.getByTestId('pose-skeleton'));
       await expectWholePicture(t);
       await expectAngleNear(t, video.angles.right_shoulder, exercise.target_angle);
+      expectEachPoseFileOnce(t);
       // On target: the success colour, no direction.
       t.expect.equal(JSON.stringify(await angleLook(t)), JSON.stringify({ success: true, direction: null }));
       const origin = new URL(t.appUrl).origin;
@@ -290,6 +306,46 @@ export const flows = [
       await t.expect.visible(page.getByTestId('pose-angle'), { timeout: CHECK_WAIT_MS });
       await t.expect.count(loading, 0);
       await t.screenshot('angle-when-ready');
+    },
+  },
+  {
+    name: 'the model downloaded on the detail, then the camera: every file of the check answered once by the server, the framing stage first',
+    timeoutMs: 180_000,
+    chromiumArgs: withVideo('arm90'),
+    async run(t) {
+      const { page } = t;
+      const { first } = await newAthleteOnFirstExercise(t);
+      await tap(t, t.tab(TX.library));
+      await tap(t, page.getByTestId(`step-${first.id}`));
+      await t.expect.visible(page.getByRole('button', { name: TX.start, exact: true }));
+      // The download runs on the detail until the big files are in (the page's own timing of each).
+      await t.expect.eventually(
+        async () => {
+          const done = await page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .map((r) => new URL(r.name).pathname)
+              .filter((p) => p.startsWith('/pose/')),
+          );
+          for (const big of [/\/pose_solution_simd_wasm_bin\.[0-9a-f]+\.wasm$/, /\.data$/, /\.tflite$/]) {
+            t.expect.ok(done.some((p) => big.test(p)), `downloaded on the detail: ${done.join(', ')}`);
+          }
+        },
+        { timeout: CHECK_WAIT_MS },
+      );
+      await tap(t, page.getByRole('button', { name: TX.start, exact: true }));
+      await expectStatus(t, TX.whole);
+      await t.expect.visible(page.getByTestId('pose-skeleton'), { timeout: CHECK_WAIT_MS });
+      await t.expect.visible(page.getByTestId('pose-angle'), { timeout: CHECK_WAIT_MS });
+      await t.screenshot('after-download');
+      const files = expectEachPoseFileOnce(t);
+      // Both stages' workers and runtimes among them, so that "once" covers what the workers load.
+      for (const name of ['pose_framing_worker', 'pose_worker', 'tf-core', 'pose_solution_simd_wasm_bin']) {
+        t.expect.ok(files.some((p) => p.startsWith(`/pose/${name}.`)), `${name} answered: ${files.join(', ')}`);
+      }
+      const lastFraming = files.findLastIndex((p) => FRAMING_FILE.test(p));
+      const firstPose = files.findIndex((p) => !FRAMING_FILE.test(p) && !p.endsWith('/files.json'));
+      t.expect.ok(lastFraming >= 0 && lastFraming < firstPose, `the framing stage first: ${files.join(', ')}`);
     },
   },
   ...CASES.map(caseFlow),

@@ -8,6 +8,9 @@
 //                     its storage, so the same session)
 // t.newPage()         a page in another fresh context (another user), app loaded
 // t.appUrl, t.api     the app's and the service's base URLs
+// t.served()          what the app's web server has answered since the flow began
+//                     ([{ path, bytes }], in order): counts what crossed the line,
+//                     the browser's cache aside, without routing
 // t.dev(path, body)   POST to a /__dev/ control ('clock', '/__dev/revoke', ...);
 //                     answers the JSON
 // t.request(method, path, body?, headers?)  a raw service request:
@@ -64,9 +67,12 @@ export class FlowTimeout extends Error {
 }
 
 export class FlowRun {
-  constructor({ browser, appUrl, service, shotsDir, prefix, logFile }) {
+  constructor({ browser, appUrl, served = [], service, shotsDir, prefix, logFile }) {
     this.browser = browser;
     this.appUrl = appUrl;
+    // The web server's list is shared by the whole run: this flow's part starts here.
+    this.served = served;
+    this.servedFrom = served.length;
     this.service = service;
     this.shotsDir = shotsDir;
     this.prefix = prefix;
@@ -141,6 +147,7 @@ export class FlowRun {
       texts: app.TEXTS,
       demo: app.DEMO,
       newPage: () => run.openPage(),
+      served: () => run.served.slice(run.servedFrom),
       dev: (controlPath, body) => service.dev(controlPath, body),
       request: (method, urlPath, body, headers) => service.rawRequest(method, urlPath, body, headers),
       serverStop: () => service.stop(),

@@ -1,7 +1,9 @@
-// Serves the web export on loopback, with index.html for every route. By default every answer
-// is sent as it is and never cached; `{ deployed: true }` serves as a web server in front of a
-// real deployment would: text, scripts, fonts and the model gzipped for a client that accepts it,
-// the page revalidated and the files with a hash in their name kept for a year.
+// Serves the web export on loopback, with index.html for every route. The files with a hash in
+// their name are kept for a year (their content cannot change under the name, and the live check's
+// workers read the model from the cache once the page has fetched it); by default every other
+// answer is sent as it is and never cached. `{ deployed: true }` serves as a web server in front of
+// a real deployment would: text, scripts, fonts and the model gzipped for a client that accepts
+// it, the page revalidated.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -13,9 +15,8 @@ const COMPRESSED = /\.(html|js|mjs|css|json|map|svg|ico|ttf|otf|wasm|data|tflite
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 function cacheControl(file, deployed) {
-  if (!deployed) return 'no-store';
   if (HASHED.test(path.basename(file))) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
+  return deployed ? 'no-cache' : 'no-store';
 }
 
 function acceptsGzip(req) {
