@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { drawnCodePoints } from '../test/drawn_glyphs';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
@@ -28,33 +29,6 @@ function textCharacters(): Set<string> {
   return chars;
 }
 
-/** The code points each WOFF2 maps to a glyph with an outline, read by HarfBuzz in a child Node. */
-async function drawn(file: string, codePoints: number[]): Promise<number[]> {
-  const code = `
-    import * as hb from 'harfbuzzjs';
-    import fs from 'node:fs';
-    import { createRequire } from 'node:module';
-    const wawoff2 = createRequire(process.cwd() + '/').call(null, 'wawoff2');
-    const bytes = fs.readFileSync(process.argv[1]);
-    const ttf = process.argv[1].endsWith('.woff2') ? await wawoff2.decompress(bytes) : bytes;
-    const face = new hb.Face(new hb.Blob(ttf));
-    const font = new hb.Font(face);
-    const mapped = new Set(face.collectUnicodes());
-    const drawn = JSON.parse(process.argv[2]).filter((cp) => {
-      if (!mapped.has(cp)) return false;
-      const buffer = new hb.Buffer();
-      buffer.addText(String.fromCodePoint(cp));
-      buffer.guessSegmentProperties();
-      hb.shape(font, buffer);
-      const [glyph] = buffer.getGlyphInfos();
-      return glyph !== undefined && glyph.codepoint !== 0 && font.glyphToPath(glyph.codepoint).length > 0;
-    });
-    console.log(JSON.stringify(drawn));
-  `;
-  const { stdout } = await run(process.execPath, ['--input-type=module', '-e', code, file, JSON.stringify(codePoints)], { cwd: ROOT });
-  return JSON.parse(stdout) as number[];
-}
-
 let out: string;
 beforeAll(async () => {
   out = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-faces-'));
@@ -76,8 +50,8 @@ test.each(FACES)('%s: every character of the texts the face draws has its glyph 
   const wanted = [...textCharacters()].map((c) => c.codePointAt(0) ?? 0);
   const fullFile = path.join(ROOT, 'node_modules', '@expo-google-fonts', face.startsWith('Libre') ? 'libre-caslon-text' : 'hanken-grotesk', face.replace(/^\w+?_/, ''), `${face}.ttf`);
   const file = path.join(out, `${face}.woff2`);
-  const inFull = new Set(await drawn(fullFile, wanted));
-  const inSubset = new Set(await drawn(file, wanted));
+  const inFull = new Set(await drawnCodePoints(fullFile, wanted));
+  const inSubset = new Set(await drawnCodePoints(file, wanted));
   const name = (cp: number) => `U+${cp.toString(16).toUpperCase()} ${String.fromCodePoint(cp)}`;
   expect(wanted.filter((cp) => inFull.has(cp) && !inSubset.has(cp)).map(name)).toEqual([]);
   // What the full face lacks is only the known symbols: a letter missing there would be a wrong face.

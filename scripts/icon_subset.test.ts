@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { drawnCodePoints } from '../test/drawn_glyphs';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
@@ -27,31 +28,6 @@ interface Collected {
 async function collect(dir: string): Promise<Collected> {
   const { stdout } = await run(process.execPath, [SCRIPT, '--collect', dir], { cwd: ROOT, maxBuffer: 16 << 20 });
   return JSON.parse(stdout) as Collected;
-}
-
-/** The code points the font maps to a glyph with an outline, read by HarfBuzz in a child Node. */
-async function drawnCodePoints(fontFile: string, codePoints: number[]): Promise<number[]> {
-  const code = `
-    import * as hb from 'harfbuzzjs';
-    import fs from 'node:fs';
-    const face = new hb.Face(new hb.Blob(fs.readFileSync(process.argv[1])));
-    const font = new hb.Font(face);
-    const mapped = new Set(face.collectUnicodes());
-    const drawn = JSON.parse(process.argv[2]).filter((cp) => {
-      if (!mapped.has(cp)) return false;
-      const buffer = new hb.Buffer();
-      buffer.addText(String.fromCodePoint(cp));
-      buffer.guessSegmentProperties();
-      hb.shape(font, buffer);
-      const [glyph] = buffer.getGlyphInfos();
-      return glyph !== undefined && glyph.codepoint !== 0 && font.glyphToPath(glyph.codepoint).length > 0;
-    });
-    console.log(JSON.stringify({ drawn, total: mapped.size }));
-  `;
-  const { stdout } = await run(process.execPath, ['--input-type=module', '-e', code, fontFile, JSON.stringify(codePoints)], {
-    cwd: ROOT,
-  });
-  return (JSON.parse(stdout) as { drawn: number[] }).drawn;
 }
 
 // Inside the project, so that the fixtures' imports resolve as the app's do.
