@@ -28,8 +28,8 @@ describe('TabIndexNotifier', () => {
 });
 
 describe('useTabReload', () => {
-  function Tab({ tabs, own, reload }: { tabs: TabIndexNotifier; own: number; reload: () => void }) {
-    useTabReload(tabs, own, reload);
+  function Tab({ tabs, own, reload, pending }: { tabs: TabIndexNotifier; own: number; reload: () => void; pending?: boolean }) {
+    useTabReload(tabs, own, reload, pending);
     return null;
   }
 
@@ -60,6 +60,18 @@ describe('useTabReload', () => {
     act(() => tabs.set(3));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  test('asks nothing while the first load is on its way, and again once it has come', () => {
+    const tabs = new TabIndexNotifier(0);
+    const reload = jest.fn();
+    const { rerender } = render(<Tab tabs={tabs} own={1} reload={reload} pending />);
+    act(() => tabs.set(1));
+    expect(reload).not.toHaveBeenCalled();
+    rerender(<Tab tabs={tabs} own={1} reload={reload} pending={false} />);
+    act(() => tabs.set(0));
+    act(() => tabs.set(1));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

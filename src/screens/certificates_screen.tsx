@@ -22,7 +22,7 @@ export function CertificatesScreen({ tabIndex, onOpenExercises }: CertificatesSc
   const { data, failure, loading, refreshing, reload } = useLoad(loadCertificates);
   const [sheet, setSheet] = useState<Certificate | null>(null);
 
-  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }), data === undefined && loading);
   // Certificates shown from an earlier answer: said above them, and asked for again until they come.
   const stale = data !== undefined && failure !== null;
   useStaleRetry(stale, tabIndex, OWN_TAB, () => reload({ silent: true }));

@@ -86,7 +86,7 @@ export function DashboardScreen({ tabIndex, onOpenExercises, onOpenCertificates 
     [reload, mountedRef],
   );
 
-  useTabReload(tabIndex, OWN_TAB, () => void silentLoad());
+  useTabReload(tabIndex, OWN_TAB, () => void silentLoad(), data === undefined && loading);
   // Statistics shown from an earlier answer: said on the page, and asked for again until they come.
   const stale = data?.stats != null && data.statsFailure !== null;
   useStaleRetry(stale, tabIndex, OWN_TAB, silentLoad);

@@ -44,12 +44,7 @@ export function ExercisesLibraryScreen({ tabIndex }: ExercisesLibraryScreenProps
   }
   const detailOpenRef = useRef(false);
 
-  useTabReload(tabIndex, OWN_TAB, () => {
-    // The first load, still on its way, brings a program as new as a second request would, and a
-    // long program's answer would be read twice.
-    if (progress === undefined && loading) return;
-    void reload({ silent: true });
-  });
+  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }), progress === undefined && loading);
   // The program shown is from an earlier answer: said above it, and asked for again until it comes.
   const stale = progress !== undefined && failure !== null;
   const retryQuietly = useCallback(() => reload({ silent: true }), [reload]);

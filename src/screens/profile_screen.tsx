@@ -72,7 +72,7 @@ export function ProfileScreen({ tabIndex, onOpenCertificates }: ProfileScreenPro
   const [confirming, setConfirming] = useState(false);
   const pushingRef = useRef(false);
 
-  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }));
+  useTabReload(tabIndex, OWN_TAB, () => void reload({ silent: true }), data === undefined && loading);
   useStaleRetry(data?.offline === true, tabIndex, OWN_TAB, () => reload({ silent: true }));
 
   const push = useCallback(
