@@ -32,6 +32,21 @@ function stringEnd(text: string, start: number): number {
   }
 }
 
+/** The index of the object's opening brace (after leading space), or -1 when the text is no object. */
+function objectStart(text: string): number {
+  let k = 0;
+  while (isSpace(text.charCodeAt(k))) k++;
+  return text.charCodeAt(k) === OPEN_BRACE ? k : -1;
+}
+
+/** The index of the colon after the string `start`..`end` when that string is the key `name` (quoted), else -1. */
+function colonOfKey(text: string, start: number, end: number, name: string): number {
+  if (end - start !== name.length || !text.startsWith(name, start)) return -1;
+  let v = end;
+  while (isSpace(text.charCodeAt(v))) v++;
+  return text.charCodeAt(v) === COLON ? v : -1;
+}
+
 /**
  * Splits `text`, a JSON object, around the array under `member` (at the top level, written once,
  * without escapes in its name). Answers null whenever the text is anything else — not an object,
@@ -40,9 +55,8 @@ function stringEnd(text: string, start: number): number {
  */
 export function splitArrayMember(text: string, member: string): ArraySplit | null {
   const name = `"${member}"`;
-  let k = 0;
-  while (isSpace(text.charCodeAt(k))) k++;
-  if (text.charCodeAt(k) !== OPEN_BRACE) return null;
+  let k = objectStart(text);
+  if (k < 0) return null;
   let depth = 0;
   let arrayStart = -1;
   let arrayEnd = -1;
@@ -53,20 +67,17 @@ export function splitArrayMember(text: string, member: string): ArraySplit | nul
     if (c === QUOTE) {
       const end = stringEnd(text, k);
       if (end < 0) return null;
-      if (depth === 1 && end - k === name.length && text.startsWith(name, k)) {
-        let v = end;
+      let v = depth === 1 ? colonOfKey(text, k, end, name) : -1;
+      if (v >= 0) {
+        if (arrayStart >= 0) return null; // written twice: the whole parse decides which holds
+        v++;
         while (isSpace(text.charCodeAt(v))) v++;
-        if (text.charCodeAt(v) === COLON) {
-          if (arrayStart >= 0) return null; // written twice: the whole parse decides which holds
-          v++;
-          while (isSpace(text.charCodeAt(v))) v++;
-          if (text.charCodeAt(v) !== OPEN_BRACKET) return null;
-          arrayStart = v;
-          depth = 2;
-          itemStart = v + 1;
-          k = v;
-          continue;
-        }
+        if (text.charCodeAt(v) !== OPEN_BRACKET) return null;
+        arrayStart = v;
+        depth = 2;
+        itemStart = v + 1;
+        k = v;
+        continue;
       }
       k = end - 1;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
@@ -96,9 +107,8 @@ export function splitArrayMember(text: string, member: string): ArraySplit | nul
  */
 export function headBefore(text: string, member: string): string | null {
   const name = `"${member}"`;
-  let k = 0;
-  while (isSpace(text.charCodeAt(k))) k++;
-  if (text.charCodeAt(k) !== OPEN_BRACE) return null;
+  let k = objectStart(text);
+  if (k < 0) return null;
   let depth = 0;
   let lastComma = -1;
   for (; k < text.length; k++) {
@@ -106,12 +116,8 @@ export function headBefore(text: string, member: string): string | null {
     if (c === QUOTE) {
       const end = stringEnd(text, k);
       if (end < 0) return null;
-      if (depth === 1 && end - k === name.length && text.startsWith(name, k)) {
-        let v = end;
-        while (isSpace(text.charCodeAt(v))) v++;
-        // A key, not a value that reads the same.
-        if (text.charCodeAt(v) === COLON) return lastComma < 0 ? '{}' : `${text.slice(0, lastComma)}}`;
-      }
+      // A key, not a value that reads the same.
+      if (depth === 1 && colonOfKey(text, k, end, name) >= 0) return lastComma < 0 ? '{}' : `${text.slice(0, lastComma)}}`;
       k = end - 1;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       depth++;
